@@ -1,0 +1,19 @@
+// Runs the end-to-end suite: builds the app, then Playwright against the real server.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const e2eDir = join(root, 'e2e');
+const specs = existsSync(e2eDir) ? readdirSync(e2eDir).filter((f) => f.endsWith('.spec.ts')) : [];
+if (specs.length === 0) {
+  console.log('e2e: no end-to-end specs yet');
+  process.exit(0);
+}
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+run('npm', ['run', 'build', '--workspace', 'app']);
+run(join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)]);
