@@ -1,1 +1,4 @@
 export * from './records';
+export * from './agenda';
+export * from './quote_models';
+export * from './templates';
