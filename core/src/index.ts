@@ -1,4 +1,4 @@
-export * from './records';
 export * from './agenda';
 export * from './quote_models';
+export * from './records';
 export * from './templates';
