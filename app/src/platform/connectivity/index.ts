@@ -1,0 +1,24 @@
+// Connectivity watcher: which kinds of connection the device has now, and a call on every change.
+import { MemoryConnectivity } from './memory';
+import { WebConnectivity } from './web';
+
+/** `none` is the no-connection kind; a browser that cannot tell the medium reports `unknown`. */
+export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionKind[]>;
+  /** Calls the listener with the new kinds on every change; the returned function unsubscribes. */
+  subscribe(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export function isOnline(kinds: readonly ConnectionKind[]): boolean {
+  return !kinds.includes('none');
+}
+
+export type ConnectivityKind = 'web' | 'memory';
+
+export function selectConnectivity(kind: ConnectivityKind): Connectivity {
+  return kind === 'memory' ? new MemoryConnectivity() : new WebConnectivity();
+}
+
+export { MemoryConnectivity, WebConnectivity };

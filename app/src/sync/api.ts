@@ -1,0 +1,228 @@
+// The app's only client of its own server: sign-in, row push and pull, quote links.
+import type { Preferences } from '../platform/preferences';
+import type { SecureStorage } from '../platform/secure_storage';
+import {
+  ApiException,
+  isJsonObject,
+  LinkInfo,
+  type PublishResult,
+  type PullResult,
+  type SyncRow,
+} from './api_types';
+import { transportFailure } from './transport_errors';
+
+export { ApiException, LinkInfo, type PublishResult, type PullResult, type SyncRow } from './api_types';
+
+export const tokenKey = 'api_token';
+export const emailKey = 'api_email';
+export const cursorKey = 'sync_cursor';
+
+export const sessionExpiredText = 'Sessão expirada. Entre de novo.';
+export const pushBatchSize = 100;
+
+export interface ApiTimeouts {
+  /** Waiting for an answer's status and headers, unless the exchange has its own limit. */
+  readonly requestMs: number;
+  /** One push batch. */
+  readonly pushMs: number;
+  readonly publishMs: number;
+}
+
+export const defaultTimeouts: ApiTimeouts = { requestMs: 25_000, pushMs: 60_000, publishMs: 40_000 };
+
+export interface VeltoApiOptions {
+  /** The server's origin, e.g. "https://api.example.com"; a trailing slash is dropped. */
+  readonly baseUrl: string;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly timeouts?: Partial<ApiTimeouts>;
+  readonly fetch?: typeof fetch;
+}
+
+interface CallOptions {
+  readonly auth?: boolean;
+  readonly body?: unknown;
+  readonly timeoutMs?: number;
+}
+
+type JsonObject = Record<string, unknown>;
+
+export class VeltoApi {
+  readonly baseUrl: string;
+  private readonly preferences: Preferences;
+  private readonly secure: SecureStorage;
+  private readonly timeouts: ApiTimeouts;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: VeltoApiOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.preferences = options.preferences;
+    this.secure = options.secureStorage;
+    this.timeouts = { ...defaultTimeouts, ...options.timeouts };
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  token(): Promise<string | null> {
+    return this.secure.get(tokenKey);
+  }
+
+  email(): Promise<string | null> {
+    return this.preferences.get(emailKey);
+  }
+
+  async signedIn(): Promise<boolean> {
+    return (await this.token()) !== null;
+  }
+
+  /** Signs in, or up when `signUp` is set; stores the token and the e-mail. */
+  async signIn(
+    email: string,
+    password: string,
+    signUp = false,
+    name: string | null = null,
+    phone: string | null = null,
+  ): Promise<void> {
+    const body = signUp ? { email, password, name, phone } : { email, password };
+    const answer = await this._call('POST', signUp ? '/api/auth/signup' : '/api/auth/login', {
+      auth: false,
+      body,
+    });
+    const token = answer.token;
+    if (typeof token !== 'string') throw new TypeError('sign-in answer without a token');
+    await this.secure.set(tokenKey, token);
+    await this.preferences.set(emailKey, typeof answer.email === 'string' ? answer.email : email);
+  }
+
+  async signOut(): Promise<void> {
+    await this.secure.remove(tokenKey);
+    await this.preferences.remove(emailKey);
+    await this.preferences.remove(cursorKey);
+  }
+
+  async pull(cursor: string | null): Promise<PullResult> {
+    const answer = await this._call('GET', `/api/sync/pull?cursor=${encodeURIComponent(cursor ?? '0')}`);
+    const list = answer.rows ?? [];
+    if (!Array.isArray(list)) throw new TypeError('pull rows must be a list');
+    const rows = list.map(readRow);
+    return { rows, cursor: readCursor(answer.cursor), more: answer.more === true };
+  }
+
+  /** Sends the rows in order, in batches; a failed batch stops the push and nothing later is sent. */
+  async push(rows: readonly SyncRow[]): Promise<void> {
+    for (let start = 0; start < rows.length; start += pushBatchSize) {
+      const batch = rows.slice(start, start + pushBatchSize).map((row) => ({
+        table: row.table,
+        id: row.id,
+        data: row.data,
+      }));
+      await this._call('POST', '/api/sync/push', { body: { rows: batch }, timeoutMs: this.timeouts.pushMs });
+    }
+  }
+
+  async publishQuote(quoteId: string, snapshot: JsonObject, phone: string | null): Promise<PublishResult> {
+    const body: JsonObject = { quoteId, snapshot };
+    if (phone !== null && phone.trim() !== '') body.sendTo = { phone };
+    const answer = await this._call('POST', '/api/quotes/publish', {
+      body,
+      timeoutMs: this.timeouts.publishMs,
+    });
+    if (typeof answer.url !== 'string') throw new TypeError('publish answer without a url');
+    return {
+      url: answer.url,
+      sent: answer.sent === true,
+      sendError: typeof answer.sendError === 'string' ? answer.sendError : null,
+    };
+  }
+
+  async linkStatuses(): Promise<Map<string, LinkInfo>> {
+    const answer = await this._call('GET', '/api/quotes/status');
+    const list = answer.quotes ?? [];
+    if (!Array.isArray(list)) throw new TypeError('link states must be a list');
+    const links = new Map<string, LinkInfo>();
+    for (const entry of list) {
+      if (!isJsonObject(entry) || typeof entry.quoteId !== 'string') {
+        throw new TypeError('link state without a quote id');
+      }
+      links.set(entry.quoteId, LinkInfo.fromJson(entry));
+    }
+    return links;
+  }
+
+  private async _call(method: string, path: string, options: CallOptions = {}): Promise<JsonObject> {
+    const auth = options.auth ?? true;
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (auth) {
+      const token = await this.token();
+      if (token !== null) headers.authorization = `Bearer ${token}`;
+    }
+    let payload: Uint8Array<ArrayBuffer> | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      payload = new TextEncoder().encode(JSON.stringify(options.body));
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs ?? this.timeouts.requestMs);
+    try {
+      let status: number;
+      let bytes: ArrayBuffer;
+      try {
+        const response = await this.fetchImpl(this.baseUrl + path, {
+          method,
+          headers,
+          body: payload,
+          signal: controller.signal,
+        });
+        // Only the wait for the status and headers is limited; the body is read to its end.
+        clearTimeout(timer);
+        status = response.status;
+        bytes = await response.arrayBuffer();
+      } catch (error) {
+        throw transportFailure(error, timedOut);
+      }
+      const result = parseObject(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const error = typeof result.error === 'string' ? result.error : null;
+      if (status === 401 && auth) {
+        await this.secure.remove(tokenKey);
+        await this.preferences.remove(emailKey);
+        throw new ApiException(error ?? sessionExpiredText, 401);
+      }
+      if (status > 399) throw new ApiException(error ?? `Erro do servidor (${status}).`, status);
+      return result;
+    } finally {
+      clearTimeout(timer);
+      // Drops a connection still open after a failure; a no-op once the body was read.
+      controller.abort();
+    }
+  }
+}
+
+function parseObject(text: string): JsonObject {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+function readRow(value: unknown): SyncRow {
+  if (!isJsonObject(value)) throw new TypeError('pulled row must be an object');
+  const { table, id, data } = value;
+  if (typeof table !== 'string' || typeof id !== 'string' || !isJsonObject(data)) {
+    throw new TypeError('pulled row needs a text table, a text id and an object of data');
+  }
+  return { table, id, data };
+}
+
+// The server's cursors are texts; a number is accepted too, so that a backend whose driver hands
+// 64-bit integers out as numbers still moves the cursor forward.
+function readCursor(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
