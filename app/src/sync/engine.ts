@@ -140,7 +140,10 @@ export class SyncEngine {
       const table = this._table(row.table);
       if (!table || !_ident.test(table.name)) continue;
       let ids = idsByTable.get(table);
-      if (!ids) idsByTable.set(table, (ids = new Set()));
+      if (!ids) {
+        ids = new Set();
+        idsByTable.set(table, ids);
+      }
       ids.add(row.id);
     }
     const stamps = new Map<string, number>();
