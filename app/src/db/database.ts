@@ -1,0 +1,447 @@
+// The local store: schema, records, every read and write of the app, and live queries.
+import type {
+  Appointment,
+  AppointmentStatus,
+  CatalogItem,
+  Client,
+  Profile,
+  Quote,
+  QuoteItem,
+  QuoteStatus,
+  Receipt,
+  TableName,
+  WorkOrder,
+  WorkOrderStatus,
+} from '@zeloar/core';
+import type { SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
+import { ChangeBus, Live, type LiveQuery } from './live';
+import {
+  changeStatusIn,
+  type DuplicateOptions,
+  deleteQuoteIn,
+  duplicateQuoteIn,
+  nextNumber,
+  saveQuoteIn,
+} from './quote_ops';
+import { migrate, schemaVersion } from './schema';
+import { Scope, wholeSeconds } from './scope';
+import {
+  type AnyTable,
+  type AppointmentsCompanion,
+  allTables,
+  appointments,
+  type CatalogItemsCompanion,
+  type ClientsCompanion,
+  type Companion,
+  catalogItems,
+  clients,
+  type ProfilesCompanion,
+  profiles,
+  type QuoteItemsCompanion,
+  type QuotesCompanion,
+  quoteItems,
+  quotes,
+  type ReceiptsCompanion,
+  receipts,
+  type Table,
+  type WorkOrdersCompanion,
+  workOrders,
+} from './tables';
+
+export type {
+  Appointment,
+  AppointmentStatus,
+  CatalogItem,
+  Client,
+  Profile,
+  Quote,
+  QuoteItem,
+  QuoteStatus,
+  Receipt,
+  TableName,
+  WorkOrder,
+  WorkOrderStatus,
+} from '@zeloar/core';
+export {
+  appointmentStatuses,
+  defaultBrandColor,
+  quoteStatuses,
+  stockHoldingStatuses,
+  tableNames,
+  workOrderStatuses,
+} from '@zeloar/core';
+export { ColumnValueError, MissingColumnError, RecordReadError } from './columns';
+export type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlValue } from './driver';
+export type { LiveListener, LiveQuery, LiveState } from './live';
+export { type DuplicateOptions, QuoteNotFoundError } from './quote_ops';
+export { migration, SchemaVersionError, schemaVersion } from './schema';
+export * from './tables';
+
+export interface AppDatabaseOptions {
+  readonly driver: SqlDriver;
+  /** The current time; the system clock by default. Stored in whole seconds. */
+  readonly clock?: () => Date;
+  /** A fresh version-4 UUID per call; crypto.randomUUID by default. */
+  readonly newId?: () => string;
+}
+
+const profileId = 'me';
+
+/**
+ * The app's one store.
+ *
+ * Nothing is opened until the first operation; the schema is then created or upgraded to
+ * `schemaVersion` (a file from a newer build is refused, untouched). Every write sets
+ * `updated_at` = now and `dirty` = 1 on the rows it writes, and after it commits announces the
+ * tables it touched, so the `watch…` live queries on them run again.
+ *
+ * Change sets: an absent (or undefined) slot takes the column default on insert and keeps the
+ * stored value on update; null is a present NULL. The save operations insert-or-update, so they
+ * need `id` and every required column; a missing one is refused before any SQL runs, with an
+ * error naming the column.
+ *
+ * For the sync engine, which works on raw rows: `rawQuery`, `rawRun` and `rawTransaction` run
+ * SQL on the same serialised connection (after the schema is ready), and `notifyChanged(tables)`
+ * makes live queries on those tables refresh after raw writes have committed.
+ */
+export class AppDatabase {
+  readonly schemaVersion = schemaVersion;
+  readonly allTables = allTables;
+  readonly clients = clients;
+  readonly catalogItems = catalogItems;
+  readonly quotes = quotes;
+  readonly quoteItems = quoteItems;
+  readonly profiles = profiles;
+  readonly receipts = receipts;
+  readonly workOrders = workOrders;
+  readonly appointments = appointments;
+
+  readonly driver: SqlDriver;
+  private readonly clock: () => Date;
+  private readonly makeId: () => string;
+  private readonly bus = new ChangeBus();
+  private opening: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(options: AppDatabaseOptions) {
+    this.driver = options.driver;
+    this.clock = options.clock ?? (() => new Date());
+    this.makeId = options.newId ?? (() => crypto.randomUUID());
+  }
+
+  /** A fresh record id (the injected generator). */
+  newId(): string {
+    return this.makeId();
+  }
+
+  /** Opens the connection and brings the schema up to date; every operation does this first. */
+  open(): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('database is closed'));
+    if (!this.opening) {
+      this.opening = migrate(this.driver).catch((error: unknown) => {
+        this.opening = null; // a later call tries again
+        throw error;
+      });
+    }
+    return this.opening;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.driver.close();
+  }
+
+  // ── Raw access (sync engine) ─────────────────────────────────────────────
+
+  async rawQuery<R extends SqlRow = SqlRow>(sql: string, params: SqlParams = []): Promise<R[]> {
+    await this.open();
+    return this.driver.query<R>(sql, params);
+  }
+
+  async rawRun(sql: string, params: SqlParams = []): Promise<number> {
+    await this.open();
+    return (await this.driver.run(sql, params)).changes;
+  }
+
+  /** Runs `fn` in one transaction holding the connection; call `notifyChanged` after it resolves. */
+  async rawTransaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    await this.open();
+    return this.driver.transaction(fn);
+  }
+
+  /** Makes live queries on `tables` run again (after writes made outside the store's operations). */
+  notifyChanged(tables: Iterable<TableName>): void {
+    this.bus.announce(tables);
+  }
+
+  // ── Live queries ─────────────────────────────────────────────────────────
+
+  watchClients(): LiveQuery<Client[]> {
+    return this.watchList(clients, 'WHERE "deleted" = 0 ORDER BY "name"');
+  }
+  watchCatalog(): LiveQuery<CatalogItem[]> {
+    return this.watchList(catalogItems, 'WHERE "deleted" = 0 ORDER BY "name"');
+  }
+  watchQuotes(): LiveQuery<Quote[]> {
+    return this.watchList(quotes, 'WHERE "deleted" = 0 ORDER BY "number" DESC');
+  }
+  /** Live lines of every quote, deleted quotes' lines included; no defined order. */
+  watchAllItems(): LiveQuery<QuoteItem[]> {
+    return this.watchList(quoteItems, 'WHERE "deleted" = 0');
+  }
+  watchItems(quoteId: string): LiveQuery<QuoteItem[]> {
+    return this.watchList(quoteItems, 'WHERE "quote_id" = ? AND "deleted" = 0 ORDER BY "position"', [
+      quoteId,
+    ]);
+  }
+  watchWorkOrders(quoteId: string): LiveQuery<WorkOrder[]> {
+    return this.watchList(workOrders, 'WHERE "quote_id" = ? AND "deleted" = 0 ORDER BY "number"', [quoteId]);
+  }
+  watchReceipts(quoteId: string): LiveQuery<Receipt[]> {
+    return this.watchList(receipts, 'WHERE "quote_id" = ? AND "deleted" = 0 ORDER BY "number"', [quoteId]);
+  }
+  watchAppointments(): LiveQuery<Appointment[]> {
+    return this.watchList(appointments, 'WHERE "deleted" = 0 ORDER BY "start_at"');
+  }
+  /** The live profile, or null; an error when more than one live profile row exists. */
+  watchProfile(): LiveQuery<Profile | null> {
+    return new Live(['profiles'], this.bus, async () => {
+      const rows = await this.select(profiles, 'WHERE "deleted" = 0');
+      if (rows.length > 1) throw new Error(`expected one profile, found ${rows.length}`);
+      return rows[0] ?? null;
+    });
+  }
+  /** The quote with `id`, deleted or not, or null. */
+  watchQuote(id: string): LiveQuery<Quote | null> {
+    return new Live(['quotes'], this.bus, () => this.getQuote(id));
+  }
+
+  // ── One-off reads ────────────────────────────────────────────────────────
+
+  getClient(id: string): Promise<Client | null> {
+    return this.byId(clients, id);
+  }
+  getQuote(id: string): Promise<Quote | null> {
+    return this.byId(quotes, id);
+  }
+  getAppointment(id: string): Promise<Appointment | null> {
+    return this.byId(appointments, id);
+  }
+  getItems(quoteId: string): Promise<QuoteItem[]> {
+    return this.select(quoteItems, 'WHERE "quote_id" = ? AND "deleted" = 0 ORDER BY "position"', [quoteId]);
+  }
+  /** Live quotes of one option group by number. */
+  optionsOf(groupId: string): Promise<Quote[]> {
+    return this.select(quotes, 'WHERE "group_id" = ? AND "deleted" = 0 ORDER BY "number"', [groupId]);
+  }
+
+  /** Rows waiting to be pushed, tombstones included. */
+  async pendingCount(): Promise<number> {
+    await this.open();
+    let total = 0;
+    for (const table of allTables) {
+      const rows = await this.driver.query<{ c: number }>(
+        `SELECT COUNT(*) AS c FROM ${table.name} WHERE dirty = 1`,
+      );
+      total += Number(rows[0]?.c ?? 0);
+    }
+    return total;
+  }
+
+  nextQuoteNumber(): Promise<number> {
+    return this.read((scope) => nextNumber(scope, 'quotes'));
+  }
+  nextWorkOrderNumber(): Promise<number> {
+    return this.read((scope) => nextNumber(scope, 'work_orders'));
+  }
+  nextReceiptNumber(): Promise<number> {
+    return this.read((scope) => nextNumber(scope, 'receipts'));
+  }
+
+  // ── Single-record writes ─────────────────────────────────────────────────
+
+  saveClient(changes: ClientsCompanion): Promise<void> {
+    return this.save(clients, changes);
+  }
+  saveCatalogItem(changes: CatalogItemsCompanion): Promise<void> {
+    return this.save(catalogItems, changes);
+  }
+  saveAppointment(changes: AppointmentsCompanion): Promise<void> {
+    return this.save(appointments, changes);
+  }
+  deleteClient(id: string): Promise<void> {
+    return this.softDelete(clients, id);
+  }
+  deleteCatalogItem(id: string): Promise<void> {
+    return this.softDelete(catalogItems, id);
+  }
+  deleteAppointment(id: string): Promise<void> {
+    return this.softDelete(appointments, id);
+  }
+
+  /** The profile row (the first one found, any id), creating "me" with its defaults if none. */
+  ensureProfile(): Promise<Profile> {
+    return this.transact((scope) => this.ensureProfileIn(scope));
+  }
+
+  /** Updates the profile "me" with the present slots; `deleted` is never changed here. */
+  saveProfile(changes: ProfilesCompanion): Promise<void> {
+    return this.transact(async (scope) => {
+      await this.ensureProfileIn(scope);
+      const { id: _id, deleted: _deleted, ...rest } = changes;
+      await scope.write(
+        'profiles',
+        profiles.update(profileId, { ...rest, updatedAt: scope.now, dirty: true }),
+      );
+    });
+  }
+
+  // ── Quotes ───────────────────────────────────────────────────────────────
+
+  /** Upserts the quote, retires all its earlier lines and writes `lines` in order, in one transaction. */
+  saveQuote(quote: QuotesCompanion, lines: readonly QuoteItemsCompanion[]): Promise<void> {
+    return this.transact((scope) => saveQuoteIn(scope, quote, lines));
+  }
+
+  /** Copies a quote and its live lines under `newId` with the next number; lines get ids from `makeId`. */
+  duplicateQuote(
+    id: string,
+    newId: string,
+    makeId: () => string = this.makeId,
+    options: DuplicateOptions = {},
+  ): Promise<string> {
+    return this.transact((scope) => duplicateQuoteIn(scope, id, newId, makeId, options));
+  }
+
+  /** Moves the quote to `status`; crossing into or out of accepted/inProgress/done moves stock. */
+  async setStatus(id: string, status: QuoteStatus): Promise<void> {
+    await this.transact((scope) => changeStatusIn(scope, id, status));
+  }
+
+  /** Stores the signature and accepts the quote (taking its stock when it did not hold it). */
+  async sign(id: string, signaturePng: string, signedDevice: string): Promise<void> {
+    await this.transact((scope) =>
+      changeStatusIn(scope, id, 'accepted', { signaturePng, signedAt: scope.now, signedDevice }),
+    );
+  }
+
+  /** Returns the quote to open (giving back its stock), then marks it deleted. */
+  deleteQuote(id: string): Promise<void> {
+    return this.transact((scope) => deleteQuoteIn(scope, id));
+  }
+
+  /** Multiplies every live catalog price by `factor`, rounding halves away from zero. */
+  adjustAllPrices(factor: number): Promise<void> {
+    return this.transact(async (scope) => {
+      const items = await scope.ex.query<{ id: string; price_cents: number }>(
+        'SELECT "id", "price_cents" FROM "catalog_items" WHERE "deleted" = 0',
+      );
+      for (const item of items) {
+        const priceCents = roundHalfAwayFromZero(Number(item.price_cents) * factor);
+        await scope.write(
+          'catalog_items',
+          catalogItems.update(item.id, { priceCents, updatedAt: scope.now, dirty: true }),
+        );
+      }
+    });
+  }
+
+  addWorkOrder(changes: WorkOrdersCompanion): Promise<void> {
+    return this.single((scope) => scope.write('work_orders', workOrders.insert(this.stamp(scope, changes))));
+  }
+  addReceipt(changes: ReceiptsCompanion): Promise<void> {
+    return this.single((scope) => scope.write('receipts', receipts.insert(this.stamp(scope, changes))));
+  }
+  setWorkOrderStatus(id: string, status: WorkOrderStatus): Promise<void> {
+    return this.single((scope) =>
+      scope.write('work_orders', workOrders.update(id, { status, updatedAt: scope.now, dirty: true })),
+    );
+  }
+  setAppointmentStatus(id: string, status: AppointmentStatus): Promise<void> {
+    return this.single((scope) =>
+      scope.write('appointments', appointments.update(id, { status, updatedAt: scope.now, dirty: true })),
+    );
+  }
+
+  // ── Plumbing ─────────────────────────────────────────────────────────────
+
+  private now(): Date {
+    return wholeSeconds(this.clock());
+  }
+
+  private stamp<R>(scope: Scope, changes: Companion<R>): Companion<R> {
+    return { ...changes, updatedAt: scope.now, dirty: true } as Companion<R>;
+  }
+
+  private watchList<R>(table: Table<R>, tail: string, params: SqlParams = []): LiveQuery<R[]> {
+    return new Live([table.name], this.bus, () => this.select(table, tail, params));
+  }
+
+  private async select<R>(table: Table<R>, tail: string, params: SqlParams = []): Promise<R[]> {
+    await this.open();
+    return table.readAll(await this.driver.query(table.select(tail), params));
+  }
+
+  private async byId<R>(table: Table<R>, id: string): Promise<R | null> {
+    const rows = await this.select(table, 'WHERE "id" = ?', [id]);
+    return rows[0] ?? null;
+  }
+
+  private async read<T>(fn: (scope: Scope) => Promise<T>): Promise<T> {
+    await this.open();
+    return fn(new Scope(this.driver, this.now()));
+  }
+
+  /** One statement outside a transaction; announced when it changed a row. */
+  private async single(fn: (scope: Scope) => Promise<unknown>): Promise<void> {
+    await this.open();
+    const scope = new Scope(this.driver, this.now());
+    await fn(scope);
+    this.bus.announce(scope.touched);
+  }
+
+  /** Runs `fn` in one transaction; the touched tables are announced only after it commits. */
+  private async transact<T>(fn: (scope: Scope) => Promise<T>): Promise<T> {
+    await this.open();
+    const now = this.now();
+    let touched: ReadonlySet<TableName> = new Set();
+    const value = await this.driver.transaction(async (tx) => {
+      const scope = new Scope(tx, now);
+      const result = await fn(scope);
+      touched = scope.touched;
+      return result;
+    });
+    this.bus.announce(touched);
+    return value;
+  }
+
+  private async ensureProfileIn(scope: Scope): Promise<Profile> {
+    const [first] = await scope.records(profiles, 'LIMIT 1');
+    if (first) return first;
+    await scope.write('profiles', profiles.insert({ id: profileId, updatedAt: scope.now, dirty: true }));
+    const created = await scope.record(profiles, profileId);
+    if (!created) throw new Error('profile row was not created');
+    return created;
+  }
+
+  private save<R>(table: Table<R>, changes: Companion<R>): Promise<void> {
+    return this.single((scope) => scope.write(table.name, table.upsert(this.stamp(scope, changes))));
+  }
+
+  private softDelete(table: AnyTable, id: string): Promise<void> {
+    return this.single((scope) =>
+      scope.writeSql(
+        table.name,
+        `UPDATE "${table.name}" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "id" = ?`,
+        [Math.floor(scope.now.getTime() / 1000), id],
+      ),
+    );
+  }
+}
+
+/** Nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
+function roundHalfAwayFromZero(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}

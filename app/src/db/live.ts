@@ -1,0 +1,144 @@
+// Live queries: a query that runs while somebody listens and runs again after every committed
+// write announced for one of its tables. Shaped for React's useSyncExternalStore:
+// `subscribe(listener)` returns the unsubscribe function and `getSnapshot()` is stable between
+// deliveries.
+import type { TableName } from '@zeloar/core';
+
+export type LiveState<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'value'; readonly value: T }
+  | { readonly state: 'error'; readonly error: unknown };
+
+export type LiveListener<T> = (snapshot: LiveState<T>) => void;
+
+export interface LiveQuery<T> {
+  /** Tables whose writes make the query run again. */
+  readonly tables: readonly TableName[];
+  /**
+   * Starts the query with the first listener. The listener receives the current result at once
+   * when there is one, then every new result (or error); the query stops with the last listener.
+   */
+  subscribe(listener: LiveListener<T>): () => void;
+  getSnapshot(): LiveState<T>;
+  /** The next value (the current one if already loaded); rejects with the query's error. */
+  first(): Promise<T>;
+}
+
+type ChangeListener = (tables: ReadonlySet<TableName>) => void;
+
+/** Fan-out of "these tables changed" announcements. */
+export class ChangeBus {
+  private readonly listeners = new Set<ChangeListener>();
+
+  listen(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  announce(tables: Iterable<TableName>): void {
+    const set = new Set(tables);
+    if (set.size === 0) return;
+    for (const listener of [...this.listeners]) listener(set);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+const loading: LiveState<never> = Object.freeze({ state: 'loading' });
+
+export class Live<T> implements LiveQuery<T> {
+  private readonly listeners = new Set<LiveListener<T>>();
+  private snapshot: LiveState<T> = loading;
+  private stopBus: (() => void) | null = null;
+  private running = false;
+  private rerun = false;
+  // Bumped on stop so a result that arrives after the last listener left is dropped.
+  private generation = 0;
+
+  constructor(
+    readonly tables: readonly TableName[],
+    private readonly bus: ChangeBus,
+    private readonly fetch: () => Promise<T>,
+  ) {}
+
+  getSnapshot = (): LiveState<T> => this.snapshot;
+
+  subscribe = (listener: LiveListener<T>): (() => void) => {
+    // A listener given twice still counts once; wrap it so each subscription is its own.
+    const own: LiveListener<T> = (s) => listener(s);
+    this.listeners.add(own);
+    if (this.listeners.size === 1) this.start();
+    else if (this.snapshot.state !== 'loading') {
+      const current = this.snapshot;
+      queueMicrotask(() => {
+        if (this.listeners.has(own) && this.snapshot === current) own(current);
+      });
+    }
+    return () => {
+      if (!this.listeners.delete(own)) return;
+      if (this.listeners.size === 0) this.stop();
+    };
+  };
+
+  first(): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const unsubscribe = this.subscribe((s) => {
+        if (s.state === 'loading') return;
+        queueMicrotask(unsubscribe);
+        if (s.state === 'value') resolve(s.value);
+        else reject(s.error);
+      });
+    });
+  }
+
+  private start(): void {
+    this.snapshot = loading;
+    const tables = new Set(this.tables);
+    this.stopBus = this.bus.listen((changed) => {
+      for (const t of changed) {
+        if (tables.has(t)) {
+          this.refresh();
+          return;
+        }
+      }
+    });
+    this.refresh();
+  }
+
+  private stop(): void {
+    this.stopBus?.();
+    this.stopBus = null;
+    this.generation++;
+    this.running = false;
+    this.rerun = false;
+    this.snapshot = loading;
+  }
+
+  // One run at a time; a change announced during a run triggers exactly one more run after it,
+  // so the last delivery always reflects the last committed write.
+  private refresh(): void {
+    if (this.running) {
+      this.rerun = true;
+      return;
+    }
+    this.running = true;
+    const generation = this.generation;
+    this.fetch().then(
+      (value) => this.settle(generation, { state: 'value', value }),
+      (error: unknown) => this.settle(generation, { state: 'error', error }),
+    );
+  }
+
+  private settle(generation: number, next: LiveState<T>): void {
+    if (generation !== this.generation) return;
+    this.running = false;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener(next);
+    if (this.rerun && this.listeners.size > 0) {
+      this.rerun = false;
+      this.refresh();
+    }
+  }
+}

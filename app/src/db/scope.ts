@@ -1,0 +1,45 @@
+// The executor an operation writes through, with the time of the write and the tables it touched
+// (announced to live queries once the write has committed).
+import type { TableName } from '@zeloar/core';
+import type { SqlExecutor, SqlParams, SqlRow } from './driver';
+import type { Statement, Table } from './tables';
+
+export class Scope {
+  readonly touched = new Set<TableName>();
+
+  constructor(
+    readonly ex: SqlExecutor,
+    /** The operation's "now", already whole seconds. */
+    readonly now: Date,
+  ) {}
+
+  /** Runs a write on `table`; the table counts as touched when a row changed. */
+  async write(table: TableName, statement: Statement | null): Promise<number> {
+    if (!statement) return 0;
+    const { changes } = await this.ex.run(statement.sql, statement.params);
+    if (changes > 0) this.touched.add(table);
+    return changes;
+  }
+
+  async writeSql(table: TableName, sql: string, params: SqlParams): Promise<number> {
+    return this.write(table, { sql, params });
+  }
+
+  async records<R>(table: Table<R>, tail: string, params: SqlParams = []): Promise<R[]> {
+    return table.readAll(await this.ex.query(table.select(tail), params));
+  }
+
+  async record<R>(table: Table<R>, id: string): Promise<R | null> {
+    const rows = await this.ex.query(table.select('WHERE "id" = ?'), [id]);
+    return rows[0] ? table.read(rows[0]) : null;
+  }
+
+  async scalar(sql: string, params: SqlParams = []): Promise<SqlRow[keyof SqlRow] | undefined> {
+    const rows = await this.ex.query(sql, params);
+    const first = rows[0];
+    return first ? Object.values(first)[0] : undefined;
+  }
+}
+
+/** The clock's time truncated to whole seconds, as stored. */
+export const wholeSeconds = (d: Date): Date => new Date(Math.floor(d.getTime() / 1000) * 1000);
