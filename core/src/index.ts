@@ -1,4 +1,6 @@
 export * from './agenda';
+export * from './format';
+export * from './quote_math';
 export * from './quote_models';
 export * from './records';
 export * from './templates';
