@@ -1,0 +1,135 @@
+import { professionTemplates } from '@zeloar/core';
+import { describe, expect, it } from 'vitest';
+import {
+  adjustFactor,
+  adjustMessage,
+  catalogRowPrice,
+  catalogRowSubtitle,
+  filterCatalog,
+  isOutOfStock,
+  itemChangesOf,
+  itemFormOf,
+  parsePercent,
+  tradeAddedMessage,
+  tradeItemsToAdd,
+} from './catalog_logic';
+import { catalogItem } from './test_records';
+
+const nz = (t: string) => (t.trim() === '' ? null : t.trim());
+
+describe('catalog rows', () => {
+  it('searches names only', () => {
+    const items = [
+      catalogItem('a', 'Tomada 10A', 1, { category: 'Elétrica' }),
+      catalogItem('b', 'Reboco', 1),
+    ];
+    expect(filterCatalog(items, 'TOMADA').map((i) => i.id)).toEqual(['a']);
+    expect(filterCatalog(items, 'elétrica')).toEqual([]);
+    expect(filterCatalog(items, '')).toHaveLength(2);
+  });
+
+  it.each([
+    { fields: { category: 'Elétrica', stockQty: 3 }, subtitle: 'Elétrica · Estoque: 3 un', out: false },
+    { fields: { category: null, stockQty: 2.5 }, subtitle: 'Estoque: 2.5 un', out: false },
+    { fields: { category: 'Elétrica', stockQty: null }, subtitle: 'Elétrica', out: false },
+    { fields: { category: null, stockQty: null }, subtitle: null, out: false },
+    { fields: { category: null, stockQty: 0 }, subtitle: 'Estoque: 0 un', out: true },
+    { fields: { category: null, stockQty: -2 }, subtitle: 'Estoque: -2 un', out: true },
+  ])('$subtitle', ({ fields, subtitle, out }) => {
+    const item = catalogItem('a', 'Tomada', 6000, fields);
+    expect(catalogRowSubtitle(item)).toBe(subtitle);
+    expect(isOutOfStock(item)).toBe(out);
+    expect(catalogRowPrice(item)).toBe('R$\u00a060,00 / un');
+  });
+});
+
+describe('item sheet', () => {
+  it('fills a new and an existing item', () => {
+    expect(itemFormOf(null)).toEqual({ name: '', price: '', unit: 'un', category: '', stock: '' });
+    expect(
+      itemFormOf(catalogItem('a', 'Cabo', 123456, { unit: 'm', category: 'Fios', stockQty: 2.5 })),
+    ).toEqual({
+      name: 'Cabo',
+      price: '1234,56',
+      unit: 'm',
+      category: 'Fios',
+      stock: '2.5',
+    });
+  });
+
+  it.each([
+    {
+      form: { name: ' Cabo ', price: '12,50', unit: '  ', category: '  ', stock: '  ' },
+      out: { id: 'i', name: 'Cabo', unit: 'un', priceCents: 1250, category: null, stockQty: null },
+    },
+    {
+      form: { name: 'Cabo', price: 'abc', unit: ' m ', category: ' Fios ', stock: 'muito' },
+      out: { id: 'i', name: 'Cabo', unit: 'm', priceCents: 0, category: 'Fios', stockQty: 1 },
+    },
+    {
+      form: { name: 'Cabo', price: '1', unit: 'm', category: '', stock: '0' },
+      out: { id: 'i', name: 'Cabo', unit: 'm', priceCents: 100, category: null, stockQty: 0 },
+    },
+  ])('saves $form.name with stock "$form.stock"', ({ form, out }) => {
+    expect(itemChangesOf('i', form, nz)).toEqual(out);
+  });
+
+  it('saves nothing for a blank name', () => {
+    expect(
+      itemChangesOf('i', { name: '  ', price: '1', unit: 'un', category: '', stock: '' }, nz),
+    ).toBeNull();
+  });
+});
+
+describe('price adjustment', () => {
+  it.each([
+    { text: '10', p: 10, factor: 1.1, message: 'Preços reajustados em 10.0%' },
+    { text: '7,5', p: 7.5, factor: 1.075, message: 'Preços reajustados em 7.5%' },
+    { text: '-5', p: -5, factor: 0.95, message: 'Preços reajustados em -5.0%' },
+    { text: ' 2.25 ', p: 2.25, factor: 1.0225, message: 'Preços reajustados em 2.25%' },
+    { text: '-100', p: -100, factor: 0, message: 'Preços reajustados em -100.0%' },
+  ])('"$text"', ({ text, p, factor, message }) => {
+    const parsed = parsePercent(text);
+    expect(parsed).toBe(p);
+    expect(adjustFactor(p)).toBeCloseTo(factor, 12);
+    expect(adjustMessage(p)).toBe(message);
+  });
+
+  it.each(['', 'abc', '1,2,3', 'NaN', 'Infinity', '1e999', '10%'])('refuses "%s"', (text) => {
+    expect(parsePercent(text)).toBeNull();
+  });
+});
+
+describe('trade lists', () => {
+  const electrician = professionTemplates.find((t) => t.key === 'eletricista')!;
+  let n = 0;
+  const newId = () => `id${++n}`;
+
+  it('adds every service to an empty catalog with the trade as category and no stock', () => {
+    const added = tradeItemsToAdd(electrician, [], newId);
+    expect(added).toHaveLength(8);
+    expect(added[1]).toMatchObject({
+      name: 'Instalação de tomada',
+      unit: 'un',
+      priceCents: 6000,
+      category: 'Eletricista',
+      stockQty: null,
+    });
+    expect(new Set(added.map((a) => a.id)).size).toBe(8);
+    expect(tradeAddedMessage(added.length, electrician)).toBe('8 itens de Eletricista adicionados');
+  });
+
+  it('skips names already present in any letter case', () => {
+    const catalog = [catalogItem('x', 'INSTALAÇÃO DE TOMADA', 1), catalogItem('y', 'mão de obra (hora)', 1)];
+    const names = tradeItemsToAdd(electrician, catalog, newId).map((a) => a.name);
+    expect(names).toHaveLength(6);
+    expect(names).not.toContain('Instalação de tomada');
+    expect(names).not.toContain('Mão de obra (hora)');
+  });
+
+  it('adds nothing the second time', () => {
+    const first = tradeItemsToAdd(electrician, [], newId).map((a) => catalogItem(a.id, a.name, a.priceCents));
+    expect(tradeItemsToAdd(electrician, first, newId)).toEqual([]);
+    expect(tradeAddedMessage(0, electrician)).toBe('0 itens de Eletricista adicionados');
+  });
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clientSuggestions,
+  discountInputText,
+  editorTotalCents,
+  lineAmountCents,
+  lineFromEntry,
+  linesFromModel,
+  mergeCatalogPicks,
+  newLine,
+  removeLine,
+  travelLine,
+  validityDaysOf,
+} from './quote_editor_logic';
+import { catalogItem, client } from './test_records';
+
+const typed = (qty: number, unitPriceCents: number) =>
+  newLine({ description: 'x', qty, unit: 'un', unitPriceCents, catalogId: null, photo: null });
+
+describe('amounts', () => {
+  it.each([
+    { qty: 1.5, price: 333, amount: 500 },
+    { qty: 2.5, price: 2500, amount: 6250 },
+    { qty: 0.5, price: 1, amount: 1 },
+    { qty: -0.5, price: 1, amount: -1 },
+    { qty: 1 / 3, price: 100, amount: 33 },
+  ])('line $qty × $price', ({ qty, price, amount }) => {
+    expect(lineAmountCents({ qty, unitPriceCents: price })).toBe(amount);
+  });
+
+  it('totals lines summed before rounding, minus the discount, within 0..2^40', () => {
+    const lines = [typed(1.5, 333), typed(1, 100)];
+    expect(editorTotalCents(lines, '')).toBe(600);
+    expect(editorTotalCents(lines, '1,00')).toBe(500);
+    expect(editorTotalCents(lines, '9.999,99')).toBe(0);
+    expect(editorTotalCents([], '')).toBe(0);
+    expect(editorTotalCents([typed(1e9, 1e9)], '')).toBe(2 ** 40);
+  });
+});
+
+describe('a loaded quote in the form', () => {
+  it.each([
+    { cents: 0, text: '' },
+    { cents: 1234, text: '12,34' },
+    { cents: 250000, text: '2500,00' },
+  ])('discount $cents', ({ cents, text }) => {
+    expect(discountInputText(cents)).toBe(text);
+  });
+
+  const saved = new Date(2025, 2, 5, 10, 0, 0);
+  const plusDays = (d: number, extraSeconds = 0) =>
+    new Date(saved.getTime() + d * 86_400_000 + extraSeconds * 1000);
+  it.each([
+    { validUntil: null, days: 0 },
+    { validUntil: plusDays(15), days: 15 },
+    { validUntil: plusDays(15, -1), days: 14 },
+    { validUntil: plusDays(11, 7200), days: 11 },
+    { validUntil: plusDays(-3), days: 0 },
+    { validUntil: plusDays(900), days: 365 },
+  ])('validity until $validUntil', ({ validUntil, days }) => {
+    expect(validityDaysOf({ updatedAt: saved, validUntil })).toBe(days);
+  });
+});
+
+describe('typed lines', () => {
+  it.each([
+    {
+      entry: { name: '  Pintura  ', qty: '2,5', unit: ' m² ', price: '25,00' },
+      qty: 2.5,
+      unit: 'm²',
+      price: 2500,
+    },
+    { entry: { name: 'Visita', qty: '', unit: '', price: '' }, qty: 1, unit: 'un', price: 0 },
+    { entry: { name: 'Visita', qty: 'abc', unit: '  ', price: '1.234' }, qty: 1, unit: 'un', price: 123400 },
+  ])('$entry.name / $entry.qty', ({ entry, qty, unit, price }) => {
+    expect(lineFromEntry(entry)).toMatchObject({
+      description: entry.name.trim(),
+      qty,
+      unit,
+      unitPriceCents: price,
+      catalogId: null,
+      photo: null,
+    });
+  });
+
+  it('refuses a blank name', () => {
+    expect(lineFromEntry({ name: '   ', qty: '1', unit: 'un', price: '10' })).toBeNull();
+  });
+
+  it('removes the swiped line only, even beside an equal one', () => {
+    const a = typed(1, 100);
+    const b = typed(1, 100);
+    expect(removeLine([a, b], b.key)).toEqual([a]);
+    expect(removeLine([a, b], b.key)[0]).toBe(a);
+  });
+});
+
+describe('client suggestions', () => {
+  const clients = ['Ana Maria', 'Bruno', 'Mariana', 'maria', 'Rosa Maria', 'Maria Clara'].map((n, i) =>
+    client(`c${i}`, n),
+  );
+  it.each([
+    { text: 'MARIA ', selected: null, names: ['Ana Maria', 'Mariana', 'maria', 'Rosa Maria'] },
+    { text: 'bru', selected: null, names: ['Bruno'] },
+    { text: '   ', selected: null, names: [] },
+    { text: 'maria', selected: 'c3', names: [] },
+    { text: 'zzz', selected: null, names: [] },
+  ])('"$text" (selected $selected)', ({ text, selected, names }) => {
+    expect(clientSuggestions(clients, text, selected).map((c) => c.name)).toEqual(names);
+  });
+});
+
+describe('lines from elsewhere', () => {
+  it('starts from a model with quantity 1 and no catalog link', () => {
+    const lines = linesFromModel([{ name: 'Pintura de teto', unit: 'm²', priceCents: 2800 }]);
+    expect(lines).toMatchObject([
+      { description: 'Pintura de teto', qty: 1, unit: 'm²', unitPriceCents: 2800, catalogId: null },
+    ]);
+  });
+
+  it('merges catalog picks into the first line of the same item, appending the rest in pick order', () => {
+    const tomada = catalogItem('t', 'Tomada', 6000);
+    const visita = catalogItem('v', 'Visita', 12000, { unit: 'vz' });
+    const first = mergeCatalogPicks([typed(1, 1)], [{ item: tomada, count: 2 }]);
+    const edited = [first[0]!, { ...first[1]!, description: 'Tomada 20A', unitPriceCents: 6500 }];
+    const again = mergeCatalogPicks(edited, [
+      { item: visita, count: 1 },
+      { item: tomada, count: 3 },
+    ]);
+    expect(again.map((l) => [l.description, l.qty, l.unit, l.unitPriceCents, l.catalogId])).toEqual([
+      ['x', 1, 'un', 1, null],
+      ['Tomada 20A', 5, 'un', 6500, 't'],
+      ['Visita', 1, 'vz', 12000, 'v'],
+    ]);
+    expect(again[1]!.key).toBe(first[1]!.key);
+  });
+
+  it('never merges travel lines', () => {
+    const lines = [travelLine(30, 120), travelLine(30, 120)];
+    expect(lines.map((l) => l.description)).toEqual([
+      'Deslocamento (ida e volta)',
+      'Deslocamento (ida e volta)',
+    ]);
+    expect(lines[0]).toMatchObject({
+      qty: 30,
+      unit: 'km',
+      unitPriceCents: 120,
+      catalogId: null,
+      photo: null,
+    });
+    expect(lines[0]!.key).not.toBe(lines[1]!.key);
+  });
+});

@@ -1,0 +1,198 @@
+// The quote editor's pure rules: its lines, totals, suggestions and what a loaded quote puts in the form.
+import type { CatalogItem, Client, Quote, QuoteItem } from '@zeloar/core';
+import { centsInputText, parseCents, parseQty, quoteSubtotalCents, roundHalfAway } from '@zeloar/core';
+
+/** One line of the quote being edited; `key` tells lines apart on screen and never reaches the store. */
+export interface EditorLine {
+  readonly key: number;
+  readonly description: string;
+  readonly qty: number;
+  readonly unit: string;
+  readonly unitPriceCents: number;
+  readonly catalogId: string | null;
+  readonly photo: string | null;
+}
+
+export type LineFields = Omit<EditorLine, 'key'>;
+
+let lastKey = 0;
+export function newLine(fields: LineFields): EditorLine {
+  lastKey += 1;
+  return { key: lastKey, ...fields };
+}
+
+export const maxTotalCents = 2 ** 40;
+const dayMs = 24 * 60 * 60 * 1000;
+
+export function lineAmountCents(line: Pick<EditorLine, 'qty' | 'unitPriceCents'>): number {
+  return roundHalfAway(line.qty * line.unitPriceCents);
+}
+
+export function editorSubtotalCents(lines: readonly EditorLine[]): number {
+  return quoteSubtotalCents(lines);
+}
+
+/** The live total: lines minus the typed discount, kept within 0..2^40 centavos. */
+export function editorTotalCents(lines: readonly EditorLine[], discountText: string): number {
+  const total = editorSubtotalCents(lines) - parseCents(discountText);
+  return Math.min(maxTotalCents, Math.max(0, total));
+}
+
+export const validityChoices = [
+  { days: 0, label: 'Sem prazo' },
+  { days: 7, label: '7 dias' },
+  { days: 15, label: '15 dias' },
+  { days: 30, label: '30 dias' },
+] as const;
+
+export const defaultValidityDays = 15;
+
+/** The validity a stored quote shows again: whole days from its last write to its deadline, 0..365. */
+export function validityDaysOf(quote: Pick<Quote, 'updatedAt' | 'validUntil'>): number {
+  if (!quote.validUntil) return 0;
+  const days = Math.trunc((quote.validUntil.getTime() - quote.updatedAt.getTime()) / dayMs);
+  return Math.min(365, Math.max(0, days));
+}
+
+export function validUntilFrom(validityDays: number, now: Date): Date | null {
+  return validityDays === 0 ? null : new Date(now.getTime() + validityDays * dayMs);
+}
+
+export function discountInputText(discountCents: number): string {
+  return discountCents === 0 ? '' : centsInputText(discountCents);
+}
+
+export function linesFromItems(items: readonly QuoteItem[]): EditorLine[] {
+  return items.map((i) =>
+    newLine({
+      description: i.description,
+      qty: i.qty,
+      unit: i.unit,
+      unitPriceCents: i.unitPriceCents,
+      catalogId: i.catalogId,
+      photo: i.photo,
+    }),
+  );
+}
+
+export interface ModelLineSource {
+  readonly name: string;
+  readonly unit: string;
+  readonly priceCents: number;
+}
+
+export function linesFromModel(items: readonly ModelLineSource[]): EditorLine[] {
+  return items.map((i) =>
+    newLine({
+      description: i.name,
+      qty: 1,
+      unit: i.unit,
+      unitPriceCents: i.priceCents,
+      catalogId: null,
+      photo: null,
+    }),
+  );
+}
+
+export interface EntryInputs {
+  readonly name: string;
+  readonly qty: string;
+  readonly unit: string;
+  readonly price: string;
+}
+
+export const missingItemNameMessage = 'Digite o nome do item ou serviço antes de adicionar.';
+
+export function isPending(entry: Pick<EntryInputs, 'name'>): boolean {
+  return entry.name.trim() !== '';
+}
+
+/** The typed line, or null when the item name is blank. */
+export function lineFromEntry(entry: EntryInputs): EditorLine | null {
+  const description = entry.name.trim();
+  if (description === '') return null;
+  return newLine({
+    description,
+    qty: parseQty(entry.qty),
+    unit: entry.unit.trim() || 'un',
+    unitPriceCents: parseCents(entry.price),
+    catalogId: null,
+    photo: null,
+  });
+}
+
+/** Up to four clients whose name holds the typed text, while no suggestion is selected. */
+export function clientSuggestions(
+  clients: readonly Client[],
+  clientText: string,
+  selectedId: string | null,
+): Client[] {
+  const query = clientText.trim().toLowerCase();
+  if (query === '' || selectedId !== null) return [];
+  const found: Client[] = [];
+  for (const c of clients) {
+    if (c.name.toLowerCase().includes(query)) {
+      found.push(c);
+      if (found.length === 4) break;
+    }
+  }
+  return found;
+}
+
+export function removeLine(lines: readonly EditorLine[], key: number): EditorLine[] {
+  return lines.filter((l) => l.key !== key);
+}
+
+export function replaceLine(
+  lines: readonly EditorLine[],
+  key: number,
+  change: Partial<LineFields>,
+): EditorLine[] {
+  return lines.map((l) => (l.key === key ? { ...l, ...change } : l));
+}
+
+/** Catalog picks merged into the lines: a picked item adds to the first line that came from it. */
+export function mergeCatalogPicks(
+  lines: readonly EditorLine[],
+  picks: Iterable<{ readonly item: CatalogItem; readonly count: number }>,
+): EditorLine[] {
+  const next = [...lines];
+  for (const { item, count } of picks) {
+    const at = next.findIndex((l) => l.catalogId === item.id);
+    const existing = next[at];
+    if (existing) {
+      next[at] = { ...existing, qty: existing.qty + count };
+    } else {
+      next.push(
+        newLine({
+          description: item.name,
+          qty: count,
+          unit: item.unit,
+          unitPriceCents: item.priceCents,
+          catalogId: item.id,
+          photo: null,
+        }),
+      );
+    }
+  }
+  return next;
+}
+
+export function travelLine(distanceKm: number, rateCents: number): EditorLine {
+  return newLine({
+    description: 'Deslocamento (ida e volta)',
+    qty: distanceKm,
+    unit: 'km',
+    unitPriceCents: rateCents,
+    catalogId: null,
+    photo: null,
+  });
+}
+
+export function lineSubtitle(
+  line: EditorLine,
+  brl: (cents: number) => string,
+  qtyText: (q: number) => string,
+): string {
+  return `${qtyText(line.qty)} ${line.unit} × ${brl(line.unitPriceCents)}`;
+}

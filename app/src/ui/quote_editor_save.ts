@@ -1,0 +1,121 @@
+// The editor's "Salvar": checks in a fixed order, finds or creates the client, then one quote save.
+import type { Client, Quote } from '@zeloar/core';
+import { parseCents } from '@zeloar/core';
+import { type EditorLine, type EntryInputs, lineFromEntry, validUntilFrom } from './quote_editor_logic';
+
+export interface QuoteChanges {
+  id: string;
+  number: number;
+  clientId: string;
+  discountCents: number;
+  notes: string | null;
+  validUntil: Date | null;
+  optionName?: string | null;
+}
+
+export interface LineChanges {
+  id: string;
+  quoteId: string;
+  description: string;
+  qty: number;
+  unit: string;
+  unitPriceCents: number;
+  catalogId: string | null;
+  photo: string | null;
+}
+
+/** The store operations the save needs (a subset of AppDatabase). */
+export interface EditorStore {
+  getClient(id: string): Promise<Client | null | undefined>;
+  saveClient(changes: { id: string; name: string }): Promise<unknown>;
+  nextQuoteNumber(): Promise<number>;
+  saveQuote(quote: QuoteChanges, items: LineChanges[]): Promise<unknown>;
+}
+
+export interface EditorForm {
+  readonly quoteId: string | null;
+  readonly loaded: Quote | null;
+  readonly clientText: string;
+  readonly selectedClientId: string | null;
+  readonly entry: EntryInputs;
+  readonly lines: readonly EditorLine[];
+  readonly discountText: string;
+  readonly notesText: string;
+  readonly optionNameText: string;
+  readonly validityDays: number;
+}
+
+export interface SaveContext {
+  readonly store: EditorStore;
+  /** The live, non-deleted clients ordered by name. */
+  readonly clients: readonly Client[];
+  readonly newId: () => string;
+  readonly now: () => Date;
+  readonly nz: (text: string) => string | null;
+}
+
+export type SaveCheck =
+  | { kind: 'refused'; message: string }
+  /** `addedPending` tells the screen to clear its entry card: the typed line is now among `lines`. */
+  | { kind: 'ready'; clientName: string; lines: EditorLine[]; addedPending: boolean };
+
+export const missingClientMessage = 'Informe o cliente.';
+export const noLinesMessage = 'Adicione pelo menos um item.';
+
+/** The client the quote goes to: the selection while its name is untouched, else by name, else a new one. */
+export async function resolveClientId(
+  clientName: string,
+  selectedId: string | null,
+  ctx: SaveContext,
+): Promise<string> {
+  const selected = selectedId ? await ctx.store.getClient(selectedId) : null;
+  if (selected && selected.name === clientName) return selected.id;
+  const lower = clientName.toLowerCase();
+  const byName = ctx.clients.find((c) => c.name.toLowerCase() === lower);
+  if (byName) return byName.id;
+  const id = ctx.newId();
+  await ctx.store.saveClient({ id, name: clientName });
+  return id;
+}
+
+/** Steps 1 to 3 of the save: nothing is written yet. */
+export function checkBeforeSave(form: Pick<EditorForm, 'clientText' | 'entry' | 'lines'>): SaveCheck {
+  const clientName = form.clientText.trim();
+  if (clientName === '') return { kind: 'refused', message: missingClientMessage };
+  const typed = lineFromEntry(form.entry);
+  const lines = typed ? [...form.lines, typed] : [...form.lines];
+  if (lines.length === 0) return { kind: 'refused', message: noLinesMessage };
+  return { kind: 'ready', clientName, lines, addedPending: typed !== null };
+}
+
+/** The writes of the save; every line gets a new id, so the previous rows become tombstones. */
+export async function writeEditorQuote(
+  form: EditorForm,
+  ready: { clientName: string; lines: readonly EditorLine[] },
+  ctx: SaveContext,
+): Promise<string> {
+  const clientId = await resolveClientId(ready.clientName, form.selectedClientId, ctx);
+  const quoteId = form.quoteId ?? ctx.newId();
+  const number = form.loaded ? form.loaded.number : await ctx.store.nextQuoteNumber();
+  const quote: QuoteChanges = {
+    id: quoteId,
+    number,
+    clientId,
+    discountCents: parseCents(form.discountText),
+    notes: ctx.nz(form.notesText),
+    validUntil: validUntilFrom(form.validityDays, ctx.now()),
+  };
+  if (form.loaded?.groupId) quote.optionName = ctx.nz(form.optionNameText);
+  const items = ready.lines.map<LineChanges>((l) => ({
+    id: ctx.newId(),
+    quoteId,
+    description: l.description,
+    qty: l.qty,
+    unit: l.unit,
+    unitPriceCents: l.unitPriceCents,
+    catalogId: l.catalogId,
+    photo: l.photo,
+  }));
+  await ctx.store.saveQuote(quote, items);
+  return quoteId;
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cardHeading,
+  cardNotice,
+  cardTotalCents,
+  clientsById,
+  emptyStateKind,
+  filterQuotes,
+  followUpLink,
+  itemsByQuote,
+  nextStatusFilter,
+  staleDays,
+} from './quotes_logic';
+import { client, line, quote } from './test_records';
+
+const now = new Date(2025, 2, 20, 12, 0, 0);
+const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);
+const day = 86_400;
+
+describe('stale rule', () => {
+  it.each([
+    { name: 'exactly 3 days', status: 'open', ago: 3 * day, days: 3 },
+    { name: '3 days and a second', status: 'open', ago: 3 * day + 1, days: 3 },
+    { name: '2 days 23 hours', status: 'open', ago: 3 * day - 3600, days: null },
+    { name: '10 days', status: 'open', ago: 10 * day + 5, days: 10 },
+    { name: 'written in the future', status: 'open', ago: -5 * day, days: null },
+    { name: 'accepted, very old', status: 'accepted', ago: 400 * day, days: null },
+    { name: 'revision, very old', status: 'revision', ago: 400 * day, days: null },
+  ] as const)('$name', ({ status, ago, days }) => {
+    const q = quote({ id: 'q', number: 1, clientId: 'c', status, updatedAt: secondsAgo(ago) });
+    expect(staleDays(q, now)).toBe(days);
+  });
+
+  it('a stale signed quote shows the stale notice, a fresh signed one "assinado"', () => {
+    const signed = { signaturePng: 'iVBOR', clientId: 'c', id: 'q', number: 1 };
+    expect(cardNotice(quote({ ...signed, updatedAt: secondsAgo(4 * day) }), now)).toEqual({
+      kind: 'stale',
+      text: 'parado há 4 dias',
+    });
+    expect(cardNotice(quote({ ...signed, updatedAt: secondsAgo(day) }), now)).toEqual({ kind: 'signed' });
+    expect(
+      cardNotice(quote({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(day) }), now),
+    ).toBeNull();
+  });
+});
+
+describe('card heading', () => {
+  it.each([
+    { number: 12, optionName: 'Premium', text: 'OR.0012 · 05/03/2025 · Premium' },
+    { number: 12345, optionName: null, text: 'OR.12345 · 05/03/2025' },
+    { number: 7, optionName: null, text: 'OR.0007 · 05/03/2025' },
+  ])('$text', ({ number, optionName, text }) => {
+    const q = quote({
+      id: 'q',
+      number,
+      clientId: 'c',
+      optionName,
+      updatedAt: new Date(2025, 2, 5, 23, 59, 59),
+    });
+    expect(cardHeading(q)).toBe(text);
+  });
+});
+
+describe('filtering', () => {
+  const clients = clientsById([
+    client('a', 'Ana Souza'),
+    client('b', 'Loja 12 Materiais'),
+    client('c', 'Bruno'),
+  ]);
+  const quotes = [
+    quote({ id: 'q120', number: 120, clientId: 'c', status: 'accepted' }),
+    quote({ id: 'q12', number: 12, clientId: 'a' }),
+    quote({ id: 'q5', number: 5, clientId: 'b', status: 'declined' }),
+    quote({ id: 'q3', number: 3, clientId: 'gone' }),
+  ];
+  const ids = (status: Parameters<typeof filterQuotes>[2], search: string) =>
+    filterQuotes(quotes, clients, status, search).map((q) => q.id);
+
+  it.each([
+    { status: null, search: '', out: ['q120', 'q12', 'q5', 'q3'] },
+    { status: null, search: '12', out: ['q12', 'q5'] },
+    { status: null, search: '12 ', out: ['q5'] },
+    { status: null, search: '012', out: [] },
+    { status: null, search: 'OR.0012', out: [] },
+    { status: null, search: 'ANA', out: ['q12'] },
+    { status: null, search: 'a', out: ['q12', 'q5'] },
+    { status: null, search: '3', out: ['q3'] },
+    { status: null, search: '-', out: [] },
+    { status: 'declined', search: '12', out: ['q5'] },
+    { status: 'accepted', search: '', out: ['q120'] },
+    { status: 'done', search: '', out: [] },
+  ] as const)('status $status, search "$search"', ({ status, search, out }) => {
+    expect(ids(status, search)).toEqual(out);
+  });
+
+  it('tells the two empty states apart whatever the filter', () => {
+    expect(emptyStateKind(0, 0)).toBe('none');
+    expect(emptyStateKind(4, 0)).toBe('hidden');
+    expect(emptyStateKind(4, 1)).toBeNull();
+  });
+
+  it('status chips toggle, and "Todos" clears', () => {
+    expect(nextStatusFilter(null, 'open')).toBe('open');
+    expect(nextStatusFilter('open', 'open')).toBeNull();
+    expect(nextStatusFilter('open', 'done')).toBe('done');
+    expect(nextStatusFilter('done', null)).toBeNull();
+  });
+});
+
+describe('card total and follow-up', () => {
+  const items = itemsByQuote([line('q1', 1.5, 333, 0), line('q2', 2, 1000, 0), line('q1', 1, 100, 1)]);
+
+  it('sums lines before rounding, takes the discount, never below zero', () => {
+    const q1 = quote({ id: 'q1', number: 1, clientId: 'c' });
+    expect(cardTotalCents(q1, items.get('q1'))).toBe(600);
+    expect(cardTotalCents({ ...q1, discountCents: 100 }, items.get('q1'))).toBe(500);
+    expect(cardTotalCents({ ...q1, discountCents: 5000 }, items.get('q1'))).toBe(0);
+    expect(cardTotalCents(quote({ id: 'empty', number: 2, clientId: 'c' }), items.get('empty'))).toBe(0);
+  });
+
+  it('builds the click-to-chat link with the encoded message', () => {
+    const q = quote({ id: 'q2', number: 42, clientId: 'c', updatedAt: secondsAgo(5 * day) });
+    const link = followUpLink(q, client('c', 'José', '(11) 98765-4321'), 123456, now);
+    expect(link).not.toBeNull();
+    const [head, text] = (link ?? '').split('?text=');
+    expect(head).toMatch(/5511987654321$/);
+    expect(text).toContain('Ol%C3%A1%20Jos%C3%A9%2C%20tudo%20bem%3F');
+    expect(decodeURIComponent(text ?? '')).toBe(
+      'Olá José, tudo bem? Passando para saber se conseguiu avaliar o orçamento nº 42 de R$\u00a01.234,56.',
+    );
+  });
+
+  it.each([
+    { name: 'no phone', c: client('c', 'Ana'), ago: 5 * day },
+    { name: 'empty phone', c: client('c', 'Ana', ''), ago: 5 * day },
+    { name: 'client not found', c: undefined, ago: 5 * day },
+    { name: 'not stale', c: client('c', 'Ana', '11 98765-4321'), ago: 2 * day },
+  ])('offers no button: $name', ({ c, ago }) => {
+    const q = quote({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(ago) });
+    expect(followUpLink(q, c, 0, now)).toBeNull();
+  });
+
+  it('a phone without digits gives a link without a number', () => {
+    const q = quote({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(5 * day) });
+    expect(followUpLink(q, client('c', 'Ana', 'sem telefone'), 0, now)).toMatch(/[^0-9]\?text=Ol/);
+  });
+});
