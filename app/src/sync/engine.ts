@@ -186,6 +186,9 @@ export class SyncEngine {
     // The local row wins ties, dirty or not.
     if (local !== undefined && local >= incoming) return false;
 
+    // A pulled row is the server's state, never a local change: it is stored clean even when
+    // its data leaves `dirty` out (the column default would mark it for pushing back).
+    if (!keys.includes('dirty') && known.has('dirty')) keys.push('dirty');
     const params = keys.map((k) =>
       k === 'dirty' ? 0 : k === 'updated_at' ? incoming : bindValue(row.data[k]),
     );
