@@ -1,4 +1,5 @@
 export * from './agenda';
+export * from './br_masks';
 export * from './format';
 export * from './quote_math';
 export * from './quote_models';
