@@ -38,11 +38,30 @@ export class ChangeBus {
   announce(tables: Iterable<TableName>): void {
     const set = new Set(tables);
     if (set.size === 0) return;
-    for (const listener of [...this.listeners]) listener(set);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(set);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   get listenerCount(): number {
     return this.listeners.size;
+  }
+}
+
+// A listener that throws must not keep the others from their result nor stall the query.
+function deliver<T>(listener: LiveListener<T>, snapshot: LiveState<T>): void {
+  try {
+    listener(snapshot);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 }
 
@@ -73,7 +92,7 @@ export class Live<T> implements LiveQuery<T> {
     else if (this.snapshot.state !== 'loading') {
       const current = this.snapshot;
       queueMicrotask(() => {
-        if (this.listeners.has(own) && this.snapshot === current) own(current);
+        if (this.listeners.has(own) && this.snapshot === current) deliver(own, current);
       });
     }
     return () => {
@@ -135,7 +154,7 @@ export class Live<T> implements LiveQuery<T> {
     if (generation !== this.generation) return;
     this.running = false;
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener(next);
+    for (const listener of [...this.listeners]) deliver(listener, next);
     if (this.rerun && this.listeners.size > 0) {
       this.rerun = false;
       this.refresh();

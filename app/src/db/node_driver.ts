@@ -34,6 +34,8 @@ export function openNodeDriver(filename: string, options: NodeDriverOptions = {}
     readonly: options.readonly ?? false,
     fileMustExist: options.fileMustExist ?? false,
   });
+  // better-sqlite3 switches foreign keys on; the store relies on SQLite's own default (off).
+  connection.pragma('foreign_keys = OFF');
   const statements = new Map<string, Statement>();
 
   // Prepared once per SQL text; the store builds its SQL from a fixed set of shapes.

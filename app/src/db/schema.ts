@@ -52,6 +52,8 @@ async function storedVersion(ex: SqlExecutor): Promise<number> {
  * anything is written to it.
  */
 export async function migrate(driver: SqlDriver): Promise<void> {
+  // References are declared, never enforced (pulled rows may arrive children first).
+  await driver.run('PRAGMA foreign_keys = OFF');
   const found = await storedVersion(driver);
   if (found > schemaVersion) throw new SchemaVersionError(found);
   if (found === schemaVersion) return;

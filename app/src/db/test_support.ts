@@ -1,0 +1,69 @@
+// Fixtures for the store's tests: a real in-memory SQLite, a settable clock, counted ids and a
+// log of every statement that reached the driver.
+import { AppDatabase } from './database';
+import type { SqlDriver, SqlExecutor, SqlParams } from './driver';
+import { type NodeSqlDriver, openNodeDriver } from './node_driver';
+
+export interface TestClock {
+  (): Date;
+  set(iso: string | Date): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = '2026-03-10T12:00:00.000Z'): TestClock {
+  let now = new Date(start);
+  const clock = (() => new Date(now)) as TestClock;
+  clock.set = (t) => {
+    now = new Date(t);
+  };
+  clock.advance = (ms) => {
+    now = new Date(now.getTime() + ms);
+  };
+  return clock;
+}
+
+/** Wraps a driver so tests can see which statements ran (inside transactions too). */
+export function recordingDriver(inner: SqlDriver): SqlDriver & { readonly log: string[] } {
+  const log: string[] = [];
+  const wrap = (ex: SqlExecutor): SqlExecutor => ({
+    query: (sql, params?: SqlParams) => {
+      log.push(sql);
+      return ex.query(sql, params);
+    },
+    run: (sql, params?: SqlParams) => {
+      log.push(sql);
+      return ex.run(sql, params);
+    },
+  });
+  return {
+    log,
+    ...wrap(inner),
+    transaction: (fn) => inner.transaction((tx) => fn(wrap(tx))),
+    close: () => inner.close(),
+  };
+}
+
+export interface TestStore {
+  readonly db: AppDatabase;
+  readonly driver: NodeSqlDriver;
+  readonly log: string[];
+  readonly clock: TestClock;
+}
+
+export function testStore(filename = ':memory:'): TestStore {
+  const driver = openNodeDriver(filename);
+  const recorded = recordingDriver(driver);
+  const clock = testClock();
+  let n = 0;
+  const db = new AppDatabase({
+    driver: recorded,
+    clock,
+    newId: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+  });
+  return { db, driver, log: recorded.log, clock };
+}
+
+/** Synchronous look at stored rows, bypassing the store's record mapping. */
+export function rawRows(driver: NodeSqlDriver, sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  return driver.connection.prepare(sql).all(...params) as Record<string, unknown>[];
+}
