@@ -67,10 +67,21 @@ export class Stats {
     items: readonly QuoteItem[],
     private readonly clock: Clock = systemClock,
   ) {
+    // The store hands a quote's lines back together (they are written in one
+    // transaction), so most lines skip the map look-up.
+    let lastQuoteId: string | undefined;
+    let lastLines: QuoteItem[] = [];
     for (const item of items) {
-      const lines = this.itemsByQuote.get(item.quoteId);
-      if (lines) lines.push(item);
-      else this.itemsByQuote.set(item.quoteId, [item]);
+      if (item.quoteId !== lastQuoteId) {
+        lastQuoteId = item.quoteId;
+        const lines = this.itemsByQuote.get(lastQuoteId);
+        if (lines) lastLines = lines;
+        else {
+          lastLines = [];
+          this.itemsByQuote.set(lastQuoteId, lastLines);
+        }
+      }
+      lastLines.push(item);
     }
     const won: Quote[] = [];
     const pending: Quote[] = [];
