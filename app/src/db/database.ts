@@ -1,4 +1,5 @@
 // The local store: schema, records, every read and write of the app, and live queries.
+
 import type {
   Appointment,
   AppointmentStatus,
@@ -13,6 +14,7 @@ import type {
   WorkOrder,
   WorkOrderStatus,
 } from '@zeloar/core';
+import { roundHalfAway } from '@zeloar/core';
 import type { SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
 import { ChangeBus, Live, type LiveQuery } from './live';
 import {
@@ -66,6 +68,8 @@ export {
   appointmentStatuses,
   defaultBrandColor,
   quoteStatuses,
+  quoteSubtotalCents,
+  quoteTotalCents,
   stockHoldingStatuses,
   tableNames,
   workOrderStatuses,
@@ -338,7 +342,7 @@ export class AppDatabase {
         'SELECT "id", "price_cents" FROM "catalog_items" WHERE "deleted" = 0',
       );
       for (const item of items) {
-        const priceCents = roundHalfAwayFromZero(Number(item.price_cents) * factor);
+        const priceCents = roundHalfAway(Number(item.price_cents) * factor);
         await scope.write(
           'catalog_items',
           catalogItems.update(item.id, { priceCents, updatedAt: scope.now, dirty: true }),
@@ -438,10 +442,4 @@ export class AppDatabase {
       ),
     );
   }
-}
-
-/** Nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
-function roundHalfAwayFromZero(x: number): number {
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
 }
