@@ -196,3 +196,15 @@ export function lineSubtitle(
 ): string {
   return `${qtyText(line.qty)} ${line.unit} × ${brl(line.unitPriceCents)}`;
 }
+
+/** A data address for a stored line photo; the type is read from the image's own first bytes. */
+export function photoDataUrl(base64: string): string {
+  const type = base64.startsWith('iVBOR')
+    ? 'image/png'
+    : base64.startsWith('R0lGOD')
+      ? 'image/gif'
+      : base64.startsWith('UklGR')
+        ? 'image/webp'
+        : 'image/jpeg';
+  return `data:${type};base64,${base64}`;
+}

@@ -1,0 +1,114 @@
+// The catalog item sheet (`editCatalogItem`): a new item, or changes to one, or its deletion.
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import type { CatalogItem } from '@zeloar/core';
+import { trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { AppDatabase } from '../db/database';
+import { type ItemForm, itemChangesOf, itemFormOf } from './catalog_logic';
+import { confirm, nz, sheet, toast } from './common';
+import { errorText } from './quotes_logic';
+
+function CatalogItemSheet(props: {
+  item: CatalogItem | null;
+  db: AppDatabase;
+  isShowing: () => boolean;
+  close: (done?: boolean) => void;
+}) {
+  const { item, db } = props;
+  const [form, setForm] = useState<ItemForm>(() => itemFormOf(item));
+  const [busy, setBusy] = useState(false);
+  const set = (field: keyof ItemForm) => (e: CustomEvent<{ value?: string | null }>) =>
+    setForm((f) => ({ ...f, [field]: String(e.detail.value ?? '') }));
+
+  const save = async () => {
+    const changes = itemChangesOf(item?.id ?? db.newId(), form, nz);
+    if (!changes || busy) return;
+    setBusy(true);
+    try {
+      await db.saveCatalogItem(changes);
+      if (props.isShowing()) props.close(true);
+    } catch (e) {
+      setBusy(false);
+      if (props.isShowing()) void toast(errorText(e));
+    }
+  };
+
+  const remove = async () => {
+    if (!item) return;
+    if (!(await confirm('Excluir item?', item.name))) return;
+    try {
+      await db.deleteCatalogItem(item.id);
+      if (props.isShowing()) props.close(true);
+    } catch (e) {
+      if (props.isShowing()) void toast(errorText(e));
+    }
+  };
+
+  return (
+    <div className="zq-item-sheet">
+      <h2 className="z-headline-small zq-sheet-title">{item ? 'Editar item' : 'Novo item'}</h2>
+      <IonInput
+        className="z-field"
+        label="Nome *"
+        labelPlacement="floating"
+        autocapitalize="sentences"
+        value={form.name}
+        onIonInput={set('name')}
+      />
+      <div className="zq-row-2">
+        <IonInput
+          className="z-field"
+          label="Preço (R$)"
+          labelPlacement="floating"
+          inputmode="decimal"
+          value={form.price}
+          onIonInput={set('price')}
+        />
+        <IonInput
+          className="z-field"
+          label="Unidade"
+          labelPlacement="floating"
+          value={form.unit}
+          onIonInput={set('unit')}
+        />
+      </div>
+      <IonInput
+        className="z-field"
+        label="Categoria"
+        labelPlacement="floating"
+        value={form.category}
+        onIonInput={set('category')}
+      />
+      <IonInput
+        className="z-field"
+        label="Estoque atual"
+        labelPlacement="floating"
+        inputmode="decimal"
+        helperText="Deixe vazio para não controlar estoque"
+        value={form.stock}
+        onIonInput={set('stock')}
+      />
+      <div className="zq-sheet-actions">
+        {item ? (
+          <IonButton fill="clear" color="danger" onClick={() => void remove()}>
+            <IonIcon slot="start" icon={trashOutline} />
+            Excluir
+          </IonButton>
+        ) : null}
+        <span className="zq-spacer" />
+        <IonButton onClick={() => void save()}>Salvar</IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the item sheet for `item`, or for a new item; resolves when the sheet closes. */
+export async function editCatalogItem(
+  db: AppDatabase,
+  item: CatalogItem | null,
+  isShowing: () => boolean,
+): Promise<void> {
+  await sheet<boolean>((close) => (
+    <CatalogItemSheet item={item} db={db} isShowing={isShowing} close={close} />
+  ));
+}

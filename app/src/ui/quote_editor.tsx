@@ -1,0 +1,372 @@
+// The quote editor: client, lines (typed, from the catalog, travel), photos, discount, validity, notes.
+// How it is opened (new, from a model, an existing quote) is described in quote_editor_route.ts.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import type { Quote } from '@zeloar/core';
+import { brl } from '@zeloar/core';
+import { carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useParams, useSearchParams } from 'react-router-dom';
+import { useCatalog, useClients, useContainer, useDb, valueOr } from '../app/providers';
+import { imagePicker } from '../platform/image_picker';
+import { CatalogPicker } from './catalog_picker';
+import type { Selection } from './catalog_picker_logic';
+import { nz, sheet, toast } from './common';
+import { editorPreferences } from './editor_preferences';
+import { MoneyInput } from './money_input';
+import { EntryCard } from './quote_editor_entry';
+import { EditorLines } from './quote_editor_lines';
+import {
+  clientSuggestions,
+  defaultValidityDays,
+  discountInputText,
+  type EditorLine,
+  type EntryInputs,
+  editorTotalCents,
+  lineFromEntry,
+  linesFromItems,
+  linesFromModel,
+  mergeCatalogPicks,
+  missingItemNameMessage,
+  removeLine,
+  replaceLine,
+  travelLine,
+  validityChoices,
+  validityDaysOf,
+} from './quote_editor_logic';
+import { choosePhoto, photoFailedMessage } from './quote_editor_photo';
+import { modelFromParam } from './quote_editor_route';
+import { checkBeforeSave, writeEditorQuote } from './quote_editor_save';
+import { errorText } from './quotes_logic';
+import { useIsShowing } from './screen_showing';
+import { useTravelDialog } from './travel_dialog';
+import './quote_screens.css';
+
+const emptyCatalogMessage = 'Seu catálogo está vazio. Cadastre itens na aba Catálogo.';
+const freshEntry: EntryInputs = { name: '', qty: '1', unit: 'un', price: '' };
+
+export function QuoteEditorPage() {
+  const params = useParams<{ id?: string }>();
+  const [search] = useSearchParams();
+  const quoteId = params.id ?? null;
+  const model = quoteId === null ? modelFromParam(search.get('modelo')) : null;
+  return (
+    <QuoteEditor key={`${quoteId ?? ''}|${search.get('modelo') ?? ''}`} quoteId={quoteId} model={model} />
+  );
+}
+
+function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof modelFromParam> }) {
+  const { quoteId, model } = props;
+  const db = useDb();
+  const container = useContainer();
+  const router = useIonRouter();
+  const isShowing = useIsShowing();
+  const clients = valueOr(useClients(), []);
+  useCatalog(); // kept observed so "Do catálogo" finds the list ready
+
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState<Quote | null>(null);
+  const [clientText, setClientText] = useState('');
+  const [selectedClientId, setSelectedClientId] = useState<string | null>(null);
+  const [entry, setEntry] = useState<EntryInputs>(freshEntry);
+  const [lines, setLines] = useState<EditorLine[]>([]);
+  const [discountText, setDiscountText] = useState('');
+  const [notesText, setNotesText] = useState('');
+  const [optionNameText, setOptionNameText] = useState('');
+  const [validityDays, setValidityDays] = useState(defaultValidityDays);
+  const saving = useRef(false);
+  const travel = useTravelDialog(editorPreferences, isShowing);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opening; the key remounts the editor
+  useEffect(() => {
+    const load = async () => {
+      if (quoteId !== null) {
+        const quote = await db.getQuote(quoteId);
+        if (quote) {
+          const [client, items] = await Promise.all([db.getClient(quote.clientId), db.getItems(quote.id)]);
+          if (!isShowing()) return;
+          setLoaded(quote);
+          setSelectedClientId(quote.clientId);
+          setClientText(client?.name ?? '');
+          setNotesText(quote.notes ?? '');
+          setOptionNameText(quote.optionName ?? '');
+          setDiscountText(discountInputText(quote.discountCents));
+          setValidityDays(validityDaysOf(quote));
+          setLines(linesFromItems(items));
+        }
+      } else if (model) {
+        setNotesText(model.notes);
+        setLines(linesFromModel(model.items));
+      }
+      if (isShowing()) setLoading(false);
+    };
+    load().catch((e: unknown) => {
+      if (!isShowing()) return;
+      setLoading(false);
+      void toast(errorText(e));
+    });
+  }, []);
+
+  const suggestions = useMemo(
+    () => clientSuggestions(clients, clientText, selectedClientId),
+    [clients, clientText, selectedClientId],
+  );
+  const total = editorTotalCents(lines, discountText);
+
+  const changeEntry = useCallback(
+    (change: Partial<EntryInputs>) => setEntry((e) => ({ ...e, ...change })),
+    [],
+  );
+
+  const addLine = () => {
+    const line = lineFromEntry(entry);
+    if (!line) {
+      void toast(missingItemNameMessage);
+      return;
+    }
+    setLines((ls) => [...ls, line]);
+    setEntry((e) => ({ ...e, name: '', price: '', qty: '1' }));
+  };
+
+  const removeByKey = useCallback((key: number) => setLines((ls) => removeLine(ls, key)), []);
+
+  const photo = useCallback(
+    async (key: number) => {
+      const line = lines.find((l) => l.key === key);
+      if (!line) return;
+      try {
+        const change = await choosePhoto(imagePicker, line.photo !== null);
+        if (change && isShowing()) setLines((ls) => replaceLine(ls, key, change));
+      } catch {
+        if (isShowing()) void toast(photoFailedMessage);
+      }
+    },
+    [lines, isShowing],
+  );
+
+  const fromCatalog = async () => {
+    const items = await firstValue(container.catalogProvider);
+    if (!isShowing()) return;
+    if (items.length === 0) {
+      void toast(emptyCatalogMessage);
+      return;
+    }
+    const picked = await sheet<Selection>((close) => <CatalogPicker items={items} onDone={close} />);
+    if (!picked || !isShowing()) return;
+    setLines((ls) => mergeCatalogPicks(ls, picked.values()));
+  };
+
+  const addTravel = async () => {
+    const result = await travel.askTravel();
+    if (result && isShowing()) setLines((ls) => [...ls, travelLine(result.distanceKm, result.rateCents)]);
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const form = {
+      quoteId,
+      loaded,
+      clientText,
+      selectedClientId,
+      entry,
+      lines,
+      discountText,
+      notesText,
+      optionNameText,
+      validityDays,
+    };
+    const check = checkBeforeSave(form);
+    if (check.kind === 'refused') {
+      void toast(check.message);
+      return;
+    }
+    if (check.addedPending) {
+      setLines(check.lines);
+      setEntry((e) => ({ ...e, name: '', price: '', qty: '1' }));
+    }
+    saving.current = true;
+    try {
+      const id = await writeEditorQuote(form, check, {
+        store: db,
+        clients,
+        newId: () => db.newId(),
+        now: () => new Date(),
+        nz,
+      });
+      if (!isShowing()) return;
+      if (router.canGoBack()) router.goBack();
+      else router.push(`/orcamentos/${encodeURIComponent(id)}`, 'root', 'replace');
+    } catch (e) {
+      if (isShowing()) void toast(errorText(e));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/orcamentos" text="" />
+          </IonButtons>
+          <IonTitle>{quoteId === null ? 'Novo orçamento' : 'Editar orçamento'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="zq-content">
+        {loading ? (
+          <div className="z-center">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="zq-editor">
+            {loaded?.groupId ? (
+              <IonInput
+                className="z-field"
+                label="Nome da opção (Básico, Médio, Premium)"
+                labelPlacement="floating"
+                value={optionNameText}
+                onIonInput={(e) => setOptionNameText(String(e.detail.value ?? ''))}
+              >
+                <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />
+              </IonInput>
+            ) : null}
+            <IonInput
+              className="z-field"
+              label="Cliente"
+              labelPlacement="floating"
+              autocapitalize="words"
+              value={clientText}
+              onIonInput={(e) => {
+                setClientText(String(e.detail.value ?? ''));
+                setSelectedClientId(null);
+              }}
+            >
+              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+            </IonInput>
+            {suggestions.length > 0 ? (
+              <div className="zq-suggestions">
+                {suggestions.map((c) => (
+                  <IonChip
+                    key={c.id}
+                    className="z-chip"
+                    data-testid="client-suggestion"
+                    onClick={() => {
+                      setSelectedClientId(c.id);
+                      setClientText(c.name);
+                    }}
+                  >
+                    {c.name}
+                  </IonChip>
+                ))}
+              </div>
+            ) : null}
+            <div className="zq-items-heading">
+              <h2 className="z-title-large">Itens</h2>
+              <span className="zq-spacer" />
+              <IonButton fill="clear" onClick={() => void addTravel()}>
+                <IonIcon slot="start" icon={carOutline} />
+                Deslocamento
+              </IonButton>
+              <IonButton fill="clear" onClick={() => void fromCatalog()}>
+                <IonIcon slot="start" icon={cubeOutline} />
+                Do catálogo
+              </IonButton>
+            </div>
+            <EditorLines lines={lines} onRemove={removeByKey} onPhoto={(key) => void photo(key)} />
+            <EntryCard
+              entry={entry}
+              onChange={changeEntry}
+              onAdd={addLine}
+              onPriceDone={() => {
+                if (entry.name.trim() !== '') addLine();
+              }}
+            />
+            <div className="zq-row-2">
+              <MoneyInput
+                className="z-field"
+                label="Desconto (R$)"
+                labelPlacement="floating"
+                value={discountText}
+                onChange={setDiscountText}
+              />
+              <IonSelect
+                className="z-field"
+                label="Validade"
+                labelPlacement="floating"
+                interface="popover"
+                value={validityDays}
+                onIonChange={(e) => setValidityDays(Number(e.detail.value))}
+              >
+                {validityChoices.map((c) => (
+                  <IonSelectOption key={c.days} value={c.days}>
+                    {c.label}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+            <IonTextarea
+              className="z-field"
+              label="Observações (prazo, garantia, pagamento)"
+              labelPlacement="floating"
+              rows={3}
+              autocapitalize="sentences"
+              value={notesText}
+              onIonInput={(e) => setNotesText(String(e.detail.value ?? ''))}
+            />
+          </div>
+        )}
+        {travel.element}
+      </IonContent>
+      <IonFooter className="zq-bottom-bar">
+        <div className="zq-total-bar">
+          <div className="zq-total-block">
+            <span className="zq-total-label">Total</span>
+            <span className="zq-total-value zq-tabular" data-testid="editor-total">
+              {brl(total)}
+            </span>
+          </div>
+          <IonButton onClick={() => void save()}>
+            <IonIcon slot="start" icon={checkmark} />
+            Salvar
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** The shared list's current value, or its next one while it loads. */
+function firstValue<T>(shared: {
+  subscribe: (l: (s: import('../db/live').LiveState<T>) => void) => () => void;
+  getSnapshot: () => import('../db/live').LiveState<T>;
+}): Promise<T> {
+  const now = shared.getSnapshot();
+  if (now.state === 'value') return Promise.resolve(now.value);
+  if (now.state === 'error') return Promise.reject(now.error);
+  return new Promise<T>((resolve, reject) => {
+    const stop = shared.subscribe((s) => {
+      if (s.state === 'loading') return;
+      stop();
+      if (s.state === 'value') resolve(s.value);
+      else reject(s.error);
+    });
+  });
+}

@@ -1,0 +1,61 @@
+// The tinted card in which the next line is typed.
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { MoneyInput } from './money_input';
+import type { EntryInputs } from './quote_editor_logic';
+
+export function EntryCard(props: {
+  entry: EntryInputs;
+  onChange: (change: Partial<EntryInputs>) => void;
+  onAdd: () => void;
+  onPriceDone: () => void;
+}) {
+  const { entry, onChange } = props;
+  return (
+    <div className="zq-entry-card">
+      <IonInput
+        className="z-field"
+        label="Item ou serviço"
+        labelPlacement="floating"
+        autocapitalize="sentences"
+        value={entry.name}
+        onIonInput={(e) => onChange({ name: String(e.detail.value ?? '') })}
+      />
+      <div className="zq-entry-row">
+        <IonInput
+          className="z-field zq-grow-1"
+          label="Qtd"
+          labelPlacement="floating"
+          inputmode="decimal"
+          value={entry.qty}
+          onIonInput={(e) => onChange({ qty: String(e.detail.value ?? '') })}
+        />
+        <IonInput
+          className="z-field zq-grow-1"
+          label="Un"
+          labelPlacement="floating"
+          value={entry.unit}
+          onIonInput={(e) => onChange({ unit: String(e.detail.value ?? '') })}
+        />
+        <MoneyInput
+          className="z-field zq-grow-2"
+          label="Preço (R$)"
+          labelPlacement="floating"
+          placeholder="0,00"
+          enterkeyhint="done"
+          value={entry.price}
+          onChange={(price) => onChange({ price })}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') props.onPriceDone();
+          }}
+        />
+      </div>
+      <div className="zq-entry-actions">
+        <IonButton className="zq-tonal" onClick={props.onAdd}>
+          <IonIcon slot="start" icon={add} />
+          Adicionar item
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// The editor's lines: thumbnail, text, amount and photo button; a swipe to the left removes a line at once.
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import { brl, qtyText } from '@zeloar/core';
+import { cameraOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { type EditorLine, lineAmountCents, lineSubtitle, photoDataUrl } from './quote_editor_logic';
+
+const LineRow = memo(function LineRow(props: {
+  line: EditorLine;
+  onRemove: (key: number) => void;
+  onPhoto: (key: number) => void;
+}) {
+  const { line } = props;
+  return (
+    <IonItemSliding data-testid="editor-line">
+      <IonItem lines="full" className="zq-line">
+        {line.photo ? (
+          <img
+            slot="start"
+            className="zq-line-thumb"
+            src={photoDataUrl(line.photo)}
+            alt=""
+            data-testid="line-photo"
+          />
+        ) : null}
+        <IonLabel>
+          <h3 className="zq-line-title">{line.description}</h3>
+          <p className="zq-line-sub">{lineSubtitle(line, brl, qtyText)}</p>
+        </IonLabel>
+        <span slot="end" className="zq-line-amount zq-tabular">
+          {brl(lineAmountCents(line))}
+        </span>
+        <IonButton
+          slot="end"
+          fill="clear"
+          title="Foto do item"
+          aria-label="Foto do item"
+          onClick={() => props.onPhoto(line.key)}
+        >
+          <IonIcon slot="icon-only" icon={line.photo ? imageOutline : cameraOutline} />
+        </IonButton>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => props.onRemove(line.key)}>
+        <IonItemOption
+          color="danger"
+          expandable
+          onClick={() => props.onRemove(line.key)}
+          aria-label="Remover"
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+export function EditorLines(props: {
+  lines: readonly EditorLine[];
+  onRemove: (key: number) => void;
+  onPhoto: (key: number) => void;
+}) {
+  if (props.lines.length === 0) return null;
+  return (
+    <IonList className="zq-lines">
+      {props.lines.map((line) => (
+        <LineRow key={line.key} line={line} onRemove={props.onRemove} onPhoto={props.onPhoto} />
+      ))}
+    </IonList>
+  );
+}

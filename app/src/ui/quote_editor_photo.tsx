@@ -1,0 +1,49 @@
+// A line's photo: the source sheet (camera, gallery, remove) and the pick itself.
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
+import { type ImagePicker, type ImageSource, photoPickOptions } from '../platform/image_picker';
+import { sheet } from './common';
+
+export type PhotoChoice = ImageSource | 'remove';
+
+export const photoFailedMessage = 'Não consegui abrir a câmera ou a galeria.';
+
+function PhotoSheet(props: { hasPhoto: boolean; close: (choice?: PhotoChoice) => void }) {
+  return (
+    <IonList lines="none" className="zq-photo-sheet">
+      <IonItem button detail={false} onClick={() => props.close('camera')}>
+        <IonIcon slot="start" icon={cameraOutline} />
+        <IonLabel>Tirar foto</IonLabel>
+      </IonItem>
+      <IonItem button detail={false} onClick={() => props.close('gallery')}>
+        <IonIcon slot="start" icon={imagesOutline} />
+        <IonLabel>Escolher da galeria</IonLabel>
+      </IonItem>
+      {props.hasPhoto ? (
+        <IonItem button detail={false} onClick={() => props.close('remove')}>
+          <IonIcon slot="start" icon={trashOutline} />
+          <IonLabel>Remover foto</IonLabel>
+        </IonItem>
+      ) : null}
+    </IonList>
+  );
+}
+
+export function askPhotoChoice(hasPhoto: boolean): Promise<PhotoChoice | undefined> {
+  return sheet<PhotoChoice>((close) => <PhotoSheet hasPhoto={hasPhoto} close={close} />);
+}
+
+/**
+ * What the line's photo becomes: `{ photo }` with the new Base64 text (null to remove), or null when
+ * nothing changes (dismissed or cancelled). Throws when the picker fails.
+ */
+export async function choosePhoto(
+  picker: ImagePicker,
+  hasPhoto: boolean,
+): Promise<{ photo: string | null } | null> {
+  const choice = await askPhotoChoice(hasPhoto);
+  if (!choice) return null;
+  if (choice === 'remove') return { photo: null };
+  const picked = await picker.pickImage({ source: choice, ...photoPickOptions });
+  return picked ? { photo: picked.base64 } : null;
+}

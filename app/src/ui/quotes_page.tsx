@@ -1,0 +1,240 @@
+// The "Orçamentos" tab: every quote as a card, with search, status chips and a nudge for stale quotes.
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import type { Client, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
+import { brl, quoteStatuses } from '@zeloar/core';
+import {
+  add,
+  cashOutline,
+  chatbubbleEllipsesOutline,
+  createOutline,
+  documentTextOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { memo, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useAllItems, useClients, useQuotes, valueOr } from '../app/providers';
+import { urlLauncher } from '../platform/url_launcher';
+import { EmptyState, statusCssColor, statusLabel } from './common';
+import {
+  cardHeading,
+  cardNotice,
+  cardTotalCents,
+  clientsById,
+  emptyStateKind,
+  errorText,
+  filterQuotes,
+  followUpLink,
+  itemsByQuote,
+  nextStatusFilter,
+} from './quotes_logic';
+import './quote_screens.css';
+
+const noClients: Client[] = [];
+const noItems: QuoteItem[] = [];
+
+function StatusChip(props: { status: QuoteStatus }) {
+  const color = statusCssColor(props.status);
+  return (
+    <span
+      className="zq-status-chip"
+      style={{
+        color,
+        borderColor: `color-mix(in srgb, ${color} 60%, transparent)`,
+        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+      }}
+    >
+      <span className="z-pill-dot" aria-hidden="true" />
+      {statusLabel(props.status)}
+    </span>
+  );
+}
+
+export interface QuoteCardProps {
+  readonly quote: Quote;
+  readonly client: Client | undefined;
+  readonly items: readonly QuoteItem[] | undefined;
+  readonly now: Date;
+  readonly onOpen: (id: string) => void;
+  readonly onFollowUp: (link: string) => void;
+}
+
+export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
+  const { quote, client, now } = props;
+  const total = cardTotalCents(quote, props.items);
+  const notice = cardNotice(quote, now);
+  const link = followUpLink(quote, client, total, now);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own button, so it cannot be one
+    <div
+      className="z-card zq-card"
+      role="button"
+      tabIndex={0}
+      data-testid="quote-card"
+      onClick={() => props.onOpen(quote.id)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen(quote.id);
+      }}
+    >
+      <div className="zq-card-head">
+        <span className="zq-card-heading zq-tabular">{cardHeading(quote)}</span>
+        <StatusChip status={quote.status} />
+      </div>
+      <div className="zq-card-client">{client?.name ?? '-'}</div>
+      <div className="zq-divider" />
+      <div className="zq-card-total-row">
+        <IonIcon icon={cashOutline} aria-hidden="true" className="zq-muted-icon" />
+        <span className="zq-card-total zq-tabular">{brl(total)}</span>
+        <span className="zq-spacer" />
+        {notice?.kind === 'stale' ? <span className="zq-stale">{notice.text}</span> : null}
+        {notice?.kind === 'signed' ? (
+          <span className="zq-signed">
+            <IonIcon icon={createOutline} aria-hidden="true" /> assinado
+          </span>
+        ) : null}
+      </div>
+      {link ? (
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="zq-card-whatsapp"
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onFollowUp(link);
+          }}
+        >
+          <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+          Cobrar no WhatsApp
+        </IonButton>
+      ) : null}
+    </div>
+  );
+});
+
+function QuotesBody(props: { quotes: readonly Quote[] }) {
+  const router = useIonRouter();
+  const clients = valueOr(useClients(), noClients);
+  const items = valueOr(useAllItems(), noItems);
+  const [status, setStatus] = useState<QuoteStatus | null>(null);
+  const [search, setSearch] = useState('');
+  const byClient = useMemo(() => clientsById(clients), [clients]);
+  const byQuote = useMemo(() => itemsByQuote(items), [items]);
+  const shown = useMemo(
+    () => filterQuotes(props.quotes, byClient, status, search),
+    [props.quotes, byClient, status, search],
+  );
+  const now = new Date();
+  const empty = emptyStateKind(props.quotes.length, shown.length);
+  const open = (id: string) => router.push(`/orcamentos/${id}`);
+  const followUp = (link: string) => void urlLauncher.open(link);
+
+  return (
+    <div className="zq-quotes">
+      <div className="zq-quotes-filters">
+        <IonSearchbar
+          placeholder="Buscar por cliente ou número"
+          value={search}
+          debounce={0}
+          onIonInput={(e) => setSearch(e.detail.value ?? '')}
+        />
+        <div className="zq-chip-row">
+          <IonChip
+            className={status === null ? 'z-chip z-chip-selected' : 'z-chip'}
+            onClick={() => setStatus(null)}
+          >
+            Todos
+          </IonChip>
+          {quoteStatuses.map((s) => (
+            <IonChip
+              key={s}
+              className={status === s ? 'z-chip z-chip-selected' : 'z-chip'}
+              onClick={() => setStatus((current) => nextStatusFilter(current, s))}
+            >
+              {statusLabel(s)}
+            </IonChip>
+          ))}
+        </div>
+      </div>
+      {empty === 'none' ? (
+        <EmptyState
+          icon={documentTextOutline}
+          title="Nenhum orçamento ainda"
+          message={'Toque em "Novo orçamento". Tudo funciona sem internet.'}
+        />
+      ) : empty === 'hidden' ? (
+        <EmptyState
+          icon={documentTextOutline}
+          title="Nada encontrado"
+          message="Tente outro filtro ou outra busca."
+        />
+      ) : (
+        <Virtuoso
+          className="zq-quotes-list"
+          data={shown}
+          computeItemKey={(_, q) => q.id}
+          itemContent={(_, q) => (
+            <div className="zq-card-slot">
+              <QuoteCard
+                quote={q}
+                client={byClient.get(q.clientId)}
+                items={byQuote.get(q.id)}
+                now={now}
+                onOpen={open}
+                onFollowUp={followUp}
+              />
+            </div>
+          )}
+        />
+      )}
+    </div>
+  );
+}
+
+export function QuotesPage() {
+  const router = useIonRouter();
+  const quotes = useQuotes();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="zq-tall-toolbar">
+          <IonTitle>Orçamentos</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {quotes.state === 'loading' ? (
+          <div className="z-center">
+            <IonSpinner />
+          </div>
+        ) : quotes.state === 'error' ? (
+          <div className="z-center">Erro: {errorText(quotes.error)}</div>
+        ) : (
+          <QuotesBody quotes={quotes.value} />
+        )}
+      </IonContent>
+      <IonFooter className="zq-bottom-bar">
+        <div className="zq-bottom-buttons">
+          <IonButton fill="outline" className="zq-grow-1" onClick={() => router.push('/modelos')}>
+            <IonIcon slot="start" icon={sparklesOutline} />
+            Modelos
+          </IonButton>
+          <IonButton className="zq-grow-2" onClick={() => router.push('/orcamentos/novo')}>
+            <IonIcon slot="start" icon={add} />
+            Novo orçamento
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
