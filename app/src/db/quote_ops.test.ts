@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type QuoteItemsCompanion, QuoteNotFoundError, type QuoteStatus, quoteStatuses } from './database';
+import {
+  type QuoteItemsCompanion,
+  QuoteNotFoundError,
+  type QuoteStatus,
+  quoteStatuses,
+  quoteSubtotalCents,
+  quoteTotalCents,
+} from './database';
 import { rawRows, type TestStore, testStore } from './test_support';
 
 const line = (id: string, over: QuoteItemsCompanion = {}): QuoteItemsCompanion => ({
@@ -137,6 +144,18 @@ describe('status change and stock', () => {
 });
 
 describe('saveQuote', () => {
+  it('values a saved quote with the shared quote math: lines summed, then rounded once', async () => {
+    const s = testStore();
+    await s.db.saveQuote({ id: 'q', number: 1, clientId: 'c', discountCents: 1500 }, [
+      line('a', { qty: 1.5, unitPriceCents: 333 }),
+      line('b', { qty: 1, unitPriceCents: 100 }),
+    ]);
+    const items = await s.db.getItems('q');
+    expect(quoteSubtotalCents(items)).toBe(600);
+    expect(quoteTotalCents(items, 500)).toBe(100);
+    expect(quoteTotalCents(items, (await s.db.getQuote('q'))!.discountCents)).toBe(0);
+  });
+
   it('three saves leave two sets of tombstones and one live set, all dirty, old ones marked again', async () => {
     const s = testStore();
     const sets = [

@@ -266,6 +266,21 @@ describe('schema', () => {
     after.close();
   });
 
+  it('leaves a file at its old version when an upgrade step fails', async () => {
+    const file = buildOld(1);
+    const conn = new Database(file);
+    conn.exec('CREATE TABLE receipts (id TEXT PRIMARY KEY)'); // in the way of the version-2 step
+    conn.close();
+    const db = new AppDatabase({ driver: openNodeDriver(file) });
+    await expect(db.open()).rejects.toThrow(/"receipts" already exists/);
+    await db.close();
+    const after = new Database(file, { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(1);
+    expect(tablesOf(after)).toEqual(['catalog_items', 'clients', 'quote_items', 'quotes', 'receipts']);
+    expect(columnsOf(after, 'catalog_items').some((c) => c.startsWith('stock_qty'))).toBe(false);
+    after.close();
+  });
+
   it('refuses a file from a newer build and leaves it byte for byte as it was', async () => {
     const file = tempFile();
     const conn = new Database(file);

@@ -76,6 +76,27 @@ describe('defaults and stored forms', () => {
     });
   });
 
+  it('turns records into JSON with date-times as epoch milliseconds, and compares them by value', async () => {
+    const { db } = testStore();
+    await db.saveAppointment({
+      id: 'a',
+      title: 'Visita',
+      startAt: new Date('2026-05-01T08:30:00Z'),
+      notes: null,
+    });
+    const a = (await db.getAppointment('a'))!;
+    const json = db.appointments.toJson(a);
+    expect(Object.keys(json)).toEqual(db.appointments.columns.map((c) => c.field));
+    expect(json).toMatchObject({
+      startAt: Date.parse('2026-05-01T08:30:00Z'),
+      notes: null,
+      status: 'scheduled',
+      deleted: false,
+    });
+    expect(db.appointments.equals(a, { ...a, startAt: new Date(a.startAt) })).toBe(true);
+    expect(db.appointments.equals(a, { ...a, remindMin: 30 })).toBe(false);
+  });
+
   it('stores date-times as whole seconds, dropping the fraction', async () => {
     const { db, driver } = testStore();
     await db.saveAppointment({ id: 'a', title: 'Visita', startAt: new Date('2026-05-01T08:30:15.999Z') });

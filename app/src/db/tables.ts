@@ -77,6 +77,28 @@ export class Table<R> {
     return out as R;
   }
 
+  /** Field-by-field equality (date-times by instant). */
+  equals(a: R, b: R): boolean {
+    const x = a as Record<string, unknown>;
+    const y = b as Record<string, unknown>;
+    return this.columns.every((c) => {
+      const u = x[c.field];
+      const v = y[c.field];
+      return u instanceof Date && v instanceof Date ? u.getTime() === v.getTime() : u === v;
+    });
+  }
+
+  /** The record as a JSON object: fields in column order, date-times as epoch milliseconds. */
+  toJson(record: R): Record<string, string | number | boolean | null> {
+    const x = record as Record<string, unknown>;
+    const out: Record<string, string | number | boolean | null> = {};
+    for (const c of this.columns) {
+      const v = x[c.field];
+      out[c.field] = v instanceof Date ? v.getTime() : (v as string | number | boolean | null);
+    }
+    return out;
+  }
+
   readAll(rows: readonly SqlRow[]): R[] {
     return rows.map((row) => this.read(row));
   }
