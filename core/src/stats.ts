@@ -41,6 +41,13 @@ export interface MonthTotal {
   readonly cents: number;
 }
 
+/** A quote's lines in list order, with its total remembered for the discount it was computed with. */
+interface QuoteLines {
+  readonly lines: QuoteItem[];
+  discountCents: number;
+  totalCents: number | undefined;
+}
+
 export class Stats {
   /** The won quotes, in list order. */
   readonly won: readonly Quote[];
@@ -55,8 +62,7 @@ export class Stats {
   /** Won quotes over decided ones, from 0 to 1; 0 when none is decided. */
   readonly conversion: number;
 
-  private readonly itemsByQuote = new Map<string, QuoteItem[]>();
-  private readonly totals = new Map<Quote, number>();
+  private readonly linesByQuote = new Map<string, QuoteLines>();
 
   /**
    * @param quotes the live quotes, newest number first, as the store lists them
@@ -70,18 +76,17 @@ export class Stats {
     // The store hands a quote's lines back together (they are written in one
     // transaction), so most lines skip the map look-up.
     let lastQuoteId: string | undefined;
-    let lastLines: QuoteItem[] = [];
+    let last: QuoteLines | undefined;
     for (const item of items) {
-      if (item.quoteId !== lastQuoteId) {
+      if (item.quoteId !== lastQuoteId || !last) {
         lastQuoteId = item.quoteId;
-        const lines = this.itemsByQuote.get(lastQuoteId);
-        if (lines) lastLines = lines;
-        else {
-          lastLines = [];
-          this.itemsByQuote.set(lastQuoteId, lastLines);
+        last = this.linesByQuote.get(lastQuoteId);
+        if (!last) {
+          last = { lines: [], discountCents: 0, totalCents: undefined };
+          this.linesByQuote.set(lastQuoteId, last);
         }
       }
-      lastLines.push(item);
+      last.lines.push(item);
     }
     const won: Quote[] = [];
     const pending: Quote[] = [];
@@ -107,12 +112,13 @@ export class Stats {
 
   /** The quote's total: its lines summed and rounded, minus its discount, never below 0. */
   totalOf(quote: Quote): number {
-    let total = this.totals.get(quote);
-    if (total === undefined) {
-      total = quoteTotalCents(this.itemsByQuote.get(quote.id) ?? [], quote.discountCents);
-      this.totals.set(quote, total);
+    const group = this.linesByQuote.get(quote.id);
+    if (!group) return quoteTotalCents([], quote.discountCents);
+    if (group.totalCents === undefined || group.discountCents !== quote.discountCents) {
+      group.discountCents = quote.discountCents;
+      group.totalCents = quoteTotalCents(group.lines, quote.discountCents);
     }
-    return total;
+    return group.totalCents;
   }
 
   /** Sum of the totals of the won quotes last written in the given month (see `monthIndex`). */

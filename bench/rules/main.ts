@@ -1,0 +1,223 @@
+// Cost of the business rules that run on every keystroke or over the whole
+// book, each beside a trivial baseline over the same input measured in the
+// same run (this machine is shared; only the ratios are comparable).
+//
+//   npm run bench -- rules
+
+import {
+  formatCpfCnpj,
+  formatPhone,
+  MoneyFormatter,
+  monthSummary,
+  pixPayload,
+  type Quote,
+  type QuoteItem,
+  type QuoteStatus,
+  quoteStatuses,
+  Stats,
+} from '@zeloar/core';
+
+interface Result {
+  name: string;
+  ours: number;
+  baseline: number;
+  unit: 'ms';
+  ratio: number;
+}
+
+const rounds = 9;
+let sink = 0; // keeps the work observable so nothing is optimised away
+
+function timeOnce(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Alternates ours and the baseline round by round, after a warm-up, and keeps each median. */
+function compare(name: string, ours: () => void, baseline: () => void): Result {
+  ours();
+  baseline();
+  const oursTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    oursTimes.push(timeOnce(ours));
+    baselineTimes.push(timeOnce(baseline));
+  }
+  const o = median(oursTimes);
+  const b = median(baselineTimes);
+  return { name, ours: round3(o), baseline: round3(b), unit: 'ms', ratio: round3(o / b) };
+}
+
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+/** What a text field holds after each keystroke while `typed` is entered through `format`. */
+function keystrokes(typed: string, format: (text: string) => string): string[] {
+  const texts: string[] = [];
+  let shown = '';
+  for (const ch of typed) {
+    const proposed = shown + ch;
+    texts.push(proposed);
+    shown = format(proposed);
+  }
+  return texts;
+}
+
+const stripDigits = (text: string) => text.replace(/\D/g, '');
+
+function keystrokeBench(
+  name: string,
+  texts: string[],
+  repeat: number,
+  apply: (text: string) => string,
+): Result {
+  return compare(
+    `${name} (${texts.length * repeat} keystrokes)`,
+    () => {
+      for (let r = 0; r < repeat; r++) for (const t of texts) sink += apply(t).length;
+    },
+    () => {
+      for (let r = 0; r < repeat; r++) for (const t of texts) sink += stripDigits(t).length;
+    },
+  );
+}
+
+// ---- a book of 10,000 quotes with 100,000 lines ----
+
+function makeBook(quoteCount: number, linesPerQuote: number) {
+  let seed = 20250320;
+  const random = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const now = new Date(2025, 2, 20, 15, 0);
+  const quotes: Quote[] = [];
+  const items: QuoteItem[] = [];
+  for (let n = quoteCount; n >= 1; n--) {
+    const id = `quote-${n}`;
+    const updatedAt = new Date(now.getTime() - Math.floor(random() * 400) * 86_400_000);
+    const status: QuoteStatus = quoteStatuses[Math.floor(random() * quoteStatuses.length)]!;
+    quotes.push({
+      id,
+      updatedAt,
+      deleted: false,
+      dirty: false,
+      number: n,
+      clientId: `client-${n % 500}`,
+      status,
+      discountCents: random() < 0.2 ? 1000 : 0,
+      notes: null,
+      signaturePng: null,
+      signedAt: null,
+      signedDevice: null,
+      validUntil: null,
+      groupId: null,
+      optionName: null,
+    });
+    for (let position = 0; position < linesPerQuote; position++) {
+      items.push({
+        id: `${id}-${position}`,
+        updatedAt,
+        deleted: false,
+        dirty: false,
+        quoteId: id,
+        description: 'Instalação de tomada',
+        qty: 1 + Math.floor(random() * 8) / 2,
+        unit: 'un',
+        unitPriceCents: 500 + Math.floor(random() * 100_000),
+        position,
+        catalogId: null,
+        photo: null,
+      });
+    }
+  }
+  // The store gives lines in the order they were written: a quote's lines together.
+  const clientNames = new Map<string, string>();
+  for (let c = 0; c < 500; c += 2) clientNames.set(`client-${c}`, `Cliente ${c}`);
+  return { now, quotes, items, clientNames };
+}
+
+function main(): void {
+  const results: Result[] = [];
+
+  const phoneTexts = keystrokes('11987654321', formatPhone);
+  results.push(keystrokeBench('formatPhone', phoneTexts, 20_000, formatPhone));
+
+  const documentTexts = [
+    ...keystrokes('12345678909', formatCpfCnpj),
+    ...keystrokes('11222333000181', formatCpfCnpj),
+  ];
+  results.push(keystrokeBench('formatCpfCnpj', documentTexts, 10_000, formatCpfCnpj));
+
+  const money = new MoneyFormatter();
+  const moneyFormat = (text: string) =>
+    money.formatEditUpdate(null, { text, selectionStart: text.length, selectionEnd: text.length }).text;
+  const moneyTexts = keystrokes('12345678', moneyFormat);
+  results.push(keystrokeBench('MoneyFormatter', moneyTexts, 25_000, moneyFormat));
+
+  // A quote's PIX code as the detail screen builds it: accented name and city, e-mail key, amount.
+  const pix = { cents: 154_000, city: 'São José dos Campos', key: 'contato@eletricasaojoao.com.br' };
+  const pixName = 'Elétrica São João & Filhos Ltda';
+  const pixTxid = 'ORC1234';
+  const pixInput = pix.city + pix.key + pixName + pixTxid;
+  const pixCalls = 20_000;
+  results.push(
+    compare(
+      `pixPayload (${pixCalls} calls)`,
+      () => {
+        for (let i = 0; i < pixCalls; i++)
+          sink += pixPayload(pix.cents, pix.city, pix.key, pixName, pixTxid).length;
+      },
+      () => {
+        for (let i = 0; i < pixCalls; i++) sink += stripDigits(pixInput).length;
+      },
+    ),
+  );
+
+  const book = makeBook(10_000, 10);
+  results.push(
+    compare(
+      `Stats + monthSummary (${book.quotes.length} quotes, ${book.items.length} lines)`,
+      () => {
+        const stats = new Stats(book.quotes, book.items, () => book.now);
+        sink += stats.wonCents + stats.openCents + stats.ticket + stats.monthly().length;
+        sink += monthSummary(book.clientNames, book.items, book.quotes, () => book.now).length;
+      },
+      () => {
+        let sum = 0;
+        for (const item of book.items) sum += item.qty * item.unitPriceCents;
+        sink += sum;
+      },
+    ),
+  );
+
+  printTable(results);
+  if (sink === -1) console.log(sink);
+  console.log(JSON.stringify({ bench: 'rules', results }));
+}
+
+function printTable(results: Result[]): void {
+  const header = ['benchmark', 'ours (ms)', 'baseline (ms)', 'ratio'];
+  const rows = results.map((r) => [
+    r.name,
+    r.ours.toFixed(3),
+    r.baseline.toFixed(3),
+    `${r.ratio.toFixed(2)}×`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+  console.log(
+    `median of ${rounds} alternating rounds; baseline: replace(/\\D/g, '') on the same input, or one plain pass summing the lines`,
+  );
+}
+
+main();
