@@ -23,6 +23,8 @@ export interface NodeSqlDriver extends SqlDriver {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+const maxCachedStatements = 500;
+
 // better-sqlite3 binds Buffers but not plain Uint8Arrays.
 function bindable(params: SqlParams): unknown[] {
   return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
@@ -38,11 +40,13 @@ export function openNodeDriver(filename: string, options: NodeDriverOptions = {}
   connection.pragma('foreign_keys = OFF');
   const statements = new Map<string, Statement>();
 
-  // Prepared once per SQL text; the store builds its SQL from a fixed set of shapes.
+  // Prepared once per SQL text; the store builds its SQL from a fixed set of shapes. The bound
+  // only guards against a caller that builds many distinct texts.
   function prepare(sql: string): Statement {
     let statement = statements.get(sql);
     if (!statement) {
       statement = connection.prepare(sql);
+      if (statements.size >= maxCachedStatements) statements.delete(statements.keys().next().value!);
       statements.set(sql, statement);
     }
     return statement;
@@ -50,7 +54,13 @@ export function openNodeDriver(filename: string, options: NodeDriverOptions = {}
 
   const raw: SqlConnection = {
     async query<R extends SqlRow = SqlRow>(sql: string, params: SqlParams = []): Promise<R[]> {
-      return prepare(sql).all(...bindable(params)) as R[];
+      const statement = prepare(sql);
+      // A statement without a result set answers no rows, as the Worker driver does.
+      if (!statement.reader) {
+        statement.run(...bindable(params));
+        return [];
+      }
+      return statement.all(...bindable(params)) as R[];
     },
     async run(sql: string, params: SqlParams = []): Promise<RunResult> {
       const statement = prepare(sql);
