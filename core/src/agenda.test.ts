@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type Busy, conflictsWith, nextFreeSlot, notificationId, spansOverlap } from './agenda';
+import {
+  agendaBusy,
+  appointmentEnd,
+  type Busy,
+  busyWindowAround,
+  conflictsWith,
+  nextFreeSlot,
+  notificationId,
+  spansOverlap,
+} from './agenda';
+import type { Appointment, AppointmentStatus } from './records';
 
 const at = (hh: number, mm = 0, day = 10) => new Date(2025, 2, day, hh, mm);
 const span = (label: string, start: Date, end: Date, fromPhone = false): Busy => ({
@@ -147,6 +157,59 @@ describe('nextFreeSlot', () => {
       ),
       { seed: 20250310, numRuns: 400 },
     );
+  });
+});
+
+describe('busy spans around a day', () => {
+  const appointment = (
+    id: string,
+    startAt: Date,
+    durationMin: number,
+    extra: { status?: AppointmentStatus; clientId?: string | null; deleted?: boolean } = {},
+  ): Appointment => ({
+    id,
+    updatedAt: startAt,
+    deleted: extra.deleted ?? false,
+    dirty: false,
+    title: `Visita ${id}`,
+    clientId: extra.clientId ?? null,
+    quoteId: null,
+    startAt,
+    durationMin,
+    address: null,
+    notes: null,
+    status: extra.status ?? 'scheduled',
+    remindMin: 30,
+  });
+
+  it('spans the day before, the day and the day after, from local midnight', () => {
+    expect(busyWindowAround(at(15, 45))).toEqual({ from: new Date(2025, 2, 9), to: new Date(2025, 2, 12) });
+    expect(busyWindowAround(new Date(2025, 0, 1, 0, 0))).toEqual({
+      from: new Date(2024, 11, 31),
+      to: new Date(2025, 0, 3),
+    });
+  });
+
+  it('keeps the other scheduled appointments that overlap the window, labelled with their client', () => {
+    const window = busyWindowAround(at(10));
+    const list = [
+      appointment('a', at(10), 60, { clientId: 'ana' }),
+      appointment('b', at(14), 90, { clientId: 'gone' }),
+      appointment('editing', at(11), 60),
+      appointment('done', at(12), 60, { status: 'done' }),
+      appointment('cancelled', at(12), 60, { status: 'cancelled' }),
+      appointment('deleted', at(12), 60, { deleted: true }),
+      appointment('ends-at-window-start', new Date(2025, 2, 8, 23, 0), 60),
+      appointment('reaches-into-window', new Date(2025, 2, 8, 23, 0), 61),
+      appointment('starts-at-window-end', new Date(2025, 2, 12), 60),
+    ];
+    const spans = agendaBusy(list, new Map([['ana', 'Ana Souza']]), window, 'editing');
+    expect(spans.map((b) => [b.label, b.start, b.end, b.fromPhone])).toEqual([
+      ['Visita a · Ana Souza', at(10), at(11), false],
+      ['Visita b', at(14), at(15, 30), false],
+      ['Visita reaches-into-window', new Date(2025, 2, 8, 23, 0), new Date(2025, 2, 9, 0, 1), false],
+    ]);
+    expect(appointmentEnd(list[1]!)).toEqual(at(15, 30));
   });
 });
 

@@ -1,5 +1,8 @@
-// Pure agenda rules: clashes between time spans, the next free start, and
-// the stable integer identifiers of local notifications.
+// Pure agenda rules: clashes between time spans, the next free start, the
+// spans a proposed appointment is checked against, and the stable integer
+// identifiers of local notifications.
+
+import type { Appointment } from './records';
 
 /** A span of time during which the user is not free. */
 export interface Busy {
@@ -53,6 +56,51 @@ export function nextFreeSlot(start: Date, minutes: number, busy: readonly Busy[]
     if (clashes(candidate, candidate + durationMs, span)) candidate = span.end.getTime();
   }
   return candidate === start.getTime() ? start : new Date(candidate);
+}
+
+/** When an appointment ends: its start plus its duration. */
+export function appointmentEnd(appointment: Pick<Appointment, 'startAt' | 'durationMin'>): Date {
+  return new Date(appointment.startAt.getTime() + appointment.durationMin * minuteMs);
+}
+
+export interface TimeWindow {
+  readonly from: Date;
+  readonly to: Date;
+}
+
+const hourMs = 3_600_000;
+
+/** The day before, the day itself and the day after: the day's local midnight −24 h to +48 h. */
+export function busyWindowAround(day: Date): TimeWindow {
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  return { from: new Date(midnight - 24 * hourMs), to: new Date(midnight + 48 * hourMs) };
+}
+
+/**
+ * The agenda's own busy spans in `window`: every scheduled appointment but the
+ * one being edited that overlaps the window, labelled with its title and, when
+ * its client is known, " · " and the client's name.
+ *
+ * @param appointments the agenda's live appointments
+ * @param clientNames client id → name, of the live clients
+ * @param editingId the appointment being edited, left out; null for a new one
+ */
+export function agendaBusy(
+  appointments: readonly Appointment[],
+  clientNames: ReadonlyMap<string, string>,
+  window: TimeWindow,
+  editingId: string | null,
+): Busy[] {
+  const spans: Busy[] = [];
+  for (const appointment of appointments) {
+    if (appointment.id === editingId || appointment.status !== 'scheduled' || appointment.deleted) continue;
+    const end = appointmentEnd(appointment);
+    if (!spansOverlap(appointment.startAt, end, window.from, window.to)) continue;
+    const client = appointment.clientId === null ? undefined : clientNames.get(appointment.clientId);
+    const label = client === undefined ? appointment.title : `${appointment.title} · ${client}`;
+    spans.push({ start: appointment.startAt, end, label, fromPhone: false });
+  }
+  return spans;
 }
 
 /**
