@@ -14,7 +14,6 @@ import type {
   WorkOrder,
   WorkOrderStatus,
 } from '@zeloar/core';
-import { roundHalfAway } from '@zeloar/core';
 import type { SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
 import { ChangeBus, Live, type LiveQuery } from './live';
 import {
@@ -25,16 +24,15 @@ import {
   nextNumber,
   saveQuoteIn,
 } from './quote_ops';
-import { migrate, schemaVersion } from './schema';
+import { adjustPricesIn, ensureProfileIn, profileId, saveIn, softDeleteIn, stamped } from './record_ops';
+import { migrate, migration, schemaVersion } from './schema';
 import { Scope, wholeSeconds } from './scope';
 import {
-  type AnyTable,
   type AppointmentsCompanion,
   allTables,
   appointments,
   type CatalogItemsCompanion,
   type ClientsCompanion,
-  type Companion,
   catalogItems,
   clients,
   type ProfilesCompanion,
@@ -89,8 +87,6 @@ export interface AppDatabaseOptions {
   readonly newId?: () => string;
 }
 
-const profileId = 'me';
-
 /**
  * The app's one store.
  *
@@ -110,6 +106,8 @@ const profileId = 'me';
  */
 export class AppDatabase {
   readonly schemaVersion = schemaVersion;
+  /** The create and upgrade steps (hand-written SQL keyed on user_version). */
+  readonly migration = migration;
   readonly allTables = allTables;
   readonly clients = clients;
   readonly catalogItems = catalogItems;
@@ -266,33 +264,33 @@ export class AppDatabase {
   // ── Single-record writes ─────────────────────────────────────────────────
 
   saveClient(changes: ClientsCompanion): Promise<void> {
-    return this.save(clients, changes);
+    return this.single((scope) => saveIn(scope, clients, changes));
   }
   saveCatalogItem(changes: CatalogItemsCompanion): Promise<void> {
-    return this.save(catalogItems, changes);
+    return this.single((scope) => saveIn(scope, catalogItems, changes));
   }
   saveAppointment(changes: AppointmentsCompanion): Promise<void> {
-    return this.save(appointments, changes);
+    return this.single((scope) => saveIn(scope, appointments, changes));
   }
   deleteClient(id: string): Promise<void> {
-    return this.softDelete(clients, id);
+    return this.single((scope) => softDeleteIn(scope, clients, id));
   }
   deleteCatalogItem(id: string): Promise<void> {
-    return this.softDelete(catalogItems, id);
+    return this.single((scope) => softDeleteIn(scope, catalogItems, id));
   }
   deleteAppointment(id: string): Promise<void> {
-    return this.softDelete(appointments, id);
+    return this.single((scope) => softDeleteIn(scope, appointments, id));
   }
 
   /** The profile row (the first one found, any id), creating "me" with its defaults if none. */
   ensureProfile(): Promise<Profile> {
-    return this.transact((scope) => this.ensureProfileIn(scope));
+    return this.transact((scope) => ensureProfileIn(scope));
   }
 
   /** Updates the profile "me" with the present slots; `deleted` is never changed here. */
   saveProfile(changes: ProfilesCompanion): Promise<void> {
     return this.transact(async (scope) => {
-      await this.ensureProfileIn(scope);
+      await ensureProfileIn(scope);
       const { id: _id, deleted: _deleted, ...rest } = changes;
       await scope.write(
         'profiles',
@@ -337,25 +335,14 @@ export class AppDatabase {
 
   /** Multiplies every live catalog price by `factor`, rounding halves away from zero. */
   adjustAllPrices(factor: number): Promise<void> {
-    return this.transact(async (scope) => {
-      const items = await scope.ex.query<{ id: string; price_cents: number }>(
-        'SELECT "id", "price_cents" FROM "catalog_items" WHERE "deleted" = 0',
-      );
-      for (const item of items) {
-        const priceCents = roundHalfAway(Number(item.price_cents) * factor);
-        await scope.write(
-          'catalog_items',
-          catalogItems.update(item.id, { priceCents, updatedAt: scope.now, dirty: true }),
-        );
-      }
-    });
+    return this.transact((scope) => adjustPricesIn(scope, factor));
   }
 
   addWorkOrder(changes: WorkOrdersCompanion): Promise<void> {
-    return this.single((scope) => scope.write('work_orders', workOrders.insert(this.stamp(scope, changes))));
+    return this.single((scope) => scope.write('work_orders', workOrders.insert(stamped(scope, changes))));
   }
   addReceipt(changes: ReceiptsCompanion): Promise<void> {
-    return this.single((scope) => scope.write('receipts', receipts.insert(this.stamp(scope, changes))));
+    return this.single((scope) => scope.write('receipts', receipts.insert(stamped(scope, changes))));
   }
   setWorkOrderStatus(id: string, status: WorkOrderStatus): Promise<void> {
     return this.single((scope) =>
@@ -372,10 +359,6 @@ export class AppDatabase {
 
   private now(): Date {
     return wholeSeconds(this.clock());
-  }
-
-  private stamp<R>(scope: Scope, changes: Companion<R>): Companion<R> {
-    return { ...changes, updatedAt: scope.now, dirty: true } as Companion<R>;
   }
 
   private watchList<R>(table: Table<R>, tail: string, params: SqlParams = []): LiveQuery<R[]> {
@@ -418,28 +401,5 @@ export class AppDatabase {
     });
     this.bus.announce(touched);
     return value;
-  }
-
-  private async ensureProfileIn(scope: Scope): Promise<Profile> {
-    const [first] = await scope.records(profiles, 'LIMIT 1');
-    if (first) return first;
-    await scope.write('profiles', profiles.insert({ id: profileId, updatedAt: scope.now, dirty: true }));
-    const created = await scope.record(profiles, profileId);
-    if (!created) throw new Error('profile row was not created');
-    return created;
-  }
-
-  private save<R>(table: Table<R>, changes: Companion<R>): Promise<void> {
-    return this.single((scope) => scope.write(table.name, table.upsert(this.stamp(scope, changes))));
-  }
-
-  private softDelete(table: AnyTable, id: string): Promise<void> {
-    return this.single((scope) =>
-      scope.writeSql(
-        table.name,
-        `UPDATE "${table.name}" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "id" = ?`,
-        [Math.floor(scope.now.getTime() / 1000), id],
-      ),
-    );
   }
 }
