@@ -1,0 +1,46 @@
+// The PDF engine for Node (tests, benchmarks): pdfmake's server build, fonts read from app/assets/fonts.
+import { readFile } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { PdfEngine, PdfFontFiles } from './engine';
+
+type PdfMake = typeof import('pdfmake');
+
+export const assetFontDir = fileURLToPath(new URL('../../assets/fonts/', import.meta.url));
+
+let pdfMakeReady: Promise<PdfMake> | undefined;
+
+function loadPdfMake(): Promise<PdfMake> {
+  pdfMakeReady ??= import('pdfmake').then((mod) => {
+    const pdfMake = ((mod as { default?: PdfMake }).default ?? mod) as PdfMake;
+    // Documents never fetch anything and never read files; fonts arrive as bytes.
+    pdfMake.setUrlAccessPolicy(() => false);
+    pdfMake.setLocalAccessPolicy((path) => resolve(path).startsWith(resolve(assetFontDir) + sep));
+    return pdfMake;
+  });
+  return pdfMakeReady;
+}
+
+/** An engine reading Roboto-Regular.ttf and Roboto-Bold.ttf from `fontDir` (read once, then kept). */
+export function nodePdfEngine(fontDir: string = assetFontDir): PdfEngine {
+  let fonts: Promise<PdfFontFiles> | undefined;
+  return {
+    loadFonts() {
+      fonts ??= Promise.all([
+        readFile(resolve(fontDir, 'Roboto-Regular.ttf')),
+        readFile(resolve(fontDir, 'Roboto-Bold.ttf')),
+      ]).then(([regular, bold]) => ({ regular, bold }));
+      fonts.catch(() => {
+        fonts = undefined; // a later build may find the files again
+      });
+      return fonts;
+    },
+    async render(doc: TDocumentDefinitions, files: PdfFontFiles) {
+      const pdfMake = await loadPdfMake();
+      pdfMake.setFonts({ Roboto: { normal: files.regular, bold: files.bold } });
+      const bytes = await pdfMake.createPdf(doc).getBuffer();
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+  };
+}

@@ -1,0 +1,256 @@
+// The quote the tradesperson sends to the client: letterhead, client, lines, total, PIX, photos, signature.
+import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
+import { brl, dateBr, dateTimeBr, qtyText, quoteTotalCents, roundHalfAway } from '@zeloar/core';
+import type { Column, Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
+import { browserPdfEngine } from './browser_engine';
+import type { BrandColor, PlacedImage } from './document_parts';
+import {
+  _brand,
+  _clientBlock,
+  _header,
+  _logo,
+  _photo,
+  _theme,
+  colorHex,
+  fitSize,
+  gap,
+  ImageRegistry,
+  renderDocument,
+  textWidth,
+} from './document_parts';
+import type { PdfEngine } from './engine';
+import { PdfBuildError, signatureUnreadableMessage } from './engine';
+import { decodeImage } from './image_bytes';
+import { quotePix } from './quote_pix';
+
+const gridLayout: CustomTableLayout = {
+  hLineWidth: () => 1,
+  vLineWidth: () => 1,
+  hLineColor: () => 'black',
+  vLineColor: () => 'black',
+  paddingLeft: () => 5,
+  paddingRight: () => 5,
+  paddingTop: () => 5,
+  paddingBottom: () => 5,
+};
+
+const bareLayout: CustomTableLayout = {
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => 0,
+  paddingRight: () => 0,
+  paddingTop: () => 0,
+  paddingBottom: () => 0,
+};
+
+const qrSize = 90;
+const photoBoxWidth = 160;
+const photoBoxHeight = 120;
+const photoSpacing = 10;
+const signatureHeight = 60;
+
+export function quoteTitle(quote: Quote): string {
+  const base = `Orçamento n. ${quote.number}`;
+  return quote.optionName !== null ? `${base} - ${quote.optionName}` : base;
+}
+
+export function quoteSubtitle(quote: Quote): string {
+  const issued = `Emitido em ${dateBr(quote.updatedAt)}`;
+  return quote.validUntil ? `${issued}\nVálido até ${dateBr(quote.validUntil)}` : issued;
+}
+
+function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
+  const fill = { fillColor: colorHex(brand), fillOpacity: brand.alpha };
+  const head = (text: string, alignment: 'center' | 'right'): TableCell => ({
+    text,
+    bold: true,
+    color: 'white',
+    alignment,
+    ...(alignment === 'right' ? { verticalAlignment: 'middle' as const } : {}),
+    ...fill,
+  });
+  const number = (text: string): TableCell => ({ text, alignment: 'right', verticalAlignment: 'middle' });
+  const body: TableCell[][] = [
+    [
+      head('Descrição', 'center'),
+      head('Qtd', 'right'),
+      head('Un', 'center'),
+      head('Unitário', 'right'),
+      head('Subtotal', 'right'),
+    ],
+  ];
+  for (const item of items) {
+    body.push([
+      { text: item.description },
+      number(qtyText(item.qty)),
+      { text: item.unit },
+      number(brl(item.unitPriceCents)),
+      number(brl(roundHalfAway(item.qty * item.unitPriceCents))),
+    ]);
+  }
+  return {
+    table: { headerRows: 1, widths: ['*', 'auto', 'auto', 'auto', 'auto'], body },
+    layout: gridLayout,
+  };
+}
+
+function pixBlock(payload: string, key: string): Content {
+  return {
+    table: {
+      widths: [qrSize, 12, '*'],
+      body: [
+        [
+          {
+            table: {
+              widths: [qrSize],
+              heights: [qrSize],
+              body: [
+                [
+                  {
+                    qr: payload,
+                    fit: qrSize,
+                    eccLevel: 'L',
+                    foreground: 'black',
+                    alignment: 'center',
+                    verticalAlignment: 'middle',
+                  },
+                ],
+              ],
+            },
+            layout: bareLayout,
+            verticalAlignment: 'middle',
+          },
+          { text: '' },
+          {
+            stack: [
+              { text: 'Pague com PIX', bold: true },
+              'Aponte a câmera do banco para o QR Code.',
+              `Chave: ${key}`,
+            ],
+            alignment: 'left',
+            verticalAlignment: 'middle',
+          },
+        ],
+      ],
+    },
+    layout: bareLayout,
+  };
+}
+
+function photoCard(item: QuoteItem, photo: PlacedImage): Column {
+  const size = fitSize(photo.image, photoBoxWidth, photoBoxHeight);
+  return {
+    width: photoBoxWidth,
+    stack: [
+      {
+        table: {
+          widths: [photoBoxWidth],
+          heights: [photoBoxHeight],
+          body: [
+            [
+              {
+                image: photo.key,
+                ...size,
+                margin: [(photoBoxWidth - size.width) / 2, (photoBoxHeight - size.height) / 2, 0, 0],
+                fillColor: '#eeeeee',
+              },
+            ],
+          ],
+        },
+        layout: bareLayout,
+      },
+      gap(2),
+      { text: item.description, fontSize: 9 },
+    ],
+  };
+}
+
+/** Cards left to right, as many per row as the text width holds, 10 points apart both ways. */
+function photoRows(cards: Column[]): Content[] {
+  const perRow = Math.max(1, Math.floor((textWidth + photoSpacing) / (photoBoxWidth + photoSpacing)));
+  const rows: Content[] = [];
+  for (let i = 0; i < cards.length; i += perRow) {
+    if (i > 0) rows.push(gap(photoSpacing));
+    rows.push({ columns: cards.slice(i, i + perRow), columnGap: photoSpacing });
+  }
+  return rows;
+}
+
+async function signatureBlock(quote: Quote, images: ImageRegistry): Promise<Content[]> {
+  if (quote.signaturePng === null) return [];
+  const image = await decodeImage(quote.signaturePng);
+  if (!image) throw new PdfBuildError(signatureUnreadableMessage);
+  const placed = images.add('signature', image);
+  const size = fitSize(image, textWidth, signatureHeight);
+  let caption = quote.signedAt
+    ? `Assinado digitalmente em ${dateTimeBr(quote.signedAt)}`
+    : 'Assinado digitalmente';
+  if (quote.signedDevice !== null) caption += ` - ${quote.signedDevice}`;
+  return [
+    gap(22),
+    { image: placed.key, ...size, alignment: 'center' },
+    { text: caption, fontSize: 9, alignment: 'center' },
+  ];
+}
+
+async function quoteContent(
+  client: Client,
+  items: readonly QuoteItem[],
+  profile: Profile | null,
+  quote: Quote,
+  images: ImageRegistry,
+): Promise<Content[]> {
+  const brand = _brand(profile);
+  const total = quoteTotalCents(items, quote.discountCents);
+  const [logo, decodedPhotos, signature] = await Promise.all([
+    _logo(profile, images),
+    Promise.all(items.map((item) => _photo(item))),
+    signatureBlock(quote, images),
+  ]);
+  const content: Content[] = [
+    _header(profile, quoteTitle(quote), quoteSubtitle(quote), logo),
+    gap(14),
+    _clientBlock(client),
+    gap(14),
+    itemsTable(items, brand),
+    gap(10),
+  ];
+  if (quote.discountCents > 0) {
+    content.push({ text: `Desconto: -${brl(quote.discountCents)}`, alignment: 'right' });
+  }
+  content.push({
+    text: `Total: ${brl(total)}`,
+    alignment: 'right',
+    bold: true,
+    fontSize: 16,
+    color: colorHex(brand),
+    opacity: brand.alpha,
+  });
+  if (quote.notes) {
+    content.push(gap(14), { text: 'Observações', bold: true }, { text: quote.notes });
+  }
+  const pix = quotePix(profile, quote, total);
+  if (pix) content.push(gap(18), pixBlock(pix.payload, pix.key));
+  const cards: Column[] = [];
+  items.forEach((item, i) => {
+    const photo = decodedPhotos[i];
+    if (photo) cards.push(photoCard(item, images.add('photo', photo)));
+  });
+  if (cards.length > 0) content.push(gap(16), { text: 'Fotos', bold: true }, gap(6), ...photoRows(cards));
+  content.push(...signature);
+  return content;
+}
+
+/** The quote as a PDF file. Rejects with a PdfBuildError when the fonts or the signature cannot be read. */
+export async function buildQuotePdf(
+  client: Client,
+  items: readonly QuoteItem[],
+  profile: Profile | null,
+  quote: Quote,
+  engine: PdfEngine = browserPdfEngine,
+): Promise<Uint8Array> {
+  const theme = await _theme(engine);
+  const images = new ImageRegistry();
+  const content = await quoteContent(client, items, profile, quote, images);
+  return renderDocument(theme, content, images, { title: quoteTitle(quote) });
+}
