@@ -1,0 +1,14 @@
+// A write made right after sign-up can miss the pass that sign-up started (a pass asked for while
+// one runs is dropped), so this waits for the running pass to end and then starts one more.
+import type { SyncService } from '../sync/service';
+
+export function syncAfterCurrentPass(sync: SyncService): Promise<void> {
+  if (!sync.syncing) return sync.syncNow();
+  return new Promise<void>((resolve) => {
+    const stop = sync.subscribe(() => {
+      if (sync.syncing) return;
+      stop();
+      resolve(sync.syncNow());
+    });
+  });
+}

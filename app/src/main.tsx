@@ -1,0 +1,42 @@
+// Entry point: the interface toolkit, the look, the offline cache, then the root.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/manrope/latin-400.css';
+import '@fontsource/manrope/latin-600.css';
+import '@fontsource/manrope/latin-700.css';
+import '@fontsource/manrope/latin-800.css';
+import './ui/theme.css';
+import { registerSW } from 'virtual:pwa-register';
+import bricolageBold from '@fontsource/bricolage-grotesque/files/bricolage-grotesque-latin-700-normal.woff2?url';
+import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openApp } from './app/boot';
+import { VeltoApp } from './ui/app_root';
+import { themeStyleSheet } from './ui/theme';
+
+// Material controls everywhere, with the iOS horizontal slide between pages on every platform.
+setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation, swipeBackEnabled: true });
+
+const style = document.createElement('style');
+style.id = 'zeloar-theme';
+style.textContent = `@font-face {
+  font-family: 'Bricolage';
+  font-style: normal;
+  font-weight: 700;
+  font-display: swap;
+  src: url(${JSON.stringify(bricolageBold)}) format('woff2');
+}
+${themeStyleSheet()}`;
+document.head.appendChild(style);
+
+// The app shell is cached for offline starts; a new version takes over on the next start.
+if (import.meta.env.PROD) registerSW({ immediate: true });
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <VeltoApp openApp={openApp} />
+  </StrictMode>,
+);

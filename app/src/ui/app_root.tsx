@@ -1,0 +1,108 @@
+// The application root: one tab of the browser owns the database; this tab opens it, or says plainly
+// that the app is open elsewhere and offers to move it here.
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { OpenAppResult, OpenedApp } from '../app/boot';
+import { AppProviders } from '../app/providers';
+import { BrandLogo } from './brand';
+import { OverlayHost } from './common';
+import { Gate, ProgressScreen } from './gate';
+
+type Phase =
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'open'; readonly app: OpenedApp; readonly generation: number };
+
+export const elsewhereText = 'O Zeloar já está aberto em outra aba.';
+
+function ElsewhereScreen(props: { onUseHere: () => void }) {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="z-center">
+          <div style={{ maxWidth: 360, textAlign: 'center', display: 'grid', gap: 20, padding: 24 }}>
+            <BrandLogo height={56} />
+            <h1 className="z-headline-small">{elsewhereText}</h1>
+            <p className="z-body z-muted" style={{ margin: 0 }}>
+              Seus dados ficam abertos em uma aba por vez. Use o app aqui e a outra aba para de usá-los.
+            </p>
+            <IonButton expand="block" onClick={props.onUseHere}>
+              Usar aqui
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FailedScreen(props: { message: string; onRetry: () => void }) {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="z-center">
+          <div style={{ maxWidth: 360, textAlign: 'center', display: 'grid', gap: 16 }}>
+            <h1 className="z-headline-small">Não consegui abrir os dados do app.</h1>
+            <p className="z-body z-muted" style={{ margin: 0 }}>
+              {props.message}
+            </p>
+            <IonButton expand="block" onClick={props.onRetry}>
+              Tentar de novo
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function VeltoApp(props: { openApp: (options: { takeover: boolean }) => Promise<OpenAppResult> }) {
+  const { openApp } = props;
+  const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
+  // Each opening gets a fresh tree: nothing of a container handed to another tab survives.
+  const generation = useRef(0);
+
+  const open = useCallback(
+    (takeover: boolean) => {
+      setPhase({ kind: 'opening' });
+      openApp({ takeover }).then(
+        (result) => {
+          if (result.outcome === 'busy') {
+            setPhase({ kind: 'elsewhere' });
+            return;
+          }
+          result.app.onLost(() => setPhase({ kind: 'elsewhere' }));
+          generation.current += 1;
+          setPhase({ kind: 'open', app: result.app, generation: generation.current });
+        },
+        (error: unknown) =>
+          setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      );
+    },
+    [openApp],
+  );
+
+  // Once per root, also under StrictMode's double effects: a second open would find the lock taken.
+  const started = useRef(false);
+  useEffect(() => {
+    document.title = 'Zeloar';
+    if (started.current) return;
+    started.current = true;
+    open(false);
+  }, [open]);
+
+  return (
+    <IonApp>
+      {phase.kind === 'opening' ? <ProgressScreen /> : null}
+      {phase.kind === 'elsewhere' ? <ElsewhereScreen onUseHere={() => open(true)} /> : null}
+      {phase.kind === 'failed' ? <FailedScreen message={phase.message} onRetry={() => open(false)} /> : null}
+      {phase.kind === 'open' ? (
+        <AppProviders key={phase.generation} container={phase.app.container}>
+          <Gate />
+          <OverlayHost />
+        </AppProviders>
+      ) : null}
+    </IonApp>
+  );
+}

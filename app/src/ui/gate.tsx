@@ -1,0 +1,28 @@
+// The entry gate: progress until the sync service is ready, then the sign-in page while nobody is
+// signed in, else the shell (behind the app lock when that screen is part of the build).
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+import { useSyncState } from '../app/providers';
+
+// Each is loaded only when it is shown: a returning user never loads the sign-in page, a new one
+// loads the shell only after signing in.
+const AuthPage = lazy(async () => ({ default: (await import('./auth_page')).AuthPage }));
+const SignedInRoot = lazy(async () => ({ default: (await import('./shell')).SignedInRoot }));
+
+export function ProgressScreen(props: { label?: string }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="z-center" role="progressbar" aria-label={props.label ?? 'Carregando'}>
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function Gate() {
+  const sync = useSyncState();
+  if (!sync.ready) return <ProgressScreen />;
+  return <Suspense fallback={<ProgressScreen />}>{sync.signedIn ? <SignedInRoot /> : <AuthPage />}</Suspense>;
+}

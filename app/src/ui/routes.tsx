@@ -1,0 +1,97 @@
+// Every screen of the app and its address, in one place. Screens are loaded on first use so the first
+// screen stays small. To plug a screen in, replace its `null` with one line:
+//
+//   page: lazyPage(() => import('./quotes_page'), 'QuotesPage'),
+//
+// The module must export the named component; it renders its own <IonPage>. Route parameters come from
+// react-router's useParams() / useSearchParams(). A tab or page whose `page` is null shows "Em breve".
+import {
+  calendar,
+  calendarOutline,
+  documentText,
+  documentTextOutline,
+  home,
+  homeOutline,
+  menu,
+  people,
+  peopleOutline,
+  reorderThree,
+} from 'ionicons/icons';
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+
+export type PageComponent = LazyExoticComponent<ComponentType>;
+
+export interface TabRoute {
+  readonly path: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly page: PageComponent | null;
+}
+
+export interface PageRoute {
+  readonly path: string;
+  /** App-bar title of the "Em breve" stand-in while the screen is not there yet. */
+  readonly title: string;
+  readonly page: PageComponent | null;
+}
+
+/** A screen loaded on first use from `load()`'s export called `name`. */
+export function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) {
+  return lazy(async () => {
+    const module = await load();
+    const component = module[name];
+    if (typeof component !== 'function' && typeof component !== 'object')
+      throw new Error(`${name} is not exported by its module`);
+    return { default: component as ComponentType };
+  });
+}
+
+/** The five tabs of the shell, in the order of the navigation bar. */
+export const tabRoutes: readonly TabRoute[] = [
+  { path: '/inicio', label: 'Início', icon: homeOutline, selectedIcon: home, page: null },
+  {
+    path: '/orcamentos',
+    label: 'Orçamentos',
+    icon: documentTextOutline,
+    selectedIcon: documentText,
+    page: lazyPage(() => import('./quotes_page'), 'QuotesPage'),
+  },
+  { path: '/agenda', label: 'Agenda', icon: calendarOutline, selectedIcon: calendar, page: null },
+  { path: '/clientes', label: 'Clientes', icon: peopleOutline, selectedIcon: people, page: null },
+  {
+    path: '/mais',
+    label: 'Mais',
+    icon: menu,
+    selectedIcon: reorderThree,
+    page: lazyPage(() => import('./more_page'), 'MorePage'),
+  },
+];
+
+/** Screens pushed on top of the tabs. More specific paths first. */
+export const pageRoutes: readonly PageRoute[] = [
+  {
+    path: '/orcamentos/novo',
+    title: 'Novo orçamento',
+    page: lazyPage(() => import('./quote_editor'), 'QuoteEditorPage'),
+  },
+  {
+    path: '/orcamentos/:id/editar',
+    title: 'Editar orçamento',
+    page: lazyPage(() => import('./quote_editor'), 'QuoteEditorPage'),
+  },
+  { path: '/orcamentos/:id/assinatura', title: 'Assinatura', page: null },
+  { path: '/orcamentos/:id', title: 'Orçamento', page: null },
+  { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('./models_page'), 'ModelsPage') },
+  { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('./catalog_page'), 'CatalogPage') },
+  { path: '/configuracoes', title: 'Ajustes', page: null },
+];
+
+export const homePath = tabRoutes[0]!.path;
+
+/**
+ * The app-lock screen that wraps the shell for a signed-in user, once it is part of the build; it
+ * decides whether the shell shows at once or after the phone's authentication. Plug it in with
+ *   export const LockGate: ComponentType<{ children: ReactNode }> | null = LockGateScreen;
+ */
+export const LockGate: ComponentType<{ children: ReactNode }> | null = null;

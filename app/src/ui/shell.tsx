@@ -1,0 +1,113 @@
+// The main screen: five tabs with a bottom navigation bar, and the screens pushed on top of them.
+// Tab pages stay mounted once shown, so each keeps its scroll position, search text and filters.
+import {
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ReactNode, Suspense, useEffect } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { haptics } from '../platform/haptics';
+import { ComingSoon } from './coming_soon';
+import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
+
+function LoadingPage() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="z-center">
+          <IonSpinner name="circular" aria-label="Carregando" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
+  const Page = props.entry.page;
+  const title = 'label' in props.entry ? props.entry.label : props.entry.title;
+  if (!Page) return <ComingSoon title={title} withBack={props.withBack} />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <Page />
+    </Suspense>
+  );
+}
+
+/** The tab a path belongs to: the tab itself or a screen under its address. */
+export function tabOf(pathname: string): TabRoute | undefined {
+  return tabRoutes.find((t) => pathname === t.path || pathname.startsWith(`${t.path}/`));
+}
+
+/** Whether the path is a tab's own page (the navigation bar shows only there). */
+export function isTabRoot(pathname: string): boolean {
+  const path = pathname.replace(/\/+$/, '') || '/';
+  return tabRoutes.some((t) => t.path === path);
+}
+
+function TabBar() {
+  const location = useLocation();
+  const current = tabOf(location.pathname);
+  return (
+    <IonTabBar slot="bottom" style={isTabRoot(location.pathname) ? undefined : { display: 'none' }}>
+      {tabRoutes.map((tab) => (
+        <IonTabButton key={tab.path} tab={tab.path.slice(1)} href={tab.path}>
+          <span className="z-tab-icon">
+            <IonIcon icon={current === tab ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+          </span>
+          <IonLabel>{tab.label}</IonLabel>
+        </IonTabButton>
+      ))}
+    </IonTabBar>
+  );
+}
+
+/** A fresh shell opens on the first tab, whatever address the browser was left on. */
+function StartAtHome() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the address at creation matters
+  useEffect(() => {
+    if (location.pathname !== homePath) navigate(homePath, { replace: true });
+  }, []);
+  return null;
+}
+
+export function Shell() {
+  return (
+    <IonReactRouter>
+      <StartAtHome />
+      {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
+      <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
+        <IonRouterOutlet>
+          {pageRoutes.map((entry) => (
+            <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
+          ))}
+          {tabRoutes.map((entry) => (
+            <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack={false} />} />
+          ))}
+          <Route path="*" element={<Navigate to={homePath} replace />} />
+        </IonRouterOutlet>
+        <TabBar />
+      </IonTabs>
+    </IonReactRouter>
+  );
+}
+
+/** What a signed-in user sees: the shell, behind the app lock when that screen is part of the build. */
+export function SignedInRoot() {
+  return LockGate ? (
+    <LockGate>
+      <Shell />
+    </LockGate>
+  ) : (
+    <Shell />
+  );
+}

@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Ionic's component modules claim side effects; without this every component ships in the first bundle.
+const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// Our core package is pure by rule (no DOM, no I/O at load), so an unused module of it can always go.
+const coreSources = /[\\/]core[\\/]src[\\/]/;
+
+/**
+ * @ionic/react is one module, so a component used by any lazily loaded screen would land in the first
+ * bundle. This gives each plain component wrapper its own module, built exactly as @ionic/react builds
+ * it, and points our imports of those names at it: each screen's chunk then carries its own components.
+ * Build only; the dev server keeps the package as it is.
+ */
+function ionicPerComponent(): Plugin {
+  const prefix = '\0zeloar-ion:';
+  const wrappers = new Map<string, string>();
+  const load = () => {
+    if (wrappers.size > 0) return;
+    const require = createRequire(import.meta.url);
+    const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+    const files = new Map<string, { file: string; exported: string }>();
+    for (const m of source.matchAll(
+      /import \{ (\w+) as ([\w$]+), defineCustomElement as ([\w$]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+    )) {
+      files.set(m[2]!, { file: m[4]!, exported: m[1]! });
+      files.set(m[3]!, { file: m[4]!, exported: 'defineCustomElement' });
+    }
+    for (const m of source.matchAll(
+      /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{([\s\S]*?)\n\}\);/g,
+    )) {
+      const [, name, body] = m as unknown as [string, string, string];
+      const elementAlias = /elementClass: ([\w$]+),/.exec(body)?.[1];
+      const defineAlias = /defineCustomElement: ([\w$]+)/.exec(body)?.[1];
+      const element = elementAlias ? files.get(elementAlias) : undefined;
+      const define = defineAlias ? files.get(defineAlias) : undefined;
+      if (!element || !define || element.file !== define.file) continue;
+      const config = body
+        .replace(`elementClass: ${elementAlias},`, 'elementClass: Element,')
+        .replace(`defineCustomElement: ${defineAlias}`, 'defineCustomElement');
+      wrappers.set(
+        name,
+        `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n` +
+          `import { ${element.exported} as Element, defineCustomElement } from '${element.file}';\n` +
+          `export const ${name} = /*@__PURE__*/ createComponent({${config}\n});\n`,
+      );
+    }
+  };
+  return {
+    name: 'zeloar-ionic-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(prefix) ? id : undefined),
+    load(id) {
+      if (!id.startsWith(prefix)) return undefined;
+      load();
+      return wrappers.get(id.slice(prefix.length));
+    },
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("from '@ionic/react'"))
+        return undefined;
+      load();
+      const rewritten = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g,
+        (statement, list: string) => {
+          const kept: string[] = [];
+          const split: string[] = [];
+          for (const raw of list.split(',')) {
+            const spec = raw.trim();
+            if (spec === '') continue;
+            const name = spec.split(/\s+as\s+/)[0]!;
+            if (!spec.startsWith('type ') && wrappers.has(name))
+              split.push(`import { ${spec} } from '${prefix}${name}';`);
+            else kept.push(spec);
+          }
+          if (split.length === 0) return statement;
+          return [kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...split].join(
+            '\n',
+          );
+        },
+      );
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    ionicPerComponent(),
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['favicon.png', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Zeloar',
+        short_name: 'Zeloar',
+        description: 'Orçamentos, clientes e agenda para quem presta serviço.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F3F5F9',
+        theme_color: '#1D4ED8',
+        categories: ['business', 'productivity'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+        // pdfmake and its fonts are large; they are cached at first use instead of at install.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The server's own pages and API must never be answered by the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/q\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          ionicComponents.test(id) || coreSources.test(id) ? false : undefined,
+      },
+    },
+  },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/q': 'http://127.0.0.1:8080' } },
+});
