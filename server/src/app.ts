@@ -1,0 +1,88 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Accounts } from './auth/accounts';
+import { type Database, type DatabaseOptions, openDatabase } from './db/database';
+import { migrate } from './db/migrations';
+import { installAuthHook } from './http/auth_hook';
+import { installErrorHandler, messages } from './http/errors';
+import { loggerOptions } from './http/logging';
+import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
+import { serveApp, wantsAppPage } from './http/static_app';
+import { QuoteLinks } from './quotes/links';
+import { notFoundPage } from './quotes/page';
+import { authRoutes } from './routes/auth';
+import { quotePageRoutes, sendHtml } from './routes/quote_page';
+import { quoteRoutes } from './routes/quotes';
+import { syncRoutes } from './routes/sync';
+import { testHookRoutes } from './routes/test_hooks';
+import { type PageLimits, SyncStore } from './sync/store';
+
+export interface ServerOptions {
+  /** Where the rows live: PGlite in a folder or in memory, or PostgreSQL by URL. */
+  readonly database: DatabaseOptions;
+  /** Origin put in front of "/q/<token>" in published links, e.g. "https://zeloar.example.com". */
+  readonly publicBaseUrl: string;
+  /** The built app to serve at "/"; nothing is served there without it. */
+  readonly appDir?: string | undefined;
+  readonly logger?: boolean;
+  readonly rateLimits?: Partial<RateLimitSettings>;
+  readonly pullPage?: Partial<PageLimits>;
+  /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
+  readonly trustProxy?: boolean;
+  /** Test-only routes (token revocation for end-to-end tests). Never on in a deployment. */
+  readonly testHooks?: boolean;
+}
+
+export const defaultPullPage: PageLimits = { rows: 1000, bytes: 16 * 1024 * 1024 };
+
+/** Opens the database, brings its schema up to date and builds the server (not yet listening). */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = await openDatabase(options.database);
+  try {
+    await migrate(db);
+    return await buildApp(db, options);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+async function buildApp(db: Database, options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? loggerOptions : false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+    // Link and session tokens are long; ids in paths are not.
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.addHook('onClose', () => db.close());
+
+  const accounts = new Accounts(db);
+  const links = new QuoteLinks(db);
+  const store = new SyncStore(db, { ...defaultPullPage, ...options.pullPage });
+  const limits = { ...defaultRateLimits, ...options.rateLimits };
+
+  installErrorHandler(app);
+  // The app's own pages set their policy below; the quote page sends a stricter one of its own.
+  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  await app.register(rateLimit, { global: false });
+  installAuthHook(app, accounts);
+
+  await app.register(authRoutes, { accounts, limits });
+  await app.register(syncRoutes, { db, store });
+  await app.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
+  await app.register(quotePageRoutes, { links });
+  if (options.testHooks) await app.register(testHookRoutes, { accounts });
+
+  const appPage = options.appDir ? await serveApp(app, options.appDir) : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (path.startsWith('/q/') || path === '/q') {
+      return sendHtml(reply, 404, notFoundPage);
+    }
+    if (appPage && wantsAppPage(request)) return appPage(reply);
+    return reply.code(404).send({ error: messages.notFound });
+  });
+  return app;
+}

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from '../db/database';
+import { toInt } from '../db/database';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import { newSessionToken, tokenHash } from './tokens';
+
+export interface Session {
+  readonly token: string;
+  readonly email: string;
+}
+
+/** E-mails are compared without surrounding spaces and case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class Accounts {
+  constructor(private readonly db: Database) {}
+
+  /** The new account's session, or null when the e-mail already has an account. */
+  async signUp(input: { email: string; password: string; name: string | null; phone: string | null }) {
+    const email = input.email.trim();
+    const hash = await hashPassword(input.password);
+    const rows = await this.db.query<{ id: unknown }>(
+      `INSERT INTO users (email, email_key, password_hash, name, phone, created_at, cursor_tag)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+      [email, emailKey(email), hash, input.name, input.phone, Date.now(), randomBytes(8).toString('hex')],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return this.openSession(toInt(row.id), email);
+  }
+
+  /** The session, or null when the e-mail or the password does not match. */
+  async signIn(email: string, password: string): Promise<Session | null> {
+    const rows = await this.db.query<{ id: unknown; email: string; password_hash: string }>(
+      'SELECT id, email, password_hash FROM users WHERE email_key = $1',
+      [emailKey(email)],
+    );
+    const user = rows[0];
+    if (!user) return verifyAgainstNothing(password).then(() => null);
+    if (!(await verifyPassword(password, user.password_hash))) return null;
+    return this.openSession(toInt(user.id), user.email);
+  }
+
+  /** The user a bearer token belongs to, or null. */
+  async userOfToken(token: string): Promise<number | null> {
+    const rows = await this.db.query<{ user_id: unknown }>(
+      'SELECT user_id FROM sessions WHERE token_hash = $1',
+      [tokenHash(token)],
+    );
+    const row = rows[0];
+    return row ? toInt(row.user_id) : null;
+  }
+
+  /** Ends every session of the account; answers how many there were. */
+  async revokeTokens(email: string): Promise<number> {
+    const rows = await this.db.query(
+      'DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE email_key = $1) RETURNING 1',
+      [emailKey(email)],
+    );
+    return rows.length;
+  }
+
+  private async openSession(userId: number, email: string): Promise<Session> {
+    const token = newSessionToken();
+    await this.db.query('INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [
+      tokenHash(token),
+      userId,
+      Date.now(),
+    ]);
+    return { token, email };
+  }
+}

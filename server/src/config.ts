@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+import type { ServerOptions } from './app';
+import { defaultRateLimits } from './http/rate_limits';
+
+export interface ListenSettings {
+  readonly host: string;
+  readonly port: number;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, got "${text}"`);
+  return value;
+}
+
+const flag = (text: string | undefined) => text === '1' || text === 'true';
+
+/** The server's settings from the environment (documented in the README, "Server settings"). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
+  listen: ListenSettings;
+  options: ServerOptions;
+} {
+  const host = env.HOST || '127.0.0.1';
+  const port = intSetting(env, 'PORT', 8080);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const options: ServerOptions = {
+    database: env.DATABASE_URL
+      ? { kind: 'postgres', url: env.DATABASE_URL, poolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10) }
+      : { kind: 'pglite', dataDir: resolve(env.DATA_DIR || './data') },
+    publicBaseUrl: env.PUBLIC_BASE_URL || `http://${shownHost}:${port}`,
+    appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
+    logger: env.LOG_LEVEL !== 'silent',
+    trustProxy: flag(env.TRUST_PROXY),
+    rateLimits: {
+      authPerIp: intSetting(env, 'AUTH_RATE_PER_IP', defaultRateLimits.authPerIp),
+      authFailuresPerEmail: intSetting(
+        env,
+        'AUTH_FAILURES_PER_EMAIL',
+        defaultRateLimits.authFailuresPerEmail,
+      ),
+      windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', defaultRateLimits.windowMs),
+    },
+    testHooks: flag(env.TEST_HOOKS),
+  };
+  return { listen: { host, port }, options };
+}

@@ -1,0 +1,81 @@
+import type { Database } from './database';
+
+// Append-only: a deployed step is never edited; a change of schema is a new step at the end.
+export const migrations: readonly { readonly version: number; readonly sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id bigserial PRIMARY KEY,
+        email text NOT NULL,
+        email_key text NOT NULL UNIQUE,
+        password_hash text NOT NULL,
+        name text,
+        phone text,
+        created_at bigint NOT NULL,
+        -- the last cursor position handed out for this user's rows
+        last_seq bigint NOT NULL DEFAULT 0,
+        -- tells this user's cursors apart from another account's
+        cursor_tag text NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash text PRIMARY KEY,
+        user_id bigint NOT NULL REFERENCES users (id),
+        created_at bigint NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+      CREATE TABLE sync_rows (
+        user_id bigint NOT NULL REFERENCES users (id),
+        table_name text NOT NULL,
+        row_id text NOT NULL,
+        data jsonb NOT NULL,
+        updated_at bigint NOT NULL,
+        seq bigint NOT NULL,
+        PRIMARY KEY (user_id, table_name, row_id)
+      );
+      CREATE INDEX sync_rows_user_seq ON sync_rows (user_id, seq);
+      CREATE TABLE quote_links (
+        user_id bigint NOT NULL REFERENCES users (id),
+        quote_id text NOT NULL,
+        token text NOT NULL UNIQUE,
+        snapshot jsonb NOT NULL,
+        published_at bigint NOT NULL,
+        viewed_at bigint,
+        accepted_at bigint,
+        accepted_name text,
+        PRIMARY KEY (user_id, quote_id)
+      );
+    `,
+  },
+];
+
+// Two-key advisory locks live apart from the one-key locks that serialise each user's writes.
+const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7301, 1)';
+
+/** Brings the schema up to the last step; several servers starting at once take turns. */
+export async function migrate(db: Database): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(MIGRATION_LOCK);
+    await tx.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at bigint NOT NULL)',
+    );
+    const rows = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(rows.map((r) => r.version));
+    for (const step of migrations) {
+      if (done.has(step.version)) continue;
+      for (const statement of statementsOf(step.sql)) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        step.version,
+        Date.now(),
+      ]);
+    }
+  });
+}
+
+/** Steps hold several statements; the extended protocol takes one at a time. */
+function statementsOf(sql: string): string[] {
+  return sql
+    .split(/;\s*(?:\n|$)/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}

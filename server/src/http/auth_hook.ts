@@ -1,0 +1,27 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Accounts } from '../auth/accounts';
+import { bearerToken } from '../auth/tokens';
+import { HttpError, messages } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account; set on every /api route that needs one. */
+    userId: number;
+  }
+}
+
+const OPEN_PREFIXES = ['/api/auth/', '/api/test/'];
+
+/** Checked before the body is read, so nobody unknown makes the server parse a large body. */
+export function installAuthHook(app: FastifyInstance, accounts: Accounts): void {
+  app.decorateRequest('userId', 0);
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (!path.startsWith('/api/') || OPEN_PREFIXES.some((p) => path.startsWith(p))) return;
+    if (request.method === 'OPTIONS') return;
+    const token = bearerToken(request.headers.authorization);
+    const userId = token ? await accounts.userOfToken(token) : null;
+    if (userId === null) throw new HttpError(401, messages.sessionExpired);
+    request.userId = userId;
+  });
+}

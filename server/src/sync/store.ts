@@ -1,0 +1,122 @@
+import type { TableName } from '@zeloar/core';
+import type { Database, Queryable } from '../db/database';
+import { toInt } from '../db/database';
+import { type Cursor, formatCursor } from './cursor';
+
+export interface PushedRow {
+  readonly table: TableName;
+  readonly id: string;
+  readonly data: Record<string, unknown> & { updated_at: number };
+}
+
+export interface WireRow {
+  readonly table: string;
+  readonly id: string;
+  readonly data: Record<string, unknown>;
+}
+
+export interface PullPage {
+  readonly rows: WireRow[];
+  readonly cursor: string;
+  readonly more: boolean;
+}
+
+export interface PageLimits {
+  readonly rows: number;
+  /** Stops a page early when the rows (as stored) pass this size; a page holds at least one row. */
+  readonly bytes: number;
+}
+
+/*
+ * One statement per batch. A pushed row that is not older than the stored one replaces it with
+ * updated_at = max(pushed, stored + 1), so every device's copy ends strictly older than the server's;
+ * an older one leaves the row as it is. Either way the row takes a new cursor position, so the
+ * device that lost receives the winner on its next pull.
+ */
+const UPSERT = `
+  INSERT INTO sync_rows AS s (user_id, table_name, row_id, data, updated_at, seq)
+  SELECT $1, x.t, x.id, x.data, x.ua, x.seq
+  FROM jsonb_to_recordset(($2::text)::jsonb) AS x(t text, id text, data jsonb, ua bigint, seq bigint)
+  ON CONFLICT (user_id, table_name, row_id) DO UPDATE SET
+    data = CASE WHEN excluded.updated_at >= s.updated_at
+      THEN jsonb_set(excluded.data, '{updated_at}', to_jsonb(greatest(excluded.updated_at, s.updated_at + 1)))
+      ELSE s.data END,
+    updated_at = CASE WHEN excluded.updated_at >= s.updated_at
+      THEN greatest(excluded.updated_at, s.updated_at + 1)
+      ELSE s.updated_at END,
+    seq = excluded.seq`;
+
+export class SyncStore {
+  constructor(
+    private readonly db: Database,
+    private readonly limits: PageLimits,
+  ) {}
+
+  async push(userId: number, rows: readonly PushedRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      // Serialises this user's writes, so cursor positions become visible in the order they are given.
+      await tx.query('SELECT pg_advisory_xact_lock($1::bigint)', [userId]);
+      const counter = await tx.query<{ last_seq: unknown }>(
+        'UPDATE users SET last_seq = last_seq + $2 WHERE id = $1 RETURNING last_seq',
+        [userId, rows.length],
+      );
+      let seq = toInt(counter[0]?.last_seq) - rows.length;
+      for (const wave of uniqueWaves(rows)) {
+        const records = wave.map((row) => {
+          seq += 1;
+          return { t: row.table, id: row.id, data: row.data, ua: row.data.updated_at, seq };
+        });
+        await upsert(tx, userId, records);
+      }
+    });
+  }
+
+  async pull(userId: number, after: Cursor | null, tag: string): Promise<PullPage> {
+    const since = after?.seq ?? 0;
+    const rows = await this.db.query<{
+      table_name: string;
+      row_id: string;
+      data: Record<string, unknown>;
+      seq: unknown;
+      fetched: unknown;
+    }>(
+      `WITH page AS (
+         SELECT table_name, row_id, seq,
+           sum(pg_column_size(data)) OVER (ORDER BY seq) AS running,
+           row_number() OVER (ORDER BY seq) AS n
+         FROM sync_rows WHERE user_id = $1 AND seq > $2 ORDER BY seq LIMIT $3 + 1
+       )
+       SELECT s.table_name, s.row_id, s.data, s.seq, (SELECT count(*) FROM page) AS fetched
+       FROM page JOIN sync_rows s
+         ON s.user_id = $1 AND s.table_name = page.table_name AND s.row_id = page.row_id
+       WHERE page.n <= $3 AND (page.running <= $4 OR page.n = 1)
+       ORDER BY page.seq`,
+      [userId, since, this.limits.rows, this.limits.bytes],
+    );
+    const last = rows.at(-1);
+    return {
+      rows: rows.map((r) => ({ table: r.table_name, id: r.row_id, data: r.data })),
+      cursor: formatCursor({ seq: last ? toInt(last.seq) : since }, tag),
+      more: last !== undefined && toInt(last.fetched) > rows.length,
+    };
+  }
+}
+
+async function upsert(tx: Queryable, userId: number, records: readonly object[]): Promise<void> {
+  await tx.query(UPSERT, [userId, JSON.stringify(records)]);
+}
+
+/** Splits a batch so no wave names a row twice (one INSERT may not touch a row twice); a repeat goes later. */
+function uniqueWaves(rows: readonly PushedRow[]): PushedRow[][] {
+  const waves: PushedRow[][] = [];
+  const seen = new Map<string, number>();
+  for (const row of rows) {
+    const key = `${row.table}\u0000${row.id}`;
+    const wave = seen.get(key) ?? 0;
+    seen.set(key, wave + 1);
+    if (wave === waves.length) waves.push([]);
+    waves[wave]?.push(row);
+  }
+  return waves;
+}
