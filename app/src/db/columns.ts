@@ -115,34 +115,36 @@ export function columnSql(c: Column): string {
 /** Whole seconds since the epoch; the fraction is dropped. */
 export const toEpochSeconds = (d: Date): number => Math.floor(d.getTime() / 1000);
 
+const invalid = (table: string, c: Column, value: unknown) =>
+  new ColumnValueError(`${table}.${c.name}: invalid ${c.kind} value ${String(value)}`);
+
 /** Converts one present change-set value into its stored form, refusing what the column cannot hold. */
 export function writeValue(table: string, c: Column, value: unknown): SqlValue {
   if (value === null) {
     if (!c.nullable) throw new ColumnValueError(`${table}.${c.name} may not be null`);
     return null;
   }
-  const bad = () => new ColumnValueError(`${table}.${c.name}: invalid ${c.kind} value ${String(value)}`);
   switch (c.kind) {
     case 'text':
-      if (typeof value !== 'string') throw bad();
+      if (typeof value !== 'string') throw invalid(table, c, value);
       return value;
     case 'status':
-      if (typeof value !== 'string' || !c.members?.includes(value)) throw bad();
+      if (typeof value !== 'string' || !c.members?.includes(value)) throw invalid(table, c, value);
       return value;
     case 'integer':
       if (typeof value === 'bigint') return value;
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw bad();
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw invalid(table, c, value);
       return value;
     case 'real':
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw bad();
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(table, c, value);
       return value;
     case 'flag':
       // Numbers pass through so the column's CHECK has the last word.
       if (typeof value === 'boolean') return value ? 1 : 0;
-      if (typeof value !== 'number') throw bad();
+      if (typeof value !== 'number') throw invalid(table, c, value);
       return value;
     case 'dateTime':
-      if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw bad();
+      if (!(value instanceof Date) || Number.isNaN(value.getTime())) throw invalid(table, c, value);
       return toEpochSeconds(value);
   }
 }
