@@ -1,0 +1,112 @@
+// The app's own engine in Chromium: pdfmake's browser build and the fonts come from a real Vite build.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from '@playwright/test';
+import { pixPayload, quoteTotalCents } from '@zeloar/core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  allTexts,
+  embeddedImageCount,
+  jpeg16x12Base64,
+  makeClient,
+  makeItem,
+  makeProfile,
+  makeQuote,
+  readQr,
+  renderPage,
+} from './pdf_test_support';
+
+const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+const probeHtml = fileURLToPath(new URL('./browser_probe/index.html', import.meta.url));
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf' };
+
+let outDir = '';
+let server: Server;
+let browser: Browser;
+let origin = '';
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'zeloar-pdf-build-'));
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { probe: probeHtml } } },
+  });
+  server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    try {
+      const body = await readFile(join(outDir, path));
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+describe('browser PDF engine', () => {
+  it('keeps pdfmake and the fonts out of the page bundle, in files of their own', async () => {
+    const assets = await readdir(join(outDir, 'assets'));
+    const entry = assets.find((f) => f.startsWith('probe-') && f.endsWith('.js'));
+    const pdfmakeChunk = assets.find((f) => f.startsWith('pdfmake-') && f.endsWith('.js'));
+    expect(entry && pdfmakeChunk).toBeTruthy();
+    const entryCode = await readFile(join(outDir, 'assets', entry ?? ''), 'utf8');
+    expect(entryCode).not.toContain('PDFKit');
+    expect(entryCode.length).toBeLessThan(100_000);
+    expect(await readFile(join(outDir, 'assets', pdfmakeChunk ?? ''), 'utf8')).toContain('PDFKit');
+    expect(assets.filter((f) => f.endsWith('.ttf')).sort()).toEqual([
+      expect.stringMatching(/^Roboto-Bold-.*\.ttf$/),
+      expect.stringMatching(/^Roboto-Regular-.*\.ttf$/),
+    ]);
+  });
+
+  it('builds the same quote in the page, loading pdfmake and the fonts only then', async () => {
+    const page = await browser.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(`${origin}/src/pdf/browser_probe/index.html`);
+    await page.waitForFunction(() => typeof window.buildProbeQuote === 'function');
+    expect(fetched.some((p) => p.includes('pdfmake') || p.endsWith('.ttf'))).toBe(false);
+
+    const items = [
+      makeItem(0, { qty: 2, unitPriceCents: 4590, photo: jpeg16x12Base64 }),
+      makeItem(1, { photo: 'quebrada' }),
+    ];
+    const profile = makeProfile();
+    const quote = makeQuote({ number: 12, notes: 'Feito no navegador' });
+    const bytes = await page.evaluate(([c, i, p, q]) => window.buildProbeQuote(c, i, p, q), [
+      makeClient(),
+      items,
+      profile,
+      quote,
+    ] as const);
+    await page.close();
+    expect(fetched.filter((p) => p.endsWith('.ttf'))).toHaveLength(2);
+    expect(fetched.some((p) => /\/assets\/pdfmake-.*\.js$/.test(p))).toBe(true);
+
+    const pdf = new Uint8Array(bytes);
+    const texts = await allTexts(pdf);
+    expect(texts).toContain('Orçamento n. 12');
+    expect(texts).toContain('Feito no navegador');
+    expect(texts.slice(texts.indexOf('Fotos') + 1)).toEqual(['Serviço 1']);
+    expect(embeddedImageCount(pdf)).toBe(1);
+    const total = quoteTotalCents(items, 0);
+    expect(readQr(await renderPage(pdf, 1))).toBe(
+      pixPayload(total, 'São Paulo', 'joao@example.com', 'Oficina do João', 'ORC12'),
+    );
+  });
+});
