@@ -147,9 +147,12 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
 
   const removeByKey = useCallback((key: number) => setLines((ls) => removeLine(ls, key)), []);
 
+  // Read through a ref so the handler stays the same object and unchanged rows skip their redraw.
+  const linesRef = useRef(lines);
+  linesRef.current = lines;
   const photo = useCallback(
     async (key: number) => {
-      const line = lines.find((l) => l.key === key);
+      const line = linesRef.current.find((l) => l.key === key);
       if (!line) return;
       try {
         const change = await choosePhoto(imagePicker, line.photo !== null);
@@ -158,8 +161,9 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
         if (isShowing()) void toast(photoFailedMessage);
       }
     },
-    [lines, isShowing],
+    [isShowing],
   );
+  const photoByKey = useCallback((key: number) => void photo(key), [photo]);
 
   const fromCatalog = async () => {
     const items = await firstValue(container.catalogProvider);
@@ -290,7 +294,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
                 Do catálogo
               </IonButton>
             </div>
-            <EditorLines lines={lines} onRemove={removeByKey} onPhoto={(key) => void photo(key)} />
+            <EditorLines lines={lines} onRemove={removeByKey} onPhoto={photoByKey} />
             <EntryCard
               entry={entry}
               onChange={changeEntry}

@@ -141,7 +141,8 @@ function QuotesBody(props: { quotes: readonly Quote[] }) {
   const followUp = (link: string) => void urlLauncher.open(link);
 
   return (
-    <div className="zq-quotes">
+    // data-search marks which search the list on screen answers (tests and benchmarks wait on it).
+    <div className="zq-quotes" data-search={search}>
       <div className="zq-quotes-filters">
         <IonSearchbar
           placeholder="Buscar por cliente ou número"

@@ -1,0 +1,164 @@
+// `npm run bench -- screens`: the quotes tab and the quote editor in Chromium, fed by the real store
+// (sqlite-wasm in its Worker, 5,000 quotes and 50,000 lines) beside the same screen fed by plain arrays.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const dist = join(here, 'dist');
+const reps = Number(process.env.BENCH_REPS ?? 5);
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+};
+
+type Bench = {
+  prepare(mode: string): Promise<{ quotes: number }>;
+  openQuotes(mode: string): Promise<number>;
+  searchKeystroke(text: string): Promise<number>;
+  openEditor(mode: string, plain: boolean): Promise<number>;
+  editorKeystroke(plain: boolean, text: string): Promise<number>;
+};
+declare const bench: Bench;
+
+const searches = ['A', 'An', 'Ana', 'Ana ', '1', '12', '123', '1234', 'B', 'Br', 'Bru', ''];
+const discounts = ['1', '12', '123', '1234', '12345', '123456', '12345', '1234', '123', '12', '1', ''];
+
+async function quotesRun(page: Page, url: string, mode: string) {
+  await page.goto(`${url}/`);
+  await page.evaluate((m) => bench.prepare(m), mode);
+  const open = await page.evaluate((m) => bench.openQuotes(m), mode);
+  const keys: number[] = [];
+  for (const text of searches) keys.push(await page.evaluate((t) => bench.searchKeystroke(t), text));
+  return { open, keys };
+}
+
+async function editorRun(page: Page, url: string, plain: boolean) {
+  await page.goto(`${url}/`);
+  await page.evaluate((m) => bench.prepare(m), plain ? 'arrays' : 'store');
+  await page.evaluate((p) => bench.openEditor(p ? 'arrays' : 'store', p), plain);
+  const keys: number[] = [];
+  for (const text of discounts)
+    keys.push(
+      await page.evaluate(([p, t]) => bench.editorKeystroke(p as boolean, t as string), [
+        plain,
+        text,
+      ] as const),
+    );
+  return keys;
+}
+
+async function main() {
+  await build({ configFile: join(here, 'vite.config.ts') });
+  const server = await serve();
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const seedPage = await context.newPage();
+    await seedPage.goto(`${url}/`);
+    const seeded = await seedPage.evaluate(() => bench.prepare('store'));
+    await seedPage.close();
+    console.log(`store seeded: ${seeded.quotes} quotes`);
+
+    const open = { store: [] as number[], arrays: [] as number[] };
+    const keys = { store: [] as number[], arrays: [] as number[] };
+    const editor = { ours: [] as number[], plain: [] as number[] };
+    for (let r = 0; r < reps; r++) {
+      // Alternate the order so that neither side always runs on a warmer machine.
+      for (const mode of r % 2 ? (['arrays', 'store'] as const) : (['store', 'arrays'] as const)) {
+        const page = await context.newPage();
+        const run = await quotesRun(page, url, mode);
+        await page.close();
+        open[mode].push(run.open);
+        keys[mode].push(...run.keys);
+      }
+      for (const plain of r % 2 ? [true, false] : [false, true]) {
+        const page = await context.newPage();
+        const run = await editorRun(page, url, plain);
+        await page.close();
+        (plain ? editor.plain : editor.ours).push(...run);
+      }
+    }
+    const results = [
+      { name: 'quotes tab: open to first cards', ours: median(open.store), baseline: median(open.arrays) },
+      {
+        name: 'quotes tab: search keystroke redraw',
+        ours: median(keys.store),
+        baseline: median(keys.arrays),
+      },
+      {
+        name: 'quote editor (100 lines): keystroke redraw',
+        ours: median(editor.ours),
+        baseline: median(editor.plain),
+      },
+    ].map((r) => ({
+      ...r,
+      ours: round(r.ours),
+      baseline: round(r.baseline),
+      unit: 'ms',
+      ratio: round(r.ours / r.baseline),
+    }));
+
+    console.log('');
+    console.log('screen (Chromium, 390×844)                   ours (ms)  baseline (ms)  ratio');
+    for (const r of results) {
+      console.log(
+        `${r.name.padEnd(44)} ${String(r.ours).padStart(9)}  ${String(r.baseline).padStart(13)}  ${String(r.ratio).padStart(5)}`,
+      );
+    }
+    console.log('');
+    console.log(
+      'ours: the store (sqlite-wasm Worker, live queries) for the quotes tab; the real editor for the editor row.',
+    );
+    console.log(
+      'baseline: the same quotes tab fed by plain arrays; a plain React list with one input for the editor.',
+    );
+    console.log(`medians of ${reps} page loads (open) and ${reps * searches.length} keystrokes each.`);
+    console.log(JSON.stringify({ bench: 'screens', results }));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+const round = (x: number) => Math.round(x * 100) / 100;
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
