@@ -42,14 +42,18 @@ async function compare(
   batch: number,
   ours: (i: number) => Promise<void>,
   baseline: (i: number) => void,
+  /** Untimed reset before each timed batch. */
+  between: () => void = () => {},
 ): Promise<Result> {
   let op = 0;
   const oursTimes: number[] = [];
   const baseTimes: number[] = [];
   for (let r = -1; r < rounds; r++) {
+    between();
     let start = performance.now();
     for (let k = 0; k < batch; k++) await ours(op++);
     const o = (performance.now() - start) / batch;
+    between();
     start = performance.now();
     for (let k = 0; k < batch; k++) baseline(op++);
     const b = (performance.now() - start) / batch;
@@ -72,7 +76,7 @@ const twentyLines = (catalogIds: readonly string[] = []): QuoteItemsCompanion[] 
     photo: null,
   }));
 
-async function benchSaveQuote(): Promise<Result> {
+async function benchSaveQuote(smallBook: boolean): Promise<Result> {
   const { db, driver } = openStore();
   await db.open();
   const c = driver.connection;
@@ -115,8 +119,11 @@ async function benchSaveQuote(): Promise<Result> {
   });
   const validUntil = new Date(Date.now() + 86400_000 * 15);
   // Each op saves a new quote of 20 lines, as the editor's first "Salvar" does.
+  // Without an index on quote_id (the schema has none), retiring the old lines scans the whole
+  // table; the small-book variant keeps that scan short so the layer's own cost shows.
+  const clear = c.prepare('DELETE FROM quote_items');
   return compare(
-    'saveQuote, 20 lines',
+    smallBook ? 'saveQuote, 20 lines, near-empty quote_items' : 'saveQuote, 20 lines',
     15,
     40,
     (i) =>
@@ -125,6 +132,7 @@ async function benchSaveQuote(): Promise<Result> {
         twentyLines(),
       ),
     (i) => handWritten(`q${i}`, i + 1, twentyLines()),
+    smallBook ? () => clear.run() : undefined,
   );
 }
 
@@ -305,8 +313,15 @@ async function benchNextNumber(): Promise<Result> {
 }
 
 const results: Result[] = [];
-for (const run of [benchSaveQuote, benchSetStatus, benchLiveRefresh, benchNextNumber])
+for (const run of [
+  () => benchSaveQuote(false),
+  () => benchSaveQuote(true),
+  benchSetStatus,
+  benchLiveRefresh,
+  benchNextNumber,
+]) {
   results.push(await run());
+}
 
 const width = Math.max(...results.map((r) => r.name.length));
 console.log(

@@ -82,11 +82,11 @@ export function serialise(conn: SqlConnection): SqlDriver {
     transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return exclusive(async () => {
         let open = true;
-        const guard = <R>(op: () => Promise<R>): Promise<R> =>
-          open ? op() : Promise.reject(new TransactionEndedError());
         const tx: SqlExecutor = {
-          query: (sql, params = []) => guard(() => conn.query(sql, params)),
-          run: (sql, params = []) => guard(() => conn.run(sql, params)),
+          query: (sql, params = []) =>
+            open ? conn.query(sql, params) : Promise.reject(new TransactionEndedError()),
+          run: (sql, params = []) =>
+            open ? conn.run(sql, params) : Promise.reject(new TransactionEndedError()),
         };
         await conn.run('BEGIN IMMEDIATE', []);
         try {

@@ -26,8 +26,13 @@ type Statement = Database.Statement<unknown[], unknown>;
 const maxCachedStatements = 500;
 
 // better-sqlite3 binds Buffers but not plain Uint8Arrays.
-function bindable(params: SqlParams): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+function bindable(params: SqlParams): readonly unknown[] {
+  for (const p of params) {
+    if (p instanceof Uint8Array && !Buffer.isBuffer(p)) {
+      return params.map((q) => (q instanceof Uint8Array && !Buffer.isBuffer(q) ? Buffer.from(q) : q));
+    }
+  }
+  return params;
 }
 
 /** Opens `filename` (":memory:" for a private in-memory database). */

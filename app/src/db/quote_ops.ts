@@ -12,6 +12,9 @@ import {
   type Statement,
 } from './tables';
 
+const moveStockSql =
+  'UPDATE "catalog_items" SET "stock_qty" = "stock_qty" + ?, "updated_at" = ?, "dirty" = 1 WHERE "id" = ? AND "stock_qty" IS NOT NULL';
+
 const holdsStock = (status: QuoteStatus): boolean => stockHoldingStatuses.includes(status);
 
 const nextNumberSql = (table: string) => `SELECT COALESCE(MAX("number"), 0) + 1 AS n FROM "${table}"`;
@@ -57,7 +60,7 @@ export async function saveQuoteIn(
     'UPDATE "quote_items" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "quote_id" = ?',
     [Math.floor(now.getTime() / 1000), quoteId],
   );
-  for (const statement of lineStatements) await scope.write('quote_items', statement);
+  await scope.writeAll('quote_items', lineStatements);
 }
 
 /**
@@ -84,14 +87,11 @@ export async function changeStatusIn(
       [id],
     );
     const sign = after ? -1 : 1;
-    for (const line of lines) {
-      // Items that are gone or keep no stock match nothing; deleted items still move.
-      await scope.writeSql(
-        catalogItems.name,
-        'UPDATE "catalog_items" SET "stock_qty" = "stock_qty" + ?, "updated_at" = ?, "dirty" = 1 WHERE "id" = ? AND "stock_qty" IS NOT NULL',
-        [sign * line.qty, seconds, line.catalogId],
-      );
-    }
+    // Items that are gone or keep no stock match nothing; deleted items still move.
+    await scope.writeAll(
+      catalogItems.name,
+      lines.map((line) => ({ sql: moveStockSql, params: [sign * line.qty, seconds, line.catalogId] })),
+    );
   }
   await scope.write('quotes', quoteStatement);
   return true;

@@ -21,6 +21,15 @@ export class Scope {
     return changes;
   }
 
+  /**
+   * Issues every statement at once, in order, and waits for all: a Worker-backed driver gets
+   * them as one burst of messages instead of a round trip each. Inside a transaction a failure
+   * of any of them rolls all of them back.
+   */
+  async writeAll(table: TableName, statements: readonly Statement[]): Promise<void> {
+    await Promise.all(statements.map((statement) => this.write(table, statement)));
+  }
+
   async writeSql(table: TableName, sql: string, params: SqlParams): Promise<number> {
     return this.write(table, { sql, params });
   }
