@@ -1,41 +1,22 @@
 // The main screen: five tabs with a bottom navigation bar, and the screens pushed on top of them.
 // Tab pages stay mounted once shown, so each keeps its scroll position, search text and filters.
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonRouterOutlet,
-  IonSpinner,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/react';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { useSyncState } from '../app/providers';
 import { haptics } from '../platform/haptics';
 import { ComingSoon } from './coming_soon';
 import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
-
-function LoadingPage() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div className="z-center">
-          <IonSpinner name="circular" aria-label="Carregando" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
 
 function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
   const Page = props.entry.page;
   const title = 'label' in props.entry ? props.entry.label : props.entry.title;
   if (!Page) return <ComingSoon title={title} withBack={props.withBack} />;
+  // No stand-in page while the module loads: the outlet waits for the screen's own IonPage, and
+  // swapping one page element for another under the same route leaves Ionic's page invisible.
   return (
-    <Suspense fallback={<LoadingPage />}>
+    <Suspense fallback={null}>
       <Page />
     </Suspense>
   );
@@ -81,23 +62,28 @@ function StartAtHome() {
 }
 
 export function Shell() {
+  const { status } = useSyncState();
   return (
-    <IonReactRouter>
-      <StartAtHome />
-      {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
-      <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
-        <IonRouterOutlet>
-          {pageRoutes.map((entry) => (
-            <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
-          ))}
-          {tabRoutes.map((entry) => (
-            <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack={false} />} />
-          ))}
-          <Route path="*" element={<Navigate to={homePath} replace />} />
-        </IonRouterOutlet>
-        <TabBar />
-      </IonTabs>
-    </IonReactRouter>
+    <>
+      {/* The sync state, readable by tests and assistive tools; the settings page shows it in words. */}
+      <span hidden data-sync-status={status} />
+      <IonReactRouter>
+        <StartAtHome />
+        {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
+        <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
+          <IonRouterOutlet>
+            {pageRoutes.map((entry) => (
+              <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
+            ))}
+            {tabRoutes.map((entry) => (
+              <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack={false} />} />
+            ))}
+            <Route path="*" element={<Navigate to={homePath} replace />} />
+          </IonRouterOutlet>
+          <TabBar />
+        </IonTabs>
+      </IonReactRouter>
+    </>
   );
 }
 
