@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   type QuoteItemsCompanion,
@@ -318,5 +319,55 @@ describe('adjustAllPrices', () => {
       { id: 'live', price_cents: 1200 },
     ]);
     expect((await s.db.getItems('q'))[0]?.unitPriceCents).toBe(1000);
+  });
+});
+
+describe('stock over any sequence of operations', () => {
+  type Step =
+    | { kind: 'status'; status: QuoteStatus }
+    | { kind: 'save'; qty: number }
+    | { kind: 'sign' }
+    | { kind: 'duplicate' };
+  const step = fc.oneof(
+    fc.constantFrom(...quoteStatuses).map((status): Step => ({ kind: 'status', status })),
+    fc.integer({ min: 0, max: 6 }).map((qty): Step => ({ kind: 'save', qty })),
+    fc.constant<Step>({ kind: 'sign' }),
+    fc.constant<Step>({ kind: 'duplicate' }),
+  );
+
+  it('moves stock only when the quote crosses the boundary, by its lines at that moment', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        const s = testStore();
+        await s.db.saveCatalogItem({ id: 'i', name: 'Cabo', stockQty: 100 });
+        const save = (qty: number) =>
+          s.db.saveQuote({ id: 'q', number: 1, clientId: 'c' }, [
+            line(s.db.newId(), { catalogId: 'i', qty }),
+          ]);
+        let qty = 2;
+        let status: QuoteStatus = 'open';
+        let expected = 100;
+        await save(qty);
+        for (const st of steps) {
+          if (st.kind === 'save') {
+            qty = st.qty;
+            await save(qty);
+          } else if (st.kind === 'duplicate') {
+            await s.db.duplicateQuote('q', s.db.newId(), () => s.db.newId());
+          } else {
+            const next = st.kind === 'sign' ? 'accepted' : st.status;
+            if (holding.has(status) !== holding.has(next)) expected += holding.has(next) ? -qty : qty;
+            status = next;
+            await (st.kind === 'sign' ? s.db.sign('q', 'png', 'Zeloar/android') : s.db.setStatus('q', next));
+          }
+          expect(await stockOf(s, 'i')).toBe(expected);
+        }
+        if (holding.has(status)) expected += qty;
+        await s.db.deleteQuote('q');
+        expect(await stockOf(s, 'i')).toBe(expected);
+        expect((await s.db.getQuote('q'))?.status).toBe('open');
+      }),
+      { numRuns: 60, seed: 20261220 },
+    );
   });
 });
