@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { type Accounts, emailKey } from '../auth/accounts';
 import { HttpError, invalid, messages } from '../http/errors';
@@ -34,14 +34,17 @@ export async function authRoutes(
 ) {
   const { accounts, limits } = opts;
   const failures = new WindowCounter(limits.authFailuresPerEmail, limits.windowMs);
-  const config = {
-    rateLimit: { max: limits.authPerIp, timeWindow: limits.windowMs, groupId: 'auth' },
+  // One count per address over both routes, taken before the body is read.
+  const checkAddress = app.createRateLimit({ max: limits.authPerIp, timeWindow: limits.windowMs });
+  const onRequest = async (request: FastifyRequest) => {
+    const limit = await checkAddress(request);
+    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, messages.tooManyAttempts);
   };
   const guard = (email: string) => {
     if (failures.exceeded(emailKey(email))) throw new HttpError(429, messages.tooManyAttempts);
   };
 
-  app.post('/api/auth/signup', { config, bodyLimit: 16_384 }, async (request) => {
+  app.post('/api/auth/signup', { onRequest, bodyLimit: 16_384 }, async (request) => {
     const parsed = signupBody.safeParse(request.body);
     if (!parsed.success) throw invalid();
     const { email, password, name, phone } = parsed.data;
@@ -60,7 +63,7 @@ export async function authRoutes(
     return session;
   });
 
-  app.post('/api/auth/login', { config, bodyLimit: 16_384 }, async (request) => {
+  app.post('/api/auth/login', { onRequest, bodyLimit: 16_384 }, async (request) => {
     const parsed = loginBody.safeParse(request.body);
     if (!parsed.success) throw invalid();
     const { email, password } = parsed.data;

@@ -1,0 +1,109 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, call, newAccount, type RunningServer, startServer } from './testing/harness';
+
+// Bodies near the real shapes reach deeper into the checks than random JSON alone.
+const nearRow = fc.record(
+  {
+    table: fc.oneof(fc.constantFrom('clients', 'quotes', 'profiles', 'users', 'pg_class', ''), fc.string()),
+    id: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+    data: fc.oneof(
+      fc.dictionary(fc.string(), fc.jsonValue()),
+      fc.record({ id: fc.string(), updated_at: fc.oneof(fc.integer(), fc.double(), fc.string()) }),
+      fc.jsonValue(),
+    ),
+  },
+  { requiredKeys: [] },
+);
+const nearSnapshot = fc.record(
+  {
+    number: fc.oneof(fc.integer(), fc.double(), fc.string()),
+    items: fc.oneof(
+      fc.array(
+        fc.record({
+          description: fc.string(),
+          qty: fc.double(),
+          unit: fc.string(),
+          unitPriceCents: fc.integer(),
+        }),
+      ),
+      fc.jsonValue(),
+    ),
+    discountCents: fc.oneof(fc.integer(), fc.jsonValue()),
+    logoPng: fc.oneof(fc.base64String(), fc.string(), fc.constant(null)),
+    brandColor: fc.oneof(fc.integer(), fc.double()),
+    validUntil: fc.oneof(fc.integer(), fc.constant(null), fc.string()),
+    clientName: fc.oneof(fc.string(), fc.constant(null)),
+  },
+  { requiredKeys: [] },
+);
+
+const bodies = {
+  '/api/sync/push': fc.oneof(fc.jsonValue(), fc.record({ rows: fc.array(nearRow, { maxLength: 5 }) })),
+  '/api/quotes/publish': fc.oneof(
+    fc.jsonValue(),
+    fc.record({ quoteId: fc.oneof(fc.string(), fc.integer()), snapshot: nearSnapshot }, { requiredKeys: [] }),
+  ),
+  '/api/auth/login': fc.oneof(fc.jsonValue(), fc.record({ email: fc.jsonValue(), password: fc.jsonValue() })),
+  '/api/auth/signup': fc.oneof(
+    fc.jsonValue(),
+    fc.record({
+      email: fc.emailAddress(),
+      password: fc.string(),
+      name: fc.jsonValue(),
+      phone: fc.jsonValue(),
+    }),
+  ),
+};
+
+describe.each(backends)('malformed requests on $name', (backend) => {
+  let server: RunningServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer(backend);
+    token = (await newAccount(server.base)).token;
+  });
+  afterAll(() => server?.close());
+
+  it.each(Object.entries(bodies))('%s never answers with a server error', async (path, body) => {
+    await fc.assert(
+      fc.asyncProperty(body, async (value) => {
+        const answer = await call(server.base, 'POST', path, { token, body: value });
+        expect(answer.status, answer.text).toBeLessThan(500);
+        expect(typeof answer.body.error === 'string' || answer.status === 200).toBe(true);
+      }),
+      { numRuns: 60, seed: 20261219 },
+    );
+  });
+
+  it('survives raw text, wrong types and odd cursors', async () => {
+    const paths = ['/api/sync/push', '/api/quotes/publish', '/api/auth/login', '/q/AAAAAAAAAAAAAAAAAAAAAA'];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...paths),
+        fc.string({ unit: 'binary', maxLength: 200 }),
+        fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded'),
+        async (path, raw, type) => {
+          const answer = await call(server.base, 'POST', path, {
+            token,
+            raw,
+            headers: { 'content-type': type },
+          });
+          expect(answer.status, `${path} ${type} ${JSON.stringify(raw)}`).toBeLessThan(500);
+        },
+      ),
+      { numRuns: 80, seed: 7 },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 40 }), async (cursor) => {
+        const answer = await call(server.base, 'GET', `/api/sync/pull?cursor=${encodeURIComponent(cursor)}`, {
+          token,
+        });
+        expect([200, 422]).toContain(answer.status);
+      }),
+      { numRuns: 60, seed: 11 },
+    );
+    // Still alive and answering.
+    expect((await call(server.base, 'GET', '/api/quotes/status', { token })).status).toBe(200);
+  });
+});
