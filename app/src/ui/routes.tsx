@@ -49,7 +49,13 @@ export function lazyPage<M extends Record<string, unknown>>(load: () => Promise<
 
 /** The five tabs of the shell, in the order of the navigation bar. */
 export const tabRoutes: readonly TabRoute[] = [
-  { path: '/inicio', label: 'Início', icon: homeOutline, selectedIcon: home, page: null },
+  {
+    path: '/inicio',
+    label: 'Início',
+    icon: homeOutline,
+    selectedIcon: home,
+    page: lazyPage(() => import('./dashboard_page'), 'DashboardPage'),
+  },
   {
     path: '/orcamentos',
     label: 'Orçamentos',
@@ -80,8 +86,16 @@ export const pageRoutes: readonly PageRoute[] = [
     title: 'Editar orçamento',
     page: lazyPage(() => import('./quote_editor'), 'QuoteEditorPage'),
   },
-  { path: '/orcamentos/:id/assinatura', title: 'Assinatura', page: null },
-  { path: '/orcamentos/:id', title: 'Orçamento', page: null },
+  {
+    path: '/orcamentos/:id/assinatura',
+    title: 'Assinatura',
+    page: lazyPage(() => import('./signature_page'), 'SignaturePage'),
+  },
+  {
+    path: '/orcamentos/:id',
+    title: 'Orçamento',
+    page: lazyPage(() => import('./quote_detail'), 'QuoteDetailPage'),
+  },
   { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('./models_page'), 'ModelsPage') },
   { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('./catalog_page'), 'CatalogPage') },
   { path: '/configuracoes', title: 'Ajustes', page: null },

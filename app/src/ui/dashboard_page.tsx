@@ -1,0 +1,99 @@
+// The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { monthSummary, Stats } from '@zeloar/core';
+import {
+  calendarOutline,
+  documentTextOutline,
+  peopleOutline,
+  pricetagOutline,
+  settingsOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import { useAllItems, useClients, useProfile, useQuotes, valueOr } from '../app/providers';
+import { DashboardFigures } from './dashboard_page_figures';
+import { dashboardTitle, firstQuoteText, staleCount, staleText } from './dashboard_page_logic';
+import { useReducedMotion } from './dashboard_page_motion';
+import './dashboard_page.css';
+
+const documentTiles = [
+  { label: 'Novo orçamento', icon: documentTextOutline, path: '/orcamentos/novo', primary: true },
+  { label: 'Modelos prontos', icon: sparklesOutline, path: '/modelos', primary: false },
+] as const;
+
+const toolTiles = [
+  { label: 'Catálogo', icon: pricetagOutline, path: '/catalogo' },
+  { label: 'Clientes', icon: peopleOutline, path: '/clientes' },
+  { label: 'Agenda', icon: calendarOutline, path: '/agenda' },
+  { label: 'Ajustes', icon: settingsOutline, path: '/configuracoes' },
+] as const;
+
+export function DashboardPage() {
+  const router = useIonRouter();
+  const quotes = valueOr(useQuotes(), []);
+  const items = valueOr(useAllItems(), []);
+  const clients = valueOr(useClients(), []);
+  const profile = valueOr(useProfile(), null);
+  const reduced = useReducedMotion();
+
+  const figures = useMemo(() => {
+    if (quotes.length === 0) return null;
+    const now = new Date();
+    const names = new Map(clients.map((c) => [c.id, c.name]));
+    return {
+      stats: new Stats(quotes, items, () => now),
+      summary: monthSummary(names, items, quotes, () => now),
+      stale: staleText(staleCount(quotes, now)),
+    };
+  }, [quotes, items, clients]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{dashboardTitle(profile)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="zh-content">
+        <h2 className="zh-section">Documentos</h2>
+        <div className="zh-doc-tiles">
+          {documentTiles.map((tile) => (
+            <button
+              key={tile.path}
+              type="button"
+              className={tile.primary ? 'zh-doc-tile zh-doc-tile-primary' : 'zh-doc-tile'}
+              onClick={() => router.push(tile.path)}
+            >
+              <IonIcon className="zh-doc-icon" icon={tile.icon} aria-hidden="true" />
+              <span>{tile.label}</span>
+            </button>
+          ))}
+        </div>
+        <h2 className="zh-section">Ferramentas</h2>
+        <div className="zh-tool-tiles">
+          {toolTiles.map((tile) => (
+            <button
+              key={tile.path}
+              type="button"
+              className="zh-tool-tile"
+              onClick={() => router.push(tile.path)}
+            >
+              <IonIcon className="zh-tool-icon" icon={tile.icon} aria-hidden="true" />
+              <span>{tile.label}</span>
+            </button>
+          ))}
+        </div>
+        {figures ? (
+          <DashboardFigures
+            stats={figures.stats}
+            summary={figures.summary}
+            staleText={figures.stale}
+            reduced={reduced}
+          />
+        ) : (
+          <p className="zh-first">{firstQuoteText}</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

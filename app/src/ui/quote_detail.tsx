@@ -1,0 +1,185 @@
+// One quote after it was written: share, send, publish, charge, sign, change status, issue receipts
+// and work orders. Everything shown follows the store and the sync service live.
+import { IonButton, IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { Quote } from '@zeloar/core';
+import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
+import { createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useClients, useDb, useLive, useProfile, useSyncState, valueOr } from '../app/providers';
+import { StatusPill, statusLabel } from './common';
+import { type DetailData, useQuoteActions } from './quote_detail_actions';
+import { QuoteDetailHeader } from './quote_detail_header';
+import { QuoteItems } from './quote_detail_items';
+import { linkLine, optionChips, signedLine, validityLine } from './quote_detail_logic';
+import { ReceiptsSection } from './quote_detail_receipts';
+import { WorkOrdersSection } from './quote_detail_work_orders';
+import './quote_detail.css';
+
+/** The other options of the quote's group, read once when the page opens. */
+function useGroup(quote: Quote | null): Quote[] {
+  const db = useDb();
+  const groupId = quote?.groupId ?? null;
+  const [group, setGroup] = useState<Quote[]>([]);
+  useEffect(() => {
+    if (!groupId) {
+      setGroup([]);
+      return;
+    }
+    let current = true;
+    db.optionsOf(groupId).then(
+      (quotes) => current && setGroup(quotes),
+      () => current && setGroup([]),
+    );
+    return () => {
+      current = false;
+    };
+  }, [db, groupId]);
+  return group;
+}
+
+function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn: boolean }) {
+  const { data } = props;
+  const { quote, client, link } = data;
+  const actions = useQuoteActions(data, props.signedIn);
+  const validity = validityLine(quote, new Date());
+  const chips = optionChips(props.group, quote.id);
+  const linkState = link ? linkLine(link) : null;
+  const signed = signedLine(quote);
+
+  return (
+    <IonPage>
+      <QuoteDetailHeader
+        number={quote.number}
+        actions={{
+          onSharePdf: actions.sharePdf,
+          onEdit: actions.edit,
+          onDuplicate: actions.duplicate,
+          onAddOption: actions.addOption,
+          onDelete: actions.remove,
+        }}
+      />
+      <IonContent className="zd-content">
+        <div className="zd-head">
+          <h1 className="z-headline-medium zd-client">{client ? client.name : '-'}</h1>
+          <StatusPill status={quote.status} />
+        </div>
+        {quote.optionName !== null ? <p className="zd-line">Opção: {quote.optionName}</p> : null}
+        {validity ? (
+          <p className={validity.expired ? 'zd-line zd-expired' : 'zd-line'}>{validity.text}</p>
+        ) : null}
+        {chips.length > 0 ? (
+          <fieldset className="zd-chips" aria-label="Opções">
+            {chips.map((chip) => (
+              <IonChip
+                key={chip.id}
+                className={chip.selected ? 'z-chip z-chip-selected' : 'z-chip'}
+                aria-pressed={chip.selected}
+                onClick={() => actions.openOption(chip.id)}
+              >
+                {chip.label}
+              </IonChip>
+            ))}
+          </fieldset>
+        ) : null}
+        <hr className="zd-divider" />
+        <QuoteItems items={data.items} discountCents={quote.discountCents} totalCents={data.totalCents} />
+        {quote.notes !== null ? <p className="zd-notes">{quote.notes}</p> : null}
+        <fieldset className="zd-chips" aria-label="Situação">
+          {quoteStatuses.map((status) => (
+            <IonChip
+              key={status}
+              className={status === quote.status ? 'z-chip z-chip-selected' : 'z-chip'}
+              aria-pressed={status === quote.status}
+              onClick={() => actions.setStatus(status)}
+            >
+              {statusLabel(status)}
+            </IonChip>
+          ))}
+        </fieldset>
+        <div className="zd-actions">
+          <IonButton expand="block" fill="outline" onClick={actions.collectSignature}>
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            {quote.signaturePng ? 'Assinar de novo' : 'Coletar assinatura'}
+          </IonButton>
+          <IonButton expand="block" onClick={actions.sendLink}>
+            <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+            Enviar link para o cliente aceitar
+          </IonButton>
+          {linkState ? (
+            <p className={linkState.accepted ? 'zd-link-line zd-link-accepted' : 'zd-link-line'}>
+              {linkState.text}
+            </p>
+          ) : null}
+          <div className="zd-pair">
+            <IonButton fill="outline" onClick={actions.whatsapp}>
+              <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+              WhatsApp
+            </IonButton>
+            <IonButton fill="outline" onClick={actions.showPix}>
+              <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+              Cobrar com PIX
+            </IonButton>
+          </div>
+        </div>
+        {signed ? <p className="zd-signed">{signed}</p> : null}
+        <hr className="zd-divider" />
+        <ReceiptsSection receipts={data.receipts} onNew={actions.newReceipt} onShare={actions.shareReceipt} />
+        <WorkOrdersSection
+          workOrders={data.workOrders}
+          onNew={actions.newWorkOrder}
+          onShare={actions.shareWorkOrder}
+          onStatus={actions.setWorkOrderStatus}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function QuoteDetailPage() {
+  const { id = '' } = useParams<{ id: string }>();
+  const db = useDb();
+  const quote = valueOr(
+    useLive(() => db.watchQuote(id), [db, id]),
+    null,
+  );
+  const items = valueOr(
+    useLive(() => db.watchItems(id), [db, id]),
+    [],
+  );
+  const receipts = valueOr(
+    useLive(() => db.watchReceipts(id), [db, id]),
+    [],
+  );
+  const workOrders = valueOr(
+    useLive(() => db.watchWorkOrders(id), [db, id]),
+    [],
+  );
+  const clients = valueOr(useClients(), []);
+  const profile = valueOr(useProfile(), null);
+  const syncState = useSyncState();
+  const group = useGroup(quote);
+
+  const data = useMemo<DetailData | null>(() => {
+    if (!quote || quote.deleted) return null;
+    return {
+      quote,
+      items,
+      client: clients.find((c) => c.id === quote.clientId) ?? null,
+      profile,
+      totalCents: quoteTotalCents(items, quote.discountCents),
+      link: syncState.links.get(quote.id) ?? null,
+      receipts,
+      workOrders,
+    };
+  }, [quote, items, clients, profile, syncState.links, receipts, workOrders]);
+
+  if (!data) {
+    return (
+      <IonPage>
+        <IonContent />
+      </IonPage>
+    );
+  }
+  return <DetailBody data={data} group={group} signedIn={syncState.signedIn} />;
+}

@@ -1,0 +1,180 @@
+// Everything the quote detail does with its quote: documents, WhatsApp, link, PIX, signature,
+// status, receipts, work orders, and the menu. Each step checks after its waits that the screen is
+// still shown before it shows a message.
+import { useIonRouter } from '@ionic/react';
+import type {
+  Client,
+  Profile,
+  Quote,
+  QuoteItem,
+  QuoteStatus,
+  Receipt,
+  WorkOrder,
+  WorkOrderStatus,
+} from '@zeloar/core';
+import { parseCents } from '@zeloar/core';
+import { createElement } from 'react';
+import { useDb, useSync } from '../app/providers';
+import { buildQuotePdf } from '../pdf/quote_pdf';
+import { buildReceiptPdf } from '../pdf/receipt_pdf';
+import { buildWorkOrderPdf } from '../pdf/work_order_pdf';
+import { share } from '../platform/share';
+import { urlLauncher } from '../platform/url_launcher';
+import type { LinkInfo } from '../sync/api_types';
+import { confirm, nz, sheet, toast } from './common';
+import { _sendLink, failureText } from './quote_detail_link';
+import {
+  plainWhatsappMessage,
+  quotePdfName,
+  quotePixPayload,
+  receiptPdfName,
+  whatsappUrl,
+  workOrderPdfName,
+} from './quote_detail_logic';
+import { PixSheet } from './quote_detail_pix';
+import { type ReceiptDraft, ReceiptSheet } from './quote_detail_receipts';
+import { type WorkOrderDraft, WorkOrderSheet } from './quote_detail_work_orders';
+import { editorPath } from './quote_editor_route';
+import { useIsShowing } from './screen_showing';
+import { requestSignature } from './signature_page_channel';
+
+export interface DetailData {
+  readonly quote: Quote;
+  readonly items: readonly QuoteItem[];
+  readonly client: Client | null;
+  readonly profile: Profile | null;
+  readonly totalCents: number;
+  readonly link: LinkInfo | null;
+  readonly receipts: readonly Receipt[];
+  readonly workOrders: readonly WorkOrder[];
+}
+
+export const whatsappFailedMessage = 'Não consegui abrir o WhatsApp.';
+
+export function detailPath(id: string): string {
+  return `/orcamentos/${encodeURIComponent(id)}`;
+}
+
+export function useQuoteActions(data: DetailData, signedIn: boolean) {
+  const db = useDb();
+  const sync = useSync();
+  const router = useIonRouter();
+  const isShowing = useIsShowing();
+  const { quote, items, client, profile, totalCents } = data;
+
+  const report = (error: unknown) => {
+    if (isShowing()) void toast(failureText(error));
+  };
+
+  const sharePdf = async (build: () => Promise<Uint8Array>, name: string) => {
+    try {
+      const bytes = await build();
+      await share.shareFile({ name, mimeType: 'application/pdf', bytes });
+    } catch (error) {
+      report(error);
+    }
+  };
+
+  const _whatsapp = async (text: string) => {
+    const opened = await urlLauncher.open(whatsappUrl(client?.phone ?? null, text));
+    if (!opened && isShowing()) void toast(whatsappFailedMessage);
+  };
+
+  const guarded = (step: () => Promise<void>) => () => {
+    step().catch(report);
+  };
+
+  return {
+    sharePdf: () => {
+      if (!client) return;
+      void sharePdf(() => buildQuotePdf(client, items, profile, quote), quotePdfName(quote.number));
+    },
+    edit: () => router.push(editorPath({ kind: 'edit', quoteId: quote.id })),
+    duplicate: guarded(async () => {
+      const newId = await db.duplicateQuote(quote.id, db.newId(), () => db.newId());
+      if (isShowing()) router.push(detailPath(newId), 'forward', 'replace');
+    }),
+    addOption: guarded(async () => {
+      const newId = await db.duplicateQuote(quote.id, db.newId(), () => db.newId(), { asOption: true });
+      if (isShowing()) router.push(editorPath({ kind: 'edit', quoteId: newId }), 'forward', 'replace');
+    }),
+    remove: guarded(async () => {
+      if (!(await confirm('Excluir orçamento?', 'Ele some da lista e da sincronização.'))) return;
+      await db.deleteQuote(quote.id);
+      if (!isShowing()) return;
+      if (router.canGoBack()) router.goBack();
+      else router.push('/orcamentos', 'back', 'replace');
+    }),
+    openOption: (id: string) => {
+      if (id !== quote.id) router.push(detailPath(id), 'none', 'replace');
+    },
+    setStatus: (status: QuoteStatus) => {
+      db.setStatus(quote.id, status).catch(report);
+    },
+    collectSignature: guarded(async () => {
+      const answer = requestSignature(quote.id);
+      router.push(`${detailPath(quote.id)}/assinatura`);
+      const result = await answer;
+      if (result) await db.sign(quote.id, result.png, result.device);
+    }),
+    sendLink: () =>
+      void _sendLink(
+        { quote, items, client, profile, totalCents },
+        {
+          signedIn,
+          publish: (id, snapshot, phone) => sync.publish(id, snapshot, phone),
+          isShowing,
+          toast: (message) => void toast(message),
+          whatsapp: _whatsapp,
+        },
+      ),
+    whatsapp: () => void _whatsapp(plainWhatsappMessage(client?.name ?? null, quote.number, totalCents)),
+    showPix: () => {
+      const pix = quotePixPayload(profile, quote, totalCents);
+      if ('error' in pix) {
+        void toast(pix.error);
+        return;
+      }
+      void sheet(() => createElement(PixSheet, { payload: pix.payload, totalCents, isShowing }));
+    },
+    newReceipt: guarded(async () => {
+      const draft = await sheet<ReceiptDraft>((close) => createElement(ReceiptSheet, { totalCents, close }));
+      if (!draft) return;
+      const number = await db.nextReceiptNumber();
+      await db.addReceipt({
+        id: db.newId(),
+        quoteId: quote.id,
+        number,
+        amountCents: parseCents(draft.amountText),
+        method: draft.method,
+        note: nz(draft.note),
+      });
+    }),
+    shareReceipt: (receipt: Receipt) => {
+      if (!client) return;
+      void sharePdf(() => buildReceiptPdf(client, profile, quote, receipt), receiptPdfName(receipt.number));
+    },
+    newWorkOrder: guarded(async () => {
+      const draft = await sheet<WorkOrderDraft>((close) => createElement(WorkOrderSheet, { close }));
+      if (!draft) return;
+      const number = await db.nextWorkOrderNumber();
+      await db.addWorkOrder({
+        id: db.newId(),
+        quoteId: quote.id,
+        number,
+        description: nz(draft.details),
+        scheduledAt: draft.scheduledAt,
+      });
+    }),
+    shareWorkOrder: (workOrder: WorkOrder) => {
+      if (!client) return;
+      void sharePdf(
+        () => buildWorkOrderPdf(client, items, workOrder, profile, quote),
+        workOrderPdfName(workOrder.number),
+      );
+    },
+    setWorkOrderStatus: (workOrder: WorkOrder, status: WorkOrderStatus) => {
+      db.setWorkOrderStatus(workOrder.id, status).catch(report);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The detail's top bar: "OR.0012", the PDF share button and the quote's menu.
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { documentOutline } from 'ionicons/icons';
+import { quoteBarTitle } from './quote_detail_logic';
+import { MenuButton } from './quote_detail_menu';
+
+export interface QuoteMenuActions {
+  readonly onSharePdf: () => void;
+  readonly onEdit: () => void;
+  readonly onDuplicate: () => void;
+  readonly onAddOption: () => void;
+  readonly onDelete: () => void;
+}
+
+export function QuoteDetailHeader(props: { number: number; actions: QuoteMenuActions }) {
+  const { actions } = props;
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/orcamentos" text="" />
+        </IonButtons>
+        <IonTitle>{quoteBarTitle(props.number)}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton title="Compartilhar PDF" aria-label="Compartilhar PDF" onClick={actions.onSharePdf}>
+            <IonIcon slot="icon-only" icon={documentOutline} aria-hidden="true" />
+          </IonButton>
+          <MenuButton
+            label="Mais ações"
+            entries={[
+              { label: 'Editar', onSelect: actions.onEdit },
+              { label: 'Duplicar', onSelect: actions.onDuplicate },
+              { label: 'Criar outra opção', onSelect: actions.onAddOption },
+              { label: 'Excluir', onSelect: actions.onDelete },
+            ]}
+          />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

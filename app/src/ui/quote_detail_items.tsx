@@ -1,0 +1,48 @@
+// The quote's lines as cards, with the discount and the total under them.
+import type { QuoteItem } from '@zeloar/core';
+import { brl, qtyText, roundHalfAway } from '@zeloar/core';
+
+/** A small labelled value: caption over the figure. */
+export function _Mini(props: { label: string; value: string }) {
+  return (
+    <div className="zd-mini">
+      <span className="zd-mini-label">{props.label}</span>
+      <span className="zd-mini-value">{props.value}</span>
+    </div>
+  );
+}
+
+function ItemCard(props: { item: QuoteItem }) {
+  const { item } = props;
+  return (
+    <div className="z-card zd-item">
+      <div className="zd-item-main">
+        <div className="zd-item-description">{item.description}</div>
+        <div className="zd-item-minis">
+          <_Mini label="Qtde." value={`${qtyText(item.qty)} ${item.unit}`} />
+          <_Mini label="Valor unitário" value={brl(item.unitPriceCents)} />
+        </div>
+      </div>
+      <div className="zd-item-total">{brl(roundHalfAway(item.qty * item.unitPriceCents))}</div>
+    </div>
+  );
+}
+
+export function QuoteItems(props: {
+  items: readonly QuoteItem[];
+  discountCents: number;
+  totalCents: number;
+}) {
+  return (
+    <>
+      <div className="zd-items">
+        {props.items.map((item) => (
+          <ItemCard key={item.id} item={item} />
+        ))}
+      </div>
+      <hr className="zd-divider" />
+      {props.discountCents > 0 ? <p className="zd-discount">Desconto: -{brl(props.discountCents)}</p> : null}
+      <p className="zd-total">Total: {brl(props.totalCents)}</p>
+    </>
+  );
+}

@@ -1,0 +1,98 @@
+// Receipts issued from the quote: the list, the sheet that issues one, sharing each as a PDF.
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import type { Receipt } from '@zeloar/core';
+import { centsInputText } from '@zeloar/core';
+import { add, shareSocialOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { receiptMethods, receiptSubtitle, receiptTitle } from './quote_detail_logic';
+
+export interface ReceiptDraft {
+  readonly amountText: string;
+  readonly method: string;
+  readonly note: string;
+}
+
+export function ReceiptSheet(props: { totalCents: number; close: (draft?: ReceiptDraft) => void }) {
+  const [amountText, setAmountText] = useState(centsInputText(props.totalCents));
+  const [method, setMethod] = useState<string>(receiptMethods[0]);
+  const [note, setNote] = useState('');
+  return (
+    <div className="zd-form">
+      <h2 className="z-title-large zd-sheet-title">Novo recibo</h2>
+      <IonInput
+        className="z-input"
+        label="Valor recebido (R$)"
+        labelPlacement="floating"
+        fill="solid"
+        inputmode="decimal"
+        value={amountText}
+        onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
+      />
+      <IonSelect
+        label="Forma de pagamento"
+        labelPlacement="floating"
+        fill="solid"
+        interface="popover"
+        value={method}
+        onIonChange={(e) => setMethod(String(e.detail.value))}
+      >
+        {receiptMethods.map((m) => (
+          <IonSelectOption key={m} value={m}>
+            {m}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonInput
+        className="z-input"
+        label="Observação"
+        labelPlacement="floating"
+        fill="solid"
+        value={note}
+        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+      />
+      <IonButton expand="block" onClick={() => props.close({ amountText, method, note })}>
+        Gerar recibo
+      </IonButton>
+    </div>
+  );
+}
+
+export function ReceiptsSection(props: {
+  receipts: readonly Receipt[];
+  onNew: () => void;
+  onShare: (receipt: Receipt) => void;
+}) {
+  return (
+    <section className="zd-section">
+      <div className="zd-section-head">
+        <h3 className="z-title-medium">Recibos</h3>
+        <IonButton fill="clear" onClick={props.onNew}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Novo
+        </IonButton>
+      </div>
+      {props.receipts.length > 0 ? (
+        <IonList lines="none" className="zd-rows">
+          {props.receipts.map((receipt) => (
+            <IonItem key={receipt.id} button detail={false} onClick={() => props.onShare(receipt)}>
+              <IonLabel>
+                <h3>{receiptTitle(receipt)}</h3>
+                <p>{receiptSubtitle(receipt)}</p>
+              </IonLabel>
+              <IonIcon slot="end" icon={shareSocialOutline} aria-label="Compartilhar recibo" />
+            </IonItem>
+          ))}
+        </IonList>
+      ) : null}
+    </section>
+  );
+}

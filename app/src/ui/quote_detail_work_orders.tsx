@@ -1,0 +1,115 @@
+// Work orders issued from the quote: the list with its status menu, the sheet that issues one.
+import { IonButton, IonDatetime, IonIcon, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
+import type { WorkOrder, WorkOrderStatus } from '@zeloar/core';
+import { dateBr, workOrderStatuses } from '@zeloar/core';
+import { add, calendarOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import {
+  dayFromIso,
+  isoDay,
+  workOrderDateLimits,
+  workOrderStatusLabels,
+  workOrderSubtitle,
+  workOrderTitle,
+} from './quote_detail_logic';
+import { MenuButton } from './quote_detail_menu';
+
+export interface WorkOrderDraft {
+  readonly details: string;
+  readonly scheduledAt: Date | null;
+}
+
+export function WorkOrderSheet(props: { close: (draft?: WorkOrderDraft) => void }) {
+  const [details, setDetails] = useState('');
+  const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
+  const [picking, setPicking] = useState(false);
+  const limits = useMemo(() => workOrderDateLimits(new Date()), []);
+  return (
+    <div className="zd-form">
+      <h2 className="z-title-large zd-sheet-title">Nova ordem de serviço</h2>
+      <IonTextarea
+        className="z-input"
+        label="Detalhes do serviço"
+        labelPlacement="floating"
+        fill="solid"
+        rows={3}
+        value={details}
+        onIonInput={(e) => setDetails(String(e.detail.value ?? ''))}
+      />
+      <IonButton fill="outline" expand="block" onClick={() => setPicking(true)}>
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+        {scheduledAt ? dateBr(scheduledAt) : 'Agendar data'}
+      </IonButton>
+      {picking ? (
+        <IonDatetime
+          className="zd-date-picker"
+          presentation="date"
+          locale="pt-BR"
+          firstDayOfWeek={0}
+          value={isoDay(scheduledAt ?? new Date())}
+          min={isoDay(limits.min)}
+          max={isoDay(limits.max)}
+          showDefaultButtons
+          doneText="OK"
+          cancelText="Cancelar"
+          onIonChange={(e) => {
+            const value = e.detail.value;
+            const picked = typeof value === 'string' ? dayFromIso(value) : null;
+            if (picked) setScheduledAt(picked);
+            setPicking(false);
+          }}
+          onIonCancel={() => setPicking(false)}
+        />
+      ) : null}
+      <IonButton expand="block" onClick={() => props.close({ details, scheduledAt })}>
+        Criar ordem de serviço
+      </IonButton>
+    </div>
+  );
+}
+
+export function WorkOrdersSection(props: {
+  workOrders: readonly WorkOrder[];
+  onNew: () => void;
+  onShare: (workOrder: WorkOrder) => void;
+  onStatus: (workOrder: WorkOrder, status: WorkOrderStatus) => void;
+}) {
+  return (
+    <section className="zd-section">
+      <div className="zd-section-head">
+        <h3 className="z-title-medium">Ordens de serviço</h3>
+        <IonButton fill="clear" onClick={props.onNew}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Nova
+        </IonButton>
+      </div>
+      {props.workOrders.length > 0 ? (
+        <IonList lines="none" className="zd-rows">
+          {props.workOrders.map((workOrder) => {
+            const subtitle = workOrderSubtitle(workOrder);
+            return (
+              <IonItem key={workOrder.id} detail={false}>
+                <IonLabel>
+                  <h3>{workOrderTitle(workOrder)}</h3>
+                  {subtitle ? <p>{subtitle}</p> : null}
+                </IonLabel>
+                <div slot="end">
+                  <MenuButton
+                    label={`Ações da OS ${workOrder.number}`}
+                    entries={[
+                      { label: 'Compartilhar PDF', onSelect: () => props.onShare(workOrder) },
+                      ...workOrderStatuses.map((status) => ({
+                        label: `Marcar: ${workOrderStatusLabels[status]}`,
+                        onSelect: () => props.onStatus(workOrder, status),
+                      })),
+                    ]}
+                  />
+                </div>
+              </IonItem>
+            );
+          })}
+        </IonList>
+      ) : null}
+    </section>
+  );
+}

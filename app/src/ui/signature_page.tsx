@@ -1,0 +1,150 @@
+// The client signs the quote with a finger; the drawing goes back to the quote detail as a PNG.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { checkmark, refresh } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
+import { useParams } from 'react-router-dom';
+import type SignaturePad from 'signature_pad';
+import { useDb } from '../app/providers';
+import { toast } from './common';
+import { useIsShowing } from './screen_showing';
+import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './signature_page_channel';
+import './quote_detail.css';
+
+// signature_pad draws each point as a disc of this radius: a pen 3 pixels wide.
+const penRadius = 1.5;
+
+// Pages open per quote; leaving the last one without confirming answers "no signature".
+const openPages = new Map<string, number>();
+
+function usePad(canvas: React.RefObject<HTMLCanvasElement | null>) {
+  const pad = useRef<SignaturePad | null>(null);
+  useEffect(() => {
+    let disposed = false;
+    let resizeObserver: ResizeObserver | null = null;
+    // Loaded with the page only, so the drawing code stays out of the first screen.
+    void import('signature_pad').then(({ default: Pad }) => {
+      const element = canvas.current;
+      if (disposed || !element) return;
+      const created = new Pad(element, {
+        penColor: 'rgb(0, 0, 0)',
+        backgroundColor: 'rgb(255, 255, 255)',
+        minWidth: penRadius,
+        maxWidth: penRadius,
+        dotSize: penRadius,
+      });
+      pad.current = created;
+      const fit = () => {
+        const ratio = Math.max(window.devicePixelRatio || 1, 1);
+        const width = element.offsetWidth;
+        const height = element.offsetHeight;
+        if (width === 0 || height === 0) return;
+        if (element.width === Math.round(width * ratio) && element.height === Math.round(height * ratio))
+          return;
+        const strokes = created.toData();
+        element.width = Math.round(width * ratio);
+        element.height = Math.round(height * ratio);
+        element.getContext('2d')?.scale(ratio, ratio);
+        created.clear();
+        created.fromData(strokes);
+      };
+      fit();
+      resizeObserver = new ResizeObserver(fit);
+      resizeObserver.observe(element);
+    });
+    return () => {
+      disposed = true;
+      resizeObserver?.disconnect();
+      pad.current?.off();
+      pad.current = null;
+    };
+  }, [canvas]);
+  return pad;
+}
+
+export function SignaturePage() {
+  const { id = '' } = useParams<{ id: string }>();
+  const db = useDb();
+  const router = useIonRouter();
+  const isShowing = useIsShowing();
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const pad = usePad(canvas);
+  const confirmed = useRef(false);
+
+  useEffect(() => {
+    openPages.set(id, (openPages.get(id) ?? 0) + 1);
+    return () => {
+      openPages.set(id, (openPages.get(id) ?? 1) - 1);
+      // Checked a moment later: a page that is only re-mounted must not answer yet.
+      setTimeout(() => {
+        if (!confirmed.current && (openPages.get(id) ?? 0) <= 0) deliverSignature(id, null);
+      }, 0);
+    };
+  }, [id]);
+
+  const _clear = useCallback(() => pad.current?.clear(), [pad]);
+
+  const _confirm = useCallback(async () => {
+    const current = pad.current;
+    if (!current || current.isEmpty()) return;
+    const png = pngBase64FromDataUrl(current.toDataURL('image/png'));
+    if (!png || !isShowing()) return;
+    confirmed.current = true;
+    const result = { png, device: signatureDevice };
+    // Opened straight from its address (a reload): nobody waits for the answer, so it is stored here.
+    if (!deliverSignature(id, result)) {
+      try {
+        await db.sign(id, result.png, result.device);
+      } catch (error) {
+        confirmed.current = false;
+        if (isShowing()) void toast(error instanceof Error ? error.message : String(error));
+        return;
+      }
+    }
+    if (!isShowing()) return;
+    if (router.canGoBack()) router.goBack();
+    else router.push(`/orcamentos/${encodeURIComponent(id)}`, 'back', 'replace');
+  }, [db, id, isShowing, pad, router]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={`/orcamentos/${encodeURIComponent(id)}`} text="" />
+          </IonButtons>
+          <IonTitle>Assinatura do cliente</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="zd-signature">
+          <p className="zd-signature-lead">Peça para o cliente assinar no quadro abaixo.</p>
+          <div className="zd-signature-frame">
+            <canvas ref={canvas} className="zd-signature-pad" aria-label="Quadro de assinatura" />
+          </div>
+          <p className="zd-signature-note">A assinatura fica registrada com data, hora e aparelho.</p>
+          <div className="zd-signature-actions">
+            <IonButton fill="outline" onClick={_clear}>
+              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+              Limpar
+            </IonButton>
+            <IonButton onClick={() => void _confirm()}>
+              <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              Confirmar assinatura
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
