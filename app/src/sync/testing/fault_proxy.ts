@@ -19,6 +19,8 @@ export interface FaultProxy {
   /** Faults applied, in order. */
   readonly applied: Fault[];
   setFaults(choose: (method: string, url: string) => Fault): void;
+  /** Runs before a request is passed to the server (and so while the client waits for it). */
+  setBeforeForward(hook: ((method: string, url: string) => Promise<void>) | null): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startFaultProxy(
   const applied: Fault[] = [];
   const held = new Set<NodeJS.Timeout>();
   let choose: (method: string, url: string) => Fault = () => 'none';
+  let beforeForward: ((method: string, url: string) => Promise<void>) | null = null;
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -82,6 +85,7 @@ export async function startFaultProxy(
       delete headers.connection;
       let answer: UpstreamAnswer;
       try {
+        await beforeForward?.(method, url);
         forwarded.push({ method, url, body: body.toString('utf8') });
         answer = await forward(target, method, url, headers, body);
       } catch {
@@ -117,6 +121,9 @@ export async function startFaultProxy(
     applied,
     setFaults(next) {
       choose = next;
+    },
+    setBeforeForward(hook) {
+      beforeForward = hook;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -20,7 +20,7 @@ export type Op =
   | { kind: 'status'; device: number; slot: number; status: QuoteStatus }
   | { kind: 'deleteQuote'; device: number; slot: number }
   | { kind: 'tick'; device: number; seconds: number }
-  | { kind: 'sync'; device: number; faults: Fault[]; concurrent: Op | null };
+  | { kind: 'sync'; device: number; faults: Fault[]; concurrent: Op | 'repeatLast' | null };
 
 export interface Scenario {
   readonly skews: readonly number[];
@@ -72,12 +72,18 @@ const syncOp: fc.Arbitrary<Op> = fc.record({
   kind: fc.constant('sync' as const),
   device,
   faults: fc.array(faultArb, { maxLength: 4 }),
-  concurrent: fc.option(localOp, { nil: null, freq: 3 }),
+  // While the push is on the wire the user edits something, often the record just edited.
+  concurrent: fc.oneof(
+    fc.constant(null),
+    fc.constant('repeatLast' as const),
+    fc.constant('repeatLast' as const),
+    localOp,
+  ),
 });
 
 export const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
   skews: fc.array(fc.integer({ min: -86_400, max: 86_400 }), { minLength: 3, maxLength: 3 }),
-  ops: fc.array(fc.oneof({ weight: 3, arbitrary: localOp }, { weight: 1, arbitrary: syncOp }), {
+  ops: fc.array(fc.oneof({ weight: 2, arbitrary: localOp }, { weight: 1, arbitrary: syncOp }), {
     minLength: 5,
     maxLength: 30,
   }),
@@ -93,7 +99,7 @@ export interface LoggedWrite {
 /** A row's content for comparison: every column but `dirty` and `updated_at`. */
 export function content(row: SqlRow): string {
   const { dirty: _d, updated_at: _u, ...rest } = row;
-  return JSON.stringify(rest);
+  return JSON.stringify(Object.fromEntries(Object.entries(rest).sort(([a], [b]) => (a < b ? -1 : 1))));
 }
 
 /** Applies one local operation on a device, as the screens would through the store. */
