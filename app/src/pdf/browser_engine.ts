@@ -2,6 +2,7 @@
 // document is first built, so neither weighs on the app's start.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
+import { PdfMakeRunner } from './pdfmake_output';
 
 type PdfMake = typeof import('pdfmake');
 
@@ -14,17 +15,17 @@ async function fetchFont(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-let pdfMakeReady: Promise<PdfMake> | undefined;
+let runnerReady: Promise<PdfMakeRunner> | undefined;
 let fontsReady: Promise<PdfFontFiles> | undefined;
 
-function loadPdfMake(): Promise<PdfMake> {
-  pdfMakeReady ??= import('pdfmake/build/pdfmake').then(
-    (mod) => ((mod as { default?: PdfMake }).default ?? mod) as PdfMake,
+function loadRunner(): Promise<PdfMakeRunner> {
+  runnerReady ??= import('pdfmake/build/pdfmake').then(
+    (mod) => new PdfMakeRunner(((mod as { default?: PdfMake }).default ?? mod) as PdfMake),
   );
-  pdfMakeReady.catch(() => {
-    pdfMakeReady = undefined;
+  runnerReady.catch(() => {
+    runnerReady = undefined; // a later build may reach the chunk again
   });
-  return pdfMakeReady;
+  return runnerReady;
 }
 
 export const browserPdfEngine: PdfEngine = {
@@ -39,9 +40,6 @@ export const browserPdfEngine: PdfEngine = {
     return fontsReady;
   },
   async render(doc: TDocumentDefinitions, files: PdfFontFiles) {
-    const pdfMake = await loadPdfMake();
-    pdfMake.setFonts({ Roboto: { normal: files.regular, bold: files.bold } });
-    const bytes = await pdfMake.createPdf(doc).getBuffer();
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return (await loadRunner()).render(doc, files);
   },
 };

@@ -4,22 +4,23 @@ import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
+import { PdfMakeRunner } from './pdfmake_output';
 
 type PdfMake = typeof import('pdfmake');
 
 export const assetFontDir = fileURLToPath(new URL('../../assets/fonts/', import.meta.url));
 
-let pdfMakeReady: Promise<PdfMake> | undefined;
+let runnerReady: Promise<PdfMakeRunner> | undefined;
 
-function loadPdfMake(): Promise<PdfMake> {
-  pdfMakeReady ??= import('pdfmake').then((mod) => {
+function loadRunner(): Promise<PdfMakeRunner> {
+  runnerReady ??= import('pdfmake').then((mod) => {
     const pdfMake = ((mod as { default?: PdfMake }).default ?? mod) as PdfMake;
     // Documents never fetch anything and never read files; fonts arrive as bytes.
     pdfMake.setUrlAccessPolicy(() => false);
     pdfMake.setLocalAccessPolicy((path) => resolve(path).startsWith(resolve(assetFontDir) + sep));
-    return pdfMake;
+    return new PdfMakeRunner(pdfMake);
   });
-  return pdfMakeReady;
+  return runnerReady;
 }
 
 /** An engine reading Roboto-Regular.ttf and Roboto-Bold.ttf from `fontDir` (read once, then kept). */
@@ -37,10 +38,7 @@ export function nodePdfEngine(fontDir: string = assetFontDir): PdfEngine {
       return fonts;
     },
     async render(doc: TDocumentDefinitions, files: PdfFontFiles) {
-      const pdfMake = await loadPdfMake();
-      pdfMake.setFonts({ Roboto: { normal: files.regular, bold: files.bold } });
-      const bytes = await pdfMake.createPdf(doc).getBuffer();
-      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return (await loadRunner()).render(doc, files);
     },
   };
 }

@@ -346,6 +346,25 @@ describe('buildQuotePdf fonts', () => {
     await expect(build).rejects.toThrow('Não foi possível carregar as fontes do PDF.');
   });
 
+  it('draws the same page on a later build, when fonts and shaped words come from earlier builds', async () => {
+    const fresh = nodePdfEngine();
+    const items = [
+      makeItem(0, { description: 'Instalação elétrica — fiação nova' }),
+      makeItem(1, { qty: 2.5 }),
+    ];
+    const quote = makeQuote({ notes: 'Ação, coração: açúcar' });
+    const first = await renderPage(await buildQuotePdf(makeClient(), items, makeProfile(), quote, fresh), 1);
+    await buildQuotePdf(
+      makeClient(),
+      [makeItem(0, { description: 'Ação coração' })],
+      null,
+      makeQuote(),
+      fresh,
+    );
+    const again = await renderPage(await buildQuotePdf(makeClient(), items, makeProfile(), quote, fresh), 1);
+    expect(Buffer.compare(first.data, again.data)).toBe(0);
+  });
+
   it('sets every text in the embedded Roboto faces', async () => {
     const pdf = Buffer.from(
       await buildQuotePdf(makeClient(), [makeItem(0)], makeProfile(), makeQuote(), engine),

@@ -69,7 +69,13 @@ function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
     ...(alignment === 'right' ? { verticalAlignment: 'middle' as const } : {}),
     ...fill,
   });
-  const number = (text: string): TableCell => ({ text, alignment: 'right', verticalAlignment: 'middle' });
+  // Figures never wrap, so they skip the line breaker.
+  const number = (text: string): TableCell => ({
+    text,
+    alignment: 'right',
+    verticalAlignment: 'middle',
+    noWrap: true,
+  });
   const body: TableCell[][] = [
     [
       head('Descrição', 'center'),
@@ -83,7 +89,7 @@ function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
     body.push([
       { text: item.description },
       number(qtyText(item.qty)),
-      { text: item.unit },
+      { text: item.unit, noWrap: true },
       number(brl(item.unitPriceCents)),
       number(brl(roundHalfAway(item.qty * item.unitPriceCents))),
     ]);

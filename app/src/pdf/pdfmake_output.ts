@@ -1,0 +1,121 @@
+// Runs one document through a pdfmake instance (Node or browser build) and collects its bytes.
+// Parsing the two TrueType files and shaping every word are most of the cost of a document, so the
+// parsed fonts of the first document, with a memo of shaped words, serve the later ones.
+import type { TDocumentDefinitions, TFontFamilyTypes } from 'pdfmake/interfaces';
+import type { PdfFontFiles } from './engine';
+
+interface PdfMakeLike {
+  setFonts(fonts: Record<string, TFontFamilyTypes>): void;
+  createPdf(doc: TDocumentDefinitions): { getStream(): Promise<unknown> };
+}
+
+/** What pdfkit's document stream offers: chunks of bytes, then an end. */
+interface ByteStream {
+  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  on(event: 'end', listener: () => void): void;
+  on(event: 'error', listener: (error: unknown) => void): void;
+  end(): void;
+}
+
+type Face = 'normal' | 'bold';
+
+/** A parsed font as pdfkit accepts it in place of a file (anything with a `layout` method). */
+interface ParsedFont {
+  layout(text: string, features?: unknown): ShapedRun;
+}
+
+interface GlyphPosition {
+  [key: string]: number;
+}
+
+interface ShapedRun {
+  readonly glyphs: readonly unknown[];
+  readonly positions: GlyphPosition[];
+  readonly advanceWidth: number;
+}
+
+/** Words shaped once are kept up to this many per face; then the memo starts again. */
+const maxShapedWords = 20_000;
+
+/**
+ * The font with a memo in front of `layout`. pdfkit scales the positions it gets in place, so each
+ * call hands out fresh copies of them; glyph objects are shared, as fontkit itself shares them.
+ */
+function withShapingMemo(font: ParsedFont): ParsedFont {
+  const memo = new Map<string, { glyphs: readonly unknown[]; positions: readonly GlyphPosition[] }>();
+  const layout = (text: string, features?: unknown): ShapedRun => {
+    const key = features === undefined ? text : `${text}\u0000${JSON.stringify(features)}`;
+    let shaped = memo.get(key);
+    if (!shaped) {
+      const run = font.layout(text, features);
+      shaped = { glyphs: run.glyphs, positions: run.positions.map((p) => ({ ...p })) };
+      if (memo.size >= maxShapedWords) memo.clear();
+      memo.set(key, shaped);
+    }
+    const positions = shaped.positions.map((p) => ({ ...p }));
+    return {
+      glyphs: shaped.glyphs,
+      positions,
+      get advanceWidth() {
+        let width = 0;
+        for (const p of positions) width += p.xAdvance ?? 0;
+        return width;
+      },
+    };
+  };
+  return new Proxy(font, {
+    get(target, prop) {
+      if (prop === 'layout') return layout;
+      const value: unknown = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+export class PdfMakeRunner {
+  private readonly parsed = new WeakMap<Uint8Array, ParsedFont>();
+
+  constructor(private readonly pdfMake: PdfMakeLike) {}
+
+  async render(doc: TDocumentDefinitions, files: PdfFontFiles): Promise<Uint8Array> {
+    const source = { normal: files.regular, bold: files.bold } satisfies Record<Face, Uint8Array>;
+    const family = {
+      normal: (this.parsed.get(source.normal) ?? source.normal) as TFontFamilyTypes['normal'],
+      bold: (this.parsed.get(source.bold) ?? source.bold) as TFontFamilyTypes['bold'],
+    };
+    this.pdfMake.setFonts({ Roboto: family });
+    const stream = (await this.pdfMake.createPdf(doc).getStream()) as ByteStream;
+    this.keepParsedFonts(stream, source);
+    return collect(stream);
+  }
+
+  /** pdfmake keeps each face it opened in `fontCache`, holding the fontkit font pdfkit parsed. */
+  private keepParsedFonts(stream: unknown, source: Record<Face, Uint8Array>): void {
+    const cache = (stream as { fontCache?: { Roboto?: Partial<Record<Face, { font?: unknown }>> } }).fontCache
+      ?.Roboto;
+    for (const face of ['normal', 'bold'] as const) {
+      const font = cache?.[face]?.font as ParsedFont | undefined;
+      if (font && typeof font.layout === 'function' && !this.parsed.has(source[face])) {
+        this.parsed.set(source[face], withShapingMemo(font));
+      }
+    }
+  }
+}
+
+function collect(stream: ByteStream): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    stream.on('data', (chunk) => chunks.push(chunk));
+    stream.on('error', reject);
+    stream.on('end', () => {
+      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      resolve(out);
+    });
+    stream.end();
+  });
+}
