@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 
 describe('browser PDF engine', () => {
-  it('keeps pdfmake and the fonts out of the page bundle, in files of their own', async () => {
+  it('keeps pdfmake and the fonts out of the page bundle, in precached files of their own', async () => {
     const assets = await readdir(join(outDir, 'assets'));
     const entry = assets.find((f) => f.startsWith('probe-') && f.endsWith('.js'));
     const pdfmakeChunk = assets.find((f) => f.startsWith('pdfmake-') && f.endsWith('.js'));
@@ -68,6 +68,10 @@ describe('browser PDF engine', () => {
     expect(entryCode).not.toContain('PDFKit');
     expect(entryCode.length).toBeLessThan(100_000);
     expect(await readFile(join(outDir, 'assets', pdfmakeChunk ?? ''), 'utf8')).toContain('PDFKit');
+    // The service worker precaches both, so documents are built with no network as well.
+    const precache = await readFile(join(outDir, 'sw.js'), 'utf8');
+    expect(precache).toContain(pdfmakeChunk);
+    for (const font of assets.filter((f) => f.endsWith('.ttf'))) expect(precache).toContain(font);
     expect(assets.filter((f) => f.endsWith('.ttf')).sort()).toEqual([
       expect.stringMatching(/^Roboto-Bold-.*\.ttf$/),
       expect.stringMatching(/^Roboto-Regular-.*\.ttf$/),
