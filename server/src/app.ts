@@ -70,7 +70,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   installAuthHook(app, accounts);
 
   await app.register(authRoutes, { accounts, limits });
-  await app.register(syncRoutes, { db, store });
+  await app.register(syncRoutes, { store });
   await app.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
   await app.register(quotePageRoutes, { links });
   if (options.testHooks) await app.register(testHookRoutes, { accounts });

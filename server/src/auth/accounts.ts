@@ -45,13 +45,13 @@ export class Accounts {
   }
 
   /** The user a bearer token belongs to, or null. */
-  async userOfToken(token: string): Promise<number | null> {
-    const rows = await this.db.query<{ user_id: unknown }>(
-      'SELECT user_id FROM sessions WHERE token_hash = $1',
+  async userOfToken(token: string): Promise<{ id: number; cursorTag: string } | null> {
+    const rows = await this.db.query<{ id: unknown; cursor_tag: string }>(
+      'SELECT u.id, u.cursor_tag FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
       [tokenHash(token)],
     );
     const row = rows[0];
-    return row ? toInt(row.user_id) : null;
+    return row ? { id: toInt(row.id), cursorTag: row.cursor_tag } : null;
   }
 
   /** Ends every session of the account; answers how many there were. */

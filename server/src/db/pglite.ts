@@ -9,6 +9,9 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   await pg.waitReady;
   const wrap = (q: Pick<PGlite, 'query'>): Queryable => ({
     async query<T extends object>(sql: string, params: readonly SqlParam[] = []) {
+      // PGlite runs on this thread and its queue of waiting queries resolves in microtasks, which
+      // would starve socket reads under load; letting the event loop turn first keeps clients served fairly.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       const result = await q.query<T>(sql, [...params]);
       return result.rows;
     },

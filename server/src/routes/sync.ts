@@ -1,7 +1,6 @@
 import { tableNames } from '@zeloar/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Database } from '../db/database';
 import { invalid } from '../http/errors';
 import { parseCursor } from '../sync/cursor';
 import type { PushedRow, SyncStore } from '../sync/store';
@@ -42,13 +41,8 @@ function checkedRows(body: unknown): PushedRow[] {
   });
 }
 
-async function cursorTag(db: Database, userId: number): Promise<string> {
-  const rows = await db.query<{ cursor_tag: string }>('SELECT cursor_tag FROM users WHERE id = $1', [userId]);
-  return rows[0]?.cursor_tag ?? '';
-}
-
-export async function syncRoutes(app: FastifyInstance, opts: { db: Database; store: SyncStore }) {
-  const { db, store } = opts;
+export async function syncRoutes(app: FastifyInstance, opts: { store: SyncStore }) {
+  const { store } = opts;
 
   app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT }, async (request) => {
     // Every row is checked before anything is stored: a bad row refuses the whole request.
@@ -60,9 +54,8 @@ export async function syncRoutes(app: FastifyInstance, opts: { db: Database; sto
   app.get('/api/sync/pull', async (request) => {
     const query = pullQuery.safeParse(request.query);
     if (!query.success) throw invalid();
-    const tag = await cursorTag(db, request.userId);
-    const cursor = parseCursor(query.data.cursor, tag);
+    const cursor = parseCursor(query.data.cursor, request.cursorTag);
     if (cursor === undefined) throw invalid();
-    return store.pull(request.userId, cursor, tag);
+    return store.pull(request.userId, cursor, request.cursorTag);
   });
 }

@@ -28,15 +28,22 @@ export interface PageLimits {
 }
 
 /*
- * One statement per batch. A pushed row that is not older than the stored one replaces it with
+ * One statement per batch. It first takes this user's advisory lock (held to the end of the
+ * transaction), so a user's writes are serialised and cursor positions become visible in the order
+ * they are handed out; then it takes that many positions from the user's counter.
+ * A pushed row that is not older than the stored one replaces it with
  * updated_at = max(pushed, stored + 1), so every device's copy ends strictly older than the server's;
  * an older one leaves the row as it is. Either way the row takes a new cursor position, so the
  * device that lost receives the winner on its next pull.
  */
 const UPSERT = `
+  WITH lock AS (SELECT pg_advisory_xact_lock($1::bigint)),
+  counter AS (
+    UPDATE users SET last_seq = last_seq + $3 FROM lock WHERE id = $1 RETURNING last_seq - $3 AS base
+  )
   INSERT INTO sync_rows AS s (user_id, table_name, row_id, data, updated_at, seq)
-  SELECT $1, x.t, x.id, x.data, x.ua, x.seq
-  FROM jsonb_to_recordset(($2::text)::jsonb) AS x(t text, id text, data jsonb, ua bigint, seq bigint)
+  SELECT $1, x.t, x.id, x.data, x.ua, counter.base + x.n
+  FROM counter, jsonb_to_recordset(($2::text)::jsonb) AS x(t text, id text, data jsonb, ua bigint, n bigint)
   ON CONFLICT (user_id, table_name, row_id) DO UPDATE SET
     data = CASE WHEN excluded.updated_at >= s.updated_at
       THEN jsonb_set(excluded.data, '{updated_at}', to_jsonb(greatest(excluded.updated_at, s.updated_at + 1)))
@@ -53,23 +60,15 @@ export class SyncStore {
   ) {}
 
   async push(userId: number, rows: readonly PushedRow[]): Promise<void> {
-    if (rows.length === 0) return;
-    await this.db.transaction(async (tx) => {
-      // Serialises this user's writes, so cursor positions become visible in the order they are given.
-      await tx.query('SELECT pg_advisory_xact_lock($1::bigint)', [userId]);
-      const counter = await tx.query<{ last_seq: unknown }>(
-        'UPDATE users SET last_seq = last_seq + $2 WHERE id = $1 RETURNING last_seq',
-        [userId, rows.length],
-      );
-      let seq = toInt(counter[0]?.last_seq) - rows.length;
-      for (const wave of uniqueWaves(rows)) {
-        const records = wave.map((row) => {
-          seq += 1;
-          return { t: row.table, id: row.id, data: row.data, ua: row.data.updated_at, seq };
-        });
-        await upsert(tx, userId, records);
-      }
-    });
+    const waves = uniqueWaves(rows);
+    const [only] = waves;
+    // A single statement is a transaction of its own; several need one around them.
+    if (waves.length === 1 && only) await upsert(this.db, userId, only);
+    else if (waves.length > 1) {
+      await this.db.transaction(async (tx) => {
+        for (const wave of waves) await upsert(tx, userId, wave);
+      });
+    }
   }
 
   async pull(userId: number, after: Cursor | null, tag: string): Promise<PullPage> {
@@ -103,8 +102,15 @@ export class SyncStore {
   }
 }
 
-async function upsert(tx: Queryable, userId: number, records: readonly object[]): Promise<void> {
-  await tx.query(UPSERT, [userId, JSON.stringify(records)]);
+async function upsert(db: Queryable, userId: number, rows: readonly PushedRow[]): Promise<void> {
+  const records = rows.map((row, i) => ({
+    t: row.table,
+    id: row.id,
+    data: row.data,
+    ua: row.data.updated_at,
+    n: i + 1,
+  }));
+  await db.query(UPSERT, [userId, JSON.stringify(records), rows.length]);
 }
 
 /** Splits a batch so no wave names a row twice (one INSERT may not touch a row twice); a repeat goes later. */
