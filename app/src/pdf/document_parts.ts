@@ -96,7 +96,7 @@ export function fitSize(
 
 /** Vertical white space of the given height. */
 export function gap(height: number): Content {
-  return { text: '', fontSize: 1, lineHeight: 1, margin: [0, height - 1, 0, 0] };
+  return { canvas: [], margin: [0, height, 0, 0] };
 }
 
 /** The profile's logo, registered in the document, or null when there is none or it does not decode. */

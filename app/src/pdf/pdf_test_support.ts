@@ -214,6 +214,47 @@ export async function pageTexts(pdf: Uint8Array): Promise<string[][]> {
   return pages;
 }
 
+export interface PlacedText {
+  readonly text: string;
+  readonly page: number;
+  /** Font size in points. */
+  readonly size: number;
+  /** Left edge and baseline, in points from the page's top-left corner. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly fontName: string;
+}
+
+/** Every text run with its page, size and position. */
+export async function placedTexts(pdf: Uint8Array): Promise<PlacedText[]> {
+  if (!pdfjsDefined) {
+    definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
+    pdfjsDefined = true;
+  }
+  const doc = await getDocumentProxy(pdf.slice());
+  const out: PlacedText[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const page = await doc.getPage(n);
+    const height = page.getViewport({ scale: 1 }).height;
+    const content = await page.getTextContent();
+    for (const item of content.items) {
+      if (!('str' in item) || !item.str.trim()) continue;
+      const [a, b, , , e, f] = item.transform as number[];
+      out.push({
+        text: item.str.trim(),
+        page: n,
+        size: Math.hypot(a ?? 0, b ?? 0),
+        x: e ?? 0,
+        y: height - (f ?? 0),
+        width: item.width,
+        fontName: item.fontName,
+      });
+    }
+  }
+  return out;
+}
+
 /** All text runs of the document in order. */
 export async function allTexts(pdf: Uint8Array): Promise<string[]> {
   return (await pageTexts(pdf)).flat();
@@ -318,12 +359,16 @@ export function pixelRuns(
 
 /** The text of the QR code on the page image, or null when none can be read. */
 export function readQr(png: PNG): string | null {
-  const found = jsQR(
-    new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length),
-    png.width,
-    png.height,
-  );
-  return found ? found.data : null;
+  return findQr(png)?.data ?? null;
+}
+
+/** The QR code on the page image with the width of its symbol in points (finder pattern edges). */
+export function findQr(png: PNG): { data: string; widthPt: number } | null {
+  const pixels = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length);
+  const found = jsQR(pixels, png.width, png.height);
+  if (!found) return null;
+  const { topLeftCorner: a, topRightCorner: b } = found.location;
+  return { data: found.data, widthPt: Math.hypot(b.x - a.x, b.y - a.y) / pxPerPt };
 }
 
 /** How many image objects the file embeds (an alpha channel counts as one more). */

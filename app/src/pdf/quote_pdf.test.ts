@@ -7,6 +7,7 @@ import {
   colorBox,
   embeddedImageCount,
   expectInOrder,
+  findQr,
   jpeg16x12Base64,
   makeClient,
   makeItem,
@@ -17,6 +18,7 @@ import {
   palettePng,
   pixelAt,
   pixelRuns,
+  placedTexts,
   pngBase64,
   pngBytes,
   type Rgb,
@@ -147,6 +149,48 @@ describe('buildQuotePdf texts', () => {
     expect(texts).not.toContain('Pague com PIX');
   });
 
+  it('sets each block at its size and place on the A4 page', async () => {
+    const quote = makeQuote({
+      notes: 'Nota',
+      signaturePng: pngBase64(120, 40, [0, 0, 0], 255),
+      signedAt: new Date(2025, 2, 5, 14, 7),
+      signedDevice: 'Zeloar/android',
+    });
+    const items = [makeItem(0, { photo: jpeg16x12Base64 })];
+    const pdf = await buildQuotePdf(makeClient(), items, makeProfile(), quote, engine);
+    const placed = await placedTexts(pdf);
+    const at = (text: string) => {
+      const found = placed.find((p) => p.text === text || p.text.startsWith(text));
+      if (!found) throw new Error(`no "${text}"`);
+      return found;
+    };
+    const sizes: [string, number][] = [
+      ['Oficina do João', 18],
+      ['Orçamento n. 7', 16],
+      ['Emitido em', 12],
+      ['Cliente', 12],
+      ['Descrição', 12],
+      ['Total:', 16],
+      ['Pague com PIX', 12],
+      ['Serviço 1', 12],
+      ['Assinado digitalmente', 9],
+    ];
+    for (const [text, size] of sizes)
+      expect([text, Math.round(at(text).size * 10) / 10]).toEqual([text, size]);
+    expect(placed.filter((p) => p.text === 'Serviço 1').map((p) => p.size)).toEqual([12, 9]); // table row, photo caption
+    const page = { width: 595.28, margin: 36 };
+    expectPt(at('Oficina do João').x, page.margin);
+    expectPt(at('Cliente').x, page.margin);
+    const title = at('Orçamento n. 7');
+    expectPt(title.x + title.width, page.width - page.margin);
+    const total = at('Total:');
+    expectPt(total.x + total.width, page.width - page.margin);
+    // The "Chave" line starts 90 (QR) + 12 points from the margin.
+    expectPt(at('Chave:').x, page.margin + 90 + 12);
+    expect(new Set(placed.map((p) => p.page))).toEqual(new Set([1]));
+    expect(Buffer.from(pdf).toString('latin1')).toContain('/MediaBox [0 0 595.28 841.89]');
+  });
+
   it('repeats the brand-coloured header row at the top of the second page of a 60-line quote', async () => {
     const items = Array.from({ length: 60 }, (_, i) => makeItem(i));
     const brandColor = 0xff0a7f3f;
@@ -189,6 +233,26 @@ describe('buildQuotePdf PIX block', () => {
       'ORC42',
     );
     expect(readQr(await renderPage(pdf, 1))).toBe(expected);
+  });
+
+  it.each([
+    ['a short code', 'joao@example.com', 'Oficina'],
+    [
+      'a long code (random key, long name)',
+      '123e4567-e89b-42d3-a456-426614174000',
+      'Elétrica e Hidráulica Paulista Ltda',
+    ],
+  ])('fills the 90-point box with %s', async (_name, pixKey, businessName) => {
+    const pdf = await buildQuotePdf(
+      makeClient(),
+      [makeItem(0)],
+      makeProfile({ pixKey, businessName }),
+      makeQuote(),
+      engine,
+    );
+    const qr = findQr(await renderPage(pdf, 1));
+    expect(qr?.data).toBe(pixPayload(10000, 'São Paulo', pixKey, businessName, 'ORC7'));
+    expect(Math.abs((qr?.widthPt ?? 0) - 90)).toBeLessThanOrEqual(1.5);
   });
 
   it('encodes a code without amount for a total of 0', async () => {

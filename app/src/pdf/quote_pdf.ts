@@ -100,6 +100,15 @@ function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
   };
 }
 
+/**
+ * pdfmake draws QR modules a whole number of points wide, so the smallest version that holds the code
+ * can come out far below 90 points. Version 7 (45 modules of 2 points, up to 154 bytes at the low
+ * error-correction level) and version 18 (89 modules of 1 point) fill the 90-point box.
+ */
+function qrVersion(payload: string): number {
+  return new TextEncoder().encode(payload).length <= 154 ? 7 : 18;
+}
+
 function pixBlock(payload: string, key: string): Content {
   return {
     table: {
@@ -115,6 +124,7 @@ function pixBlock(payload: string, key: string): Content {
                   {
                     qr: payload,
                     fit: qrSize,
+                    version: qrVersion(payload),
                     eccLevel: 'L',
                     foreground: 'black',
                     alignment: 'center',
