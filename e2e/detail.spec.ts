@@ -1,0 +1,315 @@
+// The quote at work, end to end: documents shared as files, the online link accepted by the client,
+// a signature drawn on the pad, the PIX code copied, receipts and work orders, copies and options,
+// deletion giving stock back, and the dashboard's figures after all of it.
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { hasError, isStaticPix, parsePix } from 'pix-utils';
+import { PNG } from 'pngjs';
+import { definePDFJSModule, getDocumentProxy } from 'unpdf';
+import { type Account, expect, field, serverRows, signUp, type TestServer, tab, test } from './fixtures';
+
+const nbsp = '\u00a0';
+const money = (text: string) => `R$${nbsp}${text}`;
+
+/** The screen in front: the last page on screen (a tab page that loads late can stay unhidden behind). */
+function activePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+}
+
+function toastOf(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+interface Line {
+  readonly description: string;
+  readonly qty: string;
+  readonly unit: string;
+  /** Digits as typed into the cash-register field: "15000" is R$ 150,00. */
+  readonly priceDigits: string;
+}
+
+/** Writes a quote in the editor and opens its detail from the list. */
+async function newQuote(
+  page: Page,
+  clientName: string,
+  lines: readonly Line[],
+  number: number,
+): Promise<Locator> {
+  await tab(page, 'Orçamentos').click();
+  await activePage(page).getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = activePage(page);
+  await expect(editor.locator('ion-title', { hasText: 'Novo orçamento' })).toBeVisible();
+  await field(page, 'Cliente').fill(clientName);
+  for (const line of lines) {
+    await field(page, 'Item ou serviço').fill(line.description);
+    await field(page, 'Qtd').fill(line.qty);
+    await field(page, 'Un').fill(line.unit);
+    await field(page, 'Preço (R$)').pressSequentially(line.priceDigits);
+    await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  }
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  return openQuote(page, number);
+}
+
+async function openQuote(page: Page, number: number): Promise<Locator> {
+  await tab(page, 'Orçamentos').click();
+  const title = `OR.${String(number).padStart(4, '0')}`;
+  await activePage(page).getByTestId('quote-card').filter({ hasText: title }).click();
+  const detail = activePage(page);
+  await expect(detail.locator('ion-title', { hasText: title })).toBeVisible();
+  return detail;
+}
+
+/** Signs up and waits for the dashboard itself, so later tab switches find it settled. */
+async function start(page: Page): Promise<Account> {
+  const account = await signUp(page);
+  await expect(activePage(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
+  return account;
+}
+
+let pdfjsReady = false;
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  if (!pdfjsReady) {
+    definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
+    pdfjsReady = true;
+  }
+  const doc = await getDocumentProxy(bytes.slice());
+  const texts: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    for (const item of content.items) if ('str' in item && item.str.trim()) texts.push(item.str.trim());
+  }
+  // The PDF's text layer carries the no-break space of money as a plain one.
+  return texts.join('\n').replaceAll(nbsp, ' ');
+}
+
+/** The file the app handed over (the browser's download stands for the share sheet here). */
+async function sharedFile(download: Download): Promise<{ name: string; bytes: Uint8Array; text: string }> {
+  const path = await download.path();
+  const bytes = new Uint8Array(await readFile(path));
+  expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+  return { name: download.suggestedFilename(), bytes, text: await pdfText(bytes) };
+}
+
+async function share(page: Page, tap: () => Promise<void>) {
+  const download = page.waitForEvent('download');
+  await tap();
+  return sharedFile(await download);
+}
+
+test('the quote PDF is shared as orcamento-N.pdf and carries the total', async ({ page }) => {
+  await start(page);
+  const detail = await newQuote(
+    page,
+    'Marcos Teixeira',
+    [
+      { description: 'Troca de disjuntor', qty: '2', unit: 'un', priceDigits: '8000' },
+      { description: 'Fiação nova', qty: '2,5', unit: 'm', priceDigits: '1000' },
+    ],
+    1,
+  );
+  await expect(detail.getByText('Total: ' + money('185,00'))).toBeVisible();
+  const file = await share(page, () => detail.getByRole('button', { name: 'Compartilhar PDF' }).click());
+  expect(file.name).toBe('orcamento-1.pdf');
+  expect(file.text).toContain('Orçamento n. 1');
+  expect(file.text).toContain('Total: R$ 185,00');
+});
+
+const twoLines: readonly Line[] = [
+  { description: 'Troca de disjuntor', qty: '2', unit: 'un', priceDigits: '8000' },
+  { description: 'Fiação nova', qty: '2,5', unit: 'm', priceDigits: '1000' },
+];
+
+/** A sync pass, as the phone starts one when the connection comes back. */
+async function syncPass(page: Page) {
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+}
+
+function menuEntry(page: Page, label: string): Locator {
+  return page
+    .locator('ion-popover')
+    .getByRole('button', { name: label, exact: true })
+    .or(page.locator('ion-popover ion-item').filter({ hasText: label }));
+}
+
+test('the link is published, the client accepts it online, and a sync pass shows who accepted', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await start(page);
+  // WhatsApp is outside; its answer does not matter, only the address the app opened.
+  await page
+    .context()
+    .route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp', contentType: 'text/plain' }));
+  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+
+  const popup = page.waitForEvent('popup');
+  await detail.getByRole('button', { name: 'Enviar link para o cliente aceitar' }).click();
+  const whatsapp = new URL((await popup).url());
+  expect(whatsapp.origin + whatsapp.pathname).toBe('https://wa.me/');
+  const message = whatsapp.searchParams.get('text') ?? '';
+  const prefix = `Olá Marcos Teixeira! Segue o orçamento nº 1 no valor de ${money('185,00')}. Veja os detalhes e aceite por aqui: `;
+  expect(message.startsWith(prefix)).toBe(true);
+  const link = new URL(message.slice(prefix.length));
+  expect(link.pathname).toMatch(/^\/q\/[A-Za-z0-9_-]+$/);
+  await expect(detail.getByText('Link enviado. O cliente ainda não abriu.')).toBeVisible();
+
+  // The client, on another phone.
+  const clientContext = await browser.newContext();
+  try {
+    const clientPage = await clientContext.newPage();
+    await clientPage.goto(server.url + link.pathname);
+    await expect(clientPage.getByText('Troca de disjuntor')).toBeVisible();
+    await clientPage.getByLabel('Seu nome').fill('Marcos T.');
+    await clientPage.getByRole('button', { name: 'Aceitar orçamento' }).click();
+    await expect(clientPage.getByText('Marcos T.').first()).toBeVisible();
+  } finally {
+    await clientContext.close();
+  }
+
+  await expect(detail.locator('.z-pill')).toHaveText('Em aberto');
+  await syncPass(page);
+  await expect(detail.locator('.z-pill')).toHaveText('Aceito');
+  await expect(detail.getByText(/^Aceito por Marcos T\. em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
+});
+
+function imageCount(pdf: Uint8Array): number {
+  return (
+    Buffer.from(pdf)
+      .toString('latin1')
+      .match(/\/Subtype\s*\/Image/g)?.length ?? 0
+  );
+}
+
+async function draw(page: Page, pad: Locator) {
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('the pad is not on screen');
+  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+  await page.mouse.move(...at(0.2, 0.6));
+  await page.mouse.down();
+  for (const [fx, fy] of [
+    [0.3, 0.3],
+    [0.4, 0.7],
+    [0.55, 0.35],
+    [0.7, 0.65],
+    [0.8, 0.4],
+  ] as const)
+    await page.mouse.move(...at(fx, fy), { steps: 8 });
+  await page.mouse.up();
+}
+
+test('a signature drawn on the pad accepts the quote and goes into its PDF', async ({ page }) => {
+  await start(page);
+  let detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+  const unsignedPdf = await share(page, () =>
+    detail.getByRole('button', { name: 'Compartilhar PDF' }).click(),
+  );
+  await detail.getByRole('button', { name: 'Coletar assinatura' }).click();
+  const signing = activePage(page);
+  await expect(signing.locator('ion-title', { hasText: 'Assinatura do cliente' })).toBeVisible();
+  await expect(signing.getByText('Peça para o cliente assinar no quadro abaixo.')).toBeVisible();
+  const pad = signing.getByLabel('Quadro de assinatura');
+
+  // An empty pad, and a cleared one, confirm nothing.
+  await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
+  await draw(page, pad);
+  await signing.getByRole('button', { name: 'Limpar' }).click();
+  await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
+  await expect(signing.locator('ion-title', { hasText: 'Assinatura do cliente' })).toBeVisible();
+
+  await draw(page, pad);
+  await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
+  detail = activePage(page);
+  await expect(detail.locator('ion-title', { hasText: 'OR.0001' })).toBeVisible();
+  await expect(
+    detail.getByText(/^Assinado em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · Zeloar\/android$/),
+  ).toBeVisible();
+  await expect(detail.locator('.z-pill')).toHaveText('Aceito');
+  await expect(detail.getByRole('button', { name: 'Assinar de novo' })).toBeVisible();
+
+  const signedPdf = await share(page, () => detail.getByRole('button', { name: 'Compartilhar PDF' }).click());
+  expect(signedPdf.text).toMatch(
+    /Assinado digitalmente em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} - Zeloar\/android/,
+  );
+  // The drawing itself is embedded: the unsigned PDF of this quote (no logo, photos or PIX) had no image.
+  expect(imageCount(unsignedPdf.bytes)).toBe(0);
+  expect(imageCount(signedPdf.bytes)).toBeGreaterThan(0);
+
+  // Going back from the pad without confirming keeps the signature there is.
+  await detail.getByRole('button', { name: 'Assinar de novo' }).click();
+  await expect(activePage(page).locator('ion-title', { hasText: 'Assinatura do cliente' })).toBeVisible();
+  await activePage(page).locator('ion-back-button').click();
+  await expect(detail.getByText(/^Assinado em .* · Zeloar\/android$/)).toBeVisible();
+});
+
+/** Changes the profile on the server, as another phone of the account would, for the next pull. */
+async function editProfileOnServer(server: TestServer, account: Account, changes: Record<string, unknown>) {
+  const rows = await serverRows(server, account);
+  const profile = rows.find((row) => row.table === 'profiles');
+  if (!profile) throw new Error('the profile has not reached the server');
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const data = { ...profile.data, ...changes, updated_at: Number(profile.data.updated_at) + 1 };
+  const push = await fetch(`${server.url}/api/sync/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ rows: [{ table: 'profiles', id: profile.id, data }] }),
+  });
+  expect(push.ok).toBe(true);
+}
+
+test('the PIX code is shown as a QR, copied, and read back by an independent BR Code parser', async ({
+  page,
+  server,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const account = await start(page);
+  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+  await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
+  await expect(toastOf(page, 'Cadastre sua chave PIX em Ajustes.')).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await expect
+    .poll(async () => (await serverRows(server, account)).some((r) => r.table === 'profiles'))
+    .toBe(true);
+  await editProfileOnServer(server, account, {
+    pix_key: ' marcos.pix@exemplo.com.br ',
+    pix_city: 'São Paulo',
+  });
+  await syncPass(page);
+
+  const sheet = page.locator('ion-modal');
+  await expect(async () => {
+    await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
+    await expect(sheet.getByText(`PIX · ${money('185,00')}`)).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  const shown = (await sheet.getByTestId('pix-payload').textContent()) ?? '';
+
+  // The QR on screen encodes exactly the text beside it.
+  const qr = sheet.getByRole('img', { name: 'QR Code PIX' });
+  await expect(qr).toHaveJSProperty('clientWidth', 220);
+  await expect(qr.locator('path')).toHaveCount(1);
+  const picture = PNG.sync.read(await qr.screenshot());
+  const decoded = jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height);
+  expect(decoded?.data).toBe(shown);
+
+  await sheet.getByRole('button', { name: 'Copiar código PIX' }).click();
+  await expect(toastOf(page, 'Código copiado')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(shown);
+  const parsed = parsePix(copied);
+  if (hasError(parsed) || !isStaticPix(parsed)) throw new Error(`not a static PIX code: ${copied}`);
+  expect(parsed.pixKey).toBe('marcos.pix@exemplo.com.br');
+  expect(parsed.transactionAmount).toBe(185);
+  expect(parsed.txid).toBe('ORC1');
+  expect(parsed.merchantName).toBe(account.company);
+  expect(parsed.merchantCity).toBe('Sao Paulo');
+});
