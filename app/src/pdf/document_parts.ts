@@ -3,7 +3,7 @@ import type { Client, Profile, QuoteItem } from '@zeloar/core';
 import { defaultBrandColor } from '@zeloar/core';
 import type { Column, Content, ContentStack, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
-import { fontLoadFailedMessage, PdfBuildError } from './engine';
+import { fontLoadFailedMessage, PdfBuildError, renderFailedMessage } from './engine';
 import type { DecodedImage } from './image_bytes';
 import { decodeImage } from './image_bytes';
 
@@ -180,7 +180,7 @@ export interface DocumentOptions {
 }
 
 /** Lays the content out on A4 in the theme's fonts and returns the file's bytes. */
-export function renderDocument(
+export async function renderDocument(
   theme: DocumentTheme,
   content: Content[],
   images: ImageRegistry,
@@ -196,5 +196,10 @@ export function renderDocument(
     content,
     ...(options.maxPages ? { maxPagesNumber: options.maxPages } : {}),
   };
-  return theme.engine.render(doc, theme.fonts);
+  try {
+    return await theme.engine.render(doc, theme.fonts);
+  } catch (cause) {
+    // The writer's own messages are English and technical; the screen shows this one instead.
+    throw new PdfBuildError(renderFailedMessage, { cause });
+  }
 }

@@ -21,4 +21,5 @@ export class PdfBuildError extends Error {
 }
 
 export const fontLoadFailedMessage = 'Não foi possível carregar as fontes do PDF.';
+export const renderFailedMessage = 'Não foi possível gerar o PDF.';
 export const signatureUnreadableMessage = 'A assinatura deste orçamento está danificada e não pôde ser lida.';

@@ -410,6 +410,13 @@ describe('buildQuotePdf fonts', () => {
     await expect(build).rejects.toThrow('Não foi possível carregar as fontes do PDF.');
   });
 
+  it('reports a failure of the PDF writer with a message for the user', async () => {
+    const broken = { ...engine, render: () => Promise.reject(new Error('Unknown image format.')) };
+    const build = buildQuotePdf(makeClient(), [], null, makeQuote(), broken);
+    await expect(build).rejects.toBeInstanceOf(PdfBuildError);
+    await expect(build).rejects.toThrow('Não foi possível gerar o PDF.');
+  });
+
   it('draws the same page on a later build, when fonts and shaped words come from earlier builds', async () => {
     const fresh = nodePdfEngine();
     const items = [
