@@ -85,10 +85,15 @@ describe('pull', () => {
         client('tie', 100, { name: 'server' }),
         client('older', 99, { name: 'server' }),
         client('newer', 101, { name: 'server' }),
+        // The same row three times in one page: each copy is compared with the one before.
+        client('dup', 5, { name: 'first' }),
+        client('dup', 4, { name: 'older copy' }),
+        client('dup', 6, { name: 'newest' }),
       ],
       cursor: '3',
     });
-    expect(await engine._pull()).toBe(1);
+    expect(await engine._pull()).toBe(3);
+    expect(await rawClient('dup')).toMatchObject({ name: 'newest', updated_at: 6 });
     expect(await rawClient('tie')).toMatchObject({ name: 'local', dirty: 1 });
     expect(await rawClient('older')).toMatchObject({ name: 'local', dirty: 0 });
     // A column the server leaves out takes its default rather than the old local value.

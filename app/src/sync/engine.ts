@@ -50,11 +50,24 @@ export const _ident = /^[a-z][a-z0-9_]*$/;
 const markChunk = 500;
 // SQLite's default limit on bound parameters is 32766; id look-ups stay well below it.
 const lookupChunk = 500;
+// Rows per multi-row INSERT: 50 rows of the widest table stay far below SQLite's parameter limit.
+const rowsPerInsert = 50;
 // A server that keeps saying "more" without moving the cursor would otherwise loop forever.
 const maxPagesPerPass = 10_000;
 
+interface PreparedRow {
+  readonly table: string;
+  readonly keys: readonly string[];
+  readonly params: SqlValue[];
+  readonly incoming: number;
+  readonly stampKey: string;
+  /** Rows with the same signature can share one INSERT statement. */
+  readonly signature: string;
+}
+
 export class SyncEngine {
   private memoryCursor: string | null = null;
+  private readonly columnSets = new Map<SyncTable, Set<string>>();
 
   constructor(
     private readonly store: SyncStore,
@@ -105,9 +118,14 @@ export class SyncEngine {
 
   async _pull(): Promise<number> {
     let applied = 0;
+    let before = await this._cursor();
+    let pending: Promise<PullResult> = this.remote.pull(before);
     for (let page = 0; page < maxPagesPerPass; page++) {
-      const before = await this._cursor();
-      const answer = await this.remote.pull(before);
+      const answer = await pending;
+      const more = answer.more && answer.cursor !== null && answer.cursor !== before;
+      // The next page is asked for while this one is written; it is dropped if the write fails.
+      const next = more ? this.remote.pull(answer.cursor) : null;
+      next?.catch(() => undefined);
       const changed = new Set<string>();
       applied += await this.store.transaction(async (tx) => {
         await tx.run('PRAGMA defer_foreign_keys = ON');
@@ -115,24 +133,46 @@ export class SyncEngine {
       });
       if (changed.size > 0) this.store.announce([...changed]);
       await this._setCursor(answer.cursor);
-      if (!answer.more || answer.cursor === null || answer.cursor === before) break;
+      if (!next) break;
+      before = answer.cursor;
+      pending = next;
     }
     return applied;
   }
 
+  // Winning rows go out as multi-row INSERT OR REPLACE statements, one per run of rows with the
+  // same table and columns: the page commits in a fraction of the statements of one per row.
   private async applyPage(tx: SqlExecutor, rows: readonly SyncRow[], changed: Set<string>): Promise<number> {
     const localStamps = await this.readLocalStamps(tx, rows);
     let count = 0;
+    let run: PreparedRow[] = [];
+    const flush = async () => {
+      if (run.length === 0) return;
+      const first = run[0]!;
+      const tuple = `(${first.keys.map(() => '?').join(',')})`;
+      await tx.run(
+        `INSERT OR REPLACE INTO "${first.table}" (${first.keys.map((k) => `"${k}"`).join(',')}) VALUES ${run.map(() => tuple).join(',')}`,
+        run.flatMap((r) => r.params),
+      );
+      run = [];
+    };
     for (const row of rows) {
-      if (await this._apply(tx, row, localStamps)) {
-        count++;
-        changed.add(row.table);
-      }
+      const prepared = this.prepareRow(row);
+      if (!prepared) continue;
+      const local = localStamps.get(prepared.stampKey);
+      if (local !== undefined && local >= prepared.incoming) continue;
+      localStamps.set(prepared.stampKey, prepared.incoming);
+      const head = run[0];
+      if (head && (head.signature !== prepared.signature || run.length >= rowsPerInsert)) await flush();
+      run.push(prepared);
+      changed.add(prepared.table);
+      count++;
     }
+    await flush();
     return count;
   }
 
-  // One look-up per table and chunk of ids instead of one per row; `_apply` keeps the map current
+  // One look-up per table and chunk of ids instead of one per row; the page keeps the map current
   // so a row that comes twice in one page is compared with its first copy.
   private async readLocalStamps(tx: SqlExecutor, rows: readonly SyncRow[]): Promise<Map<string, number>> {
     const idsByTable = new Map<SyncTable, Set<string>>();
@@ -163,41 +203,46 @@ export class SyncEngine {
   }
 
   /** Writes one pulled row when it is newer than the local one; answers whether it was written. */
-  async _apply(tx: SqlExecutor, row: SyncRow, localStamps?: Map<string, number>): Promise<boolean> {
+  async _apply(tx: SqlExecutor, row: SyncRow): Promise<boolean> {
+    const prepared = this.prepareRow(row);
+    if (!prepared) return false;
+    const found = await tx.query(`SELECT updated_at FROM "${prepared.table}" WHERE id = ?`, [row.id]);
+    // The local row wins ties, dirty or not.
+    if (found[0] && Number(found[0].updated_at) >= prepared.incoming) return false;
+    await tx.run(
+      `INSERT OR REPLACE INTO "${prepared.table}" (${prepared.keys.map((k) => `"${k}"`).join(',')}) VALUES (${prepared.keys.map(() => '?').join(',')})`,
+      prepared.params,
+    );
+    return true;
+  }
+
+  /** Checks a pulled row against the store's own tables and columns; null when it is to be skipped. */
+  private prepareRow(row: SyncRow): PreparedRow | null {
     const table = this._table(row.table);
-    if (!table || !_ident.test(table.name)) return false;
-    const known = new Set(table.columnNames);
+    if (!table || !_ident.test(table.name)) return null;
+    const known = this.columnSets.get(table) ?? new Set(table.columnNames);
+    this.columnSets.set(table, known);
     const keys = Object.keys(row.data).filter((key) => known.has(key));
-    if (!keys.includes('id') || !keys.includes('updated_at')) return false;
+    if (!keys.includes('id') || !keys.includes('updated_at')) return null;
     // The envelope's id decides which local row is compared; data naming another row would
     // overwrite a row that never took part in the comparison.
-    if (row.data.id !== row.id) return false;
+    if (row.data.id !== row.id) return null;
     const incoming = Math.trunc(Number(row.data.updated_at));
-    if (!Number.isFinite(incoming)) return false;
-
-    const key = stampKey(table.name, row.id);
-    let local: number | undefined;
-    if (localStamps) {
-      local = localStamps.get(key);
-    } else {
-      const found = await tx.query(`SELECT updated_at FROM "${table.name}" WHERE id = ?`, [row.id]);
-      if (found[0]) local = Number(found[0].updated_at);
-    }
-    // The local row wins ties, dirty or not.
-    if (local !== undefined && local >= incoming) return false;
-
+    if (!Number.isFinite(incoming)) return null;
     // A pulled row is the server's state, never a local change: it is stored clean even when
     // its data leaves `dirty` out (the column default would mark it for pushing back).
     if (!keys.includes('dirty') && known.has('dirty')) keys.push('dirty');
     const params = keys.map((k) =>
       k === 'dirty' ? 0 : k === 'updated_at' ? incoming : bindValue(row.data[k]),
     );
-    await tx.run(
-      `INSERT OR REPLACE INTO "${table.name}" (${keys.map((k) => `"${k}"`).join(',')}) VALUES (${keys.map(() => '?').join(',')})`,
+    return {
+      table: table.name,
+      keys,
       params,
-    );
-    localStamps?.set(key, incoming);
-    return true;
+      incoming,
+      stampKey: stampKey(table.name, row.id),
+      signature: `${table.name}(${keys.join(',')})`,
+    };
   }
 
   _table(name: string): SyncTable | undefined {

@@ -1,0 +1,298 @@
+// Sync throughput: a fresh phone pulling a whole account from the real server, and a phone pushing
+// a backlog of dirty rows, beside what the phone's SQLite and the server's database can do on their
+// own with the same rows, measured in the same run (the machine is shared; compare the ratios).
+//
+//   npm run bench -- sync            (SYNC_BENCH_ROWS=50000, SYNC_BENCH_PUSH=10000 by default)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppDatabase } from '../../app/src/db/database';
+import { openNodeDriver } from '../../app/src/db/node_driver';
+import { MemoryPreferences } from '../../app/src/platform/preferences/memory';
+import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memory';
+import { VeltoApi } from '../../app/src/sync/api';
+import type { SyncRow } from '../../app/src/sync/api_types';
+import { HttpRemote, SyncEngine, type SyncRemote } from '../../app/src/sync/engine';
+import { syncStoreOf } from '../../app/src/sync/store_adapter';
+import { newAccount, startRealServer } from '../../app/src/sync/testing/real_server';
+import { defaultPullPage } from '../../server/src/app';
+import { Accounts } from '../../server/src/auth/accounts';
+import { openDatabase } from '../../server/src/db/database';
+import { migrate } from '../../server/src/db/migrations';
+import { type PushedRow, SyncStore } from '../../server/src/sync/store';
+import { buildDataset } from './dataset';
+
+interface Result {
+  name: string;
+  ours: number;
+  baseline: number;
+  unit: 'ms';
+  ratio: number;
+}
+
+const totalRows = Number(process.env.SYNC_BENCH_ROWS ?? 50_000);
+const pushRows = Number(process.env.SYNC_BENCH_PUSH ?? 10_000);
+const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await fn();
+  return { ms: performance.now() - start, value };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zeloar-sync-bench-'));
+let files = 0;
+
+/** A phone: its store in a file, as on the device. */
+function phone(baseUrl: string) {
+  const db = new AppDatabase({ driver: openNodeDriver(join(work, `phone-${++files}.sqlite`)) });
+  const preferences = new MemoryPreferences();
+  const secureStorage = new MemorySecureStorage();
+  const api = new VeltoApi({
+    baseUrl,
+    preferences,
+    secureStorage,
+    timeouts: { requestMs: 120_000, pushMs: 120_000 },
+  });
+  const engine = new SyncEngine(syncStoreOf(db), new HttpRemote(api), preferences);
+  return { db, api, engine };
+}
+
+/** The engine's own share: the same work against a remote that answers from memory. */
+async function engineAlone(rows: readonly SyncRow[], backlog: readonly SyncRow[]) {
+  const pages: SyncRow[][] = [];
+  for (let i = 0; i < rows.length; i += defaultPullPage.rows)
+    pages.push(rows.slice(i, i + defaultPullPage.rows));
+  const remote: SyncRemote = {
+    async pull(cursor) {
+      const index = cursor === null ? 0 : Number(cursor);
+      return { rows: pages[index] ?? [], cursor: String(index + 1), more: index + 1 < pages.length };
+    },
+    async push() {},
+  };
+  const pullDb = new AppDatabase({ driver: openNodeDriver(join(work, `alone-${++files}.sqlite`)) });
+  const pullEngine = new SyncEngine(syncStoreOf(pullDb), remote, new MemoryPreferences());
+  const pull = await timed(() => pullEngine._pull());
+  await pullDb.close();
+
+  const pushDb = new AppDatabase({ driver: openNodeDriver(join(work, `alone-${++files}.sqlite`)) });
+  await insertDirty(pushDb, backlog);
+  const pushEngine = new SyncEngine(syncStoreOf(pushDb), remote, new MemoryPreferences());
+  const push = await timed(() => pushEngine._push());
+  await pushDb.close();
+  if (pull.value !== rows.length || push.value !== backlog.length) throw new Error('engine alone incomplete');
+  return { pullMs: pull.ms, pushMs: push.ms };
+}
+
+async function insertDirty(db: AppDatabase, rows: readonly SyncRow[]): Promise<void> {
+  await db.open();
+  const conn = (db.driver as ReturnType<typeof openNodeDriver>).connection;
+  conn.transaction(() => {
+    for (const row of rows) {
+      const keys = Object.keys(row.data);
+      conn
+        .prepare(
+          `INSERT INTO "${row.table}" (${keys.map((k) => `"${k}"`).join(',')}) VALUES (${keys.map(() => '?').join(',')})`,
+        )
+        .run(keys.map((k) => row.data[k]));
+    }
+  })();
+}
+
+/** The phone's ceiling: the same rows through cached prepared INSERTs in one transaction. */
+async function localInsertCeiling(rows: readonly SyncRow[]): Promise<number> {
+  const db = new AppDatabase({ driver: openNodeDriver(join(work, `ceiling-${++files}.sqlite`)) });
+  await db.open();
+  const conn = (db.driver as ReturnType<typeof openNodeDriver>).connection;
+  const statements = new Map<string, ReturnType<typeof conn.prepare>>();
+  const start = performance.now();
+  conn.transaction(() => {
+    for (const row of rows) {
+      const keys = Object.keys(row.data);
+      const sql = `INSERT INTO "${row.table}" (${keys.map((k) => `"${k}"`).join(',')}) VALUES (${keys.map(() => '?').join(',')})`;
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = conn.prepare(sql);
+        statements.set(sql, statement);
+      }
+      statement.run(keys.map((k) => row.data[k]));
+    }
+  })();
+  const ms = performance.now() - start;
+  await db.close();
+  return ms;
+}
+
+/** The server's own database: the same store the routes use, without HTTP. */
+async function serverDatabase(rows: readonly SyncRow[], pushCount: number) {
+  const db = await openDatabase({ kind: 'pglite' });
+  await migrate(db);
+  const accounts = new Accounts(db);
+  const store = new SyncStore(db, defaultPullPage);
+  const user = async () => {
+    const session = await accounts.signUp({
+      email: `b${++files}@x.com`,
+      password: 'senha-forte',
+      name: null,
+      phone: null,
+    });
+    const found = await db.query<{ id: unknown }>('SELECT id FROM users ORDER BY id DESC LIMIT 1');
+    if (!session || !found[0]) throw new Error('no bench user');
+    return Number(found[0].id);
+  };
+  const push = async (userId: number, list: readonly SyncRow[]) => {
+    for (let i = 0; i < list.length; i += 100)
+      await store.push(userId, list.slice(i, i + 100) as PushedRow[]);
+  };
+  const pullUser = await user();
+  await push(pullUser, rows);
+  const pull = await timed(async () => {
+    let cursor = null;
+    let count = 0;
+    const tag = (
+      await db.query<{ cursor_tag: string }>('SELECT cursor_tag FROM users WHERE id = $1', [pullUser])
+    )[0]!.cursor_tag;
+    for (;;) {
+      const page = await store.pull(pullUser, cursor, tag);
+      count += page.rows.length;
+      if (!page.more) break;
+      cursor = { seq: Number(page.cursor.split('.')[0]) };
+    }
+    return count;
+  });
+  const pushUser = await user();
+  const pushed = await timed(() => push(pushUser, rows.slice(0, pushCount)));
+  await db.close();
+  return { pullMs: pull.ms, pulled: pull.value, pushMs: pushed.ms };
+}
+
+async function main(): Promise<void> {
+  const { rows, byTable } = buildDataset(totalRows, totalRows / 5);
+  console.log(`dataset: ${rows.length} rows`, byTable);
+  const server = await startRealServer();
+  try {
+    // The account on the server, sent by one phone as a backlog.
+    const account = await newAccount(server.url);
+    const seeder = phone(server.url);
+    await seeder.api.signIn(account.email, account.password);
+    const seed = await timed(() => seeder.api.push(rows));
+    await seeder.db.close();
+
+    // A fresh phone signs in and pulls everything.
+    const fresh = phone(server.url);
+    await fresh.api.signIn(account.email, account.password);
+    const pull = await timed(() => fresh.engine._pull());
+    if (pull.value !== rows.length) throw new Error(`pulled ${pull.value} of ${rows.length}`);
+    await fresh.db.close();
+
+    // A phone with a backlog of dirty rows pushes it to a new account.
+    const backlog = rows.slice(0, pushRows);
+    const other = await newAccount(server.url);
+    const pusher = phone(server.url);
+    await pusher.api.signIn(other.email, other.password);
+    await insertDirty(pusher.db, backlog);
+    const push = await timed(() => pusher.engine._push());
+    if (push.value !== backlog.length || (await pusher.db.pendingCount()) !== 0)
+      throw new Error('push incomplete');
+    await pusher.db.close();
+
+    const ceilingPull = median([
+      await localInsertCeiling(rows),
+      await localInsertCeiling(rows),
+      await localInsertCeiling(rows),
+    ]);
+    const ceilingPush = median([
+      await localInsertCeiling(backlog),
+      await localInsertCeiling(backlog),
+      await localInsertCeiling(backlog),
+    ]);
+    const serverDb = await serverDatabase(rows, pushRows);
+    const alone = await engineAlone(rows, backlog);
+    if (serverDb.pulled !== rows.length) throw new Error('server database pull incomplete');
+
+    const results: Result[] = [
+      {
+        name: `initial pull ${rows.length} rows vs local insert ceiling`,
+        ours: pull.ms,
+        baseline: ceilingPull,
+      },
+      {
+        name: `initial pull ${rows.length} rows vs server database read`,
+        ours: pull.ms,
+        baseline: serverDb.pullMs,
+      },
+      {
+        name: `push ${backlog.length} dirty rows vs server database upsert`,
+        ours: push.ms,
+        baseline: serverDb.pushMs,
+      },
+      {
+        name: `push ${backlog.length} dirty rows vs local insert ceiling`,
+        ours: push.ms,
+        baseline: ceilingPush,
+      },
+      {
+        name: `engine alone: apply ${rows.length} pulled rows vs local insert ceiling`,
+        ours: alone.pullMs,
+        baseline: ceilingPull,
+      },
+      {
+        name: `engine alone: read and mark ${backlog.length} pushed rows vs local insert ceiling`,
+        ours: alone.pushMs,
+        baseline: ceilingPush,
+      },
+    ].map((r) => ({
+      ...r,
+      ours: round(r.ours),
+      baseline: round(r.baseline),
+      unit: 'ms' as const,
+      ratio: round(r.ours / r.baseline, 2),
+    }));
+
+    const perSecond = (count: number, ms: number) => Math.round((count / ms) * 1000);
+    console.log('');
+    console.log('| measurement | rows | ms | rows/s |');
+    console.log('|---|---:|---:|---:|');
+    console.log(
+      `| seeding push over HTTP (not a result) | ${rows.length} | ${round(seed.ms)} | ${perSecond(rows.length, seed.ms)} |`,
+    );
+    console.log(
+      `| initial pull, fresh phone (ours) | ${rows.length} | ${round(pull.ms)} | ${perSecond(rows.length, pull.ms)} |`,
+    );
+    console.log(
+      `| local prepared INSERT, one transaction | ${rows.length} | ${round(ceilingPull)} | ${perSecond(rows.length, ceilingPull)} |`,
+    );
+    console.log(
+      `| server database, all pull pages | ${rows.length} | ${round(serverDb.pullMs)} | ${perSecond(rows.length, serverDb.pullMs)} |`,
+    );
+    console.log(
+      `| push of dirty rows (ours) | ${backlog.length} | ${round(push.ms)} | ${perSecond(backlog.length, push.ms)} |`,
+    );
+    console.log(
+      `| server database, 100-row upserts | ${backlog.length} | ${round(serverDb.pushMs)} | ${perSecond(backlog.length, serverDb.pushMs)} |`,
+    );
+    console.log(
+      `| local prepared INSERT, one transaction | ${backlog.length} | ${round(ceilingPush)} | ${perSecond(backlog.length, ceilingPush)} |`,
+    );
+    console.log(
+      `| engine alone, pull from memory | ${rows.length} | ${round(alone.pullMs)} | ${perSecond(rows.length, alone.pullMs)} |`,
+    );
+    console.log(
+      `| engine alone, push to memory | ${backlog.length} | ${round(alone.pushMs)} | ${perSecond(backlog.length, alone.pushMs)} |`,
+    );
+    console.log('');
+    console.log('| result | ours ms | baseline ms | ratio |');
+    console.log('|---|---:|---:|---:|');
+    for (const r of results) console.log(`| ${r.name} | ${r.ours} | ${r.baseline} | ${r.ratio} |`);
+    console.log(
+      `goal: initial pull within 4× of the local insert ceiling — ${results[0]!.ratio <= 4 ? 'met' : 'not met'}`,
+    );
+    console.log(JSON.stringify({ bench: 'sync', results }));
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
