@@ -5,6 +5,7 @@ import { Accounts } from './auth/accounts';
 import { type Database, type DatabaseOptions, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { installAuthHook } from './http/auth_hook';
+import { installCors } from './http/cors';
 import { installErrorHandler, messages } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   readonly pullPage?: Partial<PageLimits>;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
   readonly trustProxy?: boolean;
+  /** Origins allowed to call the API from a browser or WebView; "*" (the default) for any. */
+  readonly corsOrigins?: readonly string[];
   /** Test-only routes (token revocation for end-to-end tests). Never on in a deployment. */
   readonly testHooks?: boolean;
 }
@@ -67,6 +70,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   // The app's own pages set their policy below; the quote page sends a stricter one of its own.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
   await app.register(rateLimit, { global: false });
+  installCors(app, options.corsOrigins ?? ['*']);
   installAuthHook(app, accounts);
 
   await app.register(authRoutes, { accounts, limits });

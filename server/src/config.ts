@@ -43,6 +43,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       ),
       windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', defaultRateLimits.windowMs),
     },
+    corsOrigins: (env.CORS_ORIGINS || '*')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     testHooks: flag(env.TEST_HOOKS),
   };
   return { listen: { host, port }, options };

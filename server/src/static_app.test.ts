@@ -67,3 +67,36 @@ describe('serving the built app', () => {
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
+
+describe('calls from the Android app’s origin', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(backends[0]!, { corsOrigins: ['https://localhost'] });
+  });
+  afterAll(() => server?.close());
+
+  it('answers the preflight and marks answers for an allowed origin only', async () => {
+    const preflight = await call(server.base, 'OPTIONS', '/api/sync/push', {
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const { token } = await newAccount(server.base);
+    const pull = await call(server.base, 'GET', '/api/sync/pull?cursor=0', {
+      token,
+      headers: { origin: 'https://localhost' },
+    });
+    expect(pull.status).toBe(200);
+    expect(pull.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    const stranger = await call(server.base, 'GET', '/api/sync/pull?cursor=0', {
+      token,
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -32,6 +32,8 @@ export interface BrandColours {
   readonly brand: string;
   /** Text drawn on the brand colour. */
   readonly onBrand: string;
+  /** The brand colour where it reads well on white, else the text colour. */
+  readonly accent: string;
 }
 
 /** 32-bit ARGB to CSS; text on it is white or near-black, whichever reads better. */
@@ -46,5 +48,7 @@ export function brandColours(argb: number | null): BrandColours {
   };
   const luminance = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
   const hex = (c: number) => c.toString(16).padStart(2, '0');
-  return { brand: `#${hex(r)}${hex(g)}${hex(b)}`, onBrand: luminance > 0.4 ? '#111827' : '#ffffff' };
+  const brand = `#${hex(r)}${hex(g)}${hex(b)}`;
+  const light = luminance > 0.4;
+  return { brand, onBrand: light ? '#111827' : '#ffffff', accent: light ? '#111827' : brand };
 }

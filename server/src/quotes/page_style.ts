@@ -3,7 +3,7 @@ import type { BrandColours } from './html';
 /** The page's only style sheet, inline so the page is one request. */
 export function pageStyle(colours: BrandColours): string {
   return `
-:root{--brand:${colours.brand};--on-brand:${colours.onBrand};--ink:#111827;--muted:#6b7280;--line:#e5e7eb;--bg:#f3f4f6;--ok:#047857;--bad:#b91c1c}
+:root{--brand:${colours.brand};--on-brand:${colours.onBrand};--accent:${colours.accent};--ink:#111827;--muted:#6b7280;--line:#e5e7eb;--bg:#f3f4f6;--ok:#047857;--bad:#b91c1c}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:var(--bg);color:var(--ink);font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
@@ -25,7 +25,7 @@ h1{margin:0 0 4px;font-size:24px;line-height:1.2}
 .sums{margin:4px 0 0;border-top:1px solid var(--line);padding-top:12px}
 .sums div{display:flex;justify-content:space-between;padding:3px 0;font-variant-numeric:tabular-nums}
 .sums .total{font-size:20px;font-weight:700;padding-top:8px}
-.total span:last-child{color:var(--brand)}
+.total span:last-child{color:var(--accent)}
 .valid{margin:16px 0 0;font-size:15px;color:var(--muted)}
 .notes h3,.accept h3{margin:0 0 8px;font-size:17px}
 .notes p{margin:0;white-space:pre-wrap;word-break:break-word}
