@@ -142,6 +142,26 @@ describe.each(backends)('sync on $name', (backend) => {
     expect((await pullAll(base, token)).rows).toEqual([]);
   });
 
+  it('takes a batch of 100 rows with photos (33 MB) and refuses a body past the limit', async () => {
+    const { token } = await newAccount(base);
+    const photo = Buffer.alloc(250_000, 7).toString('base64');
+    const rows = Array.from({ length: 100 }, (_, i) => {
+      const row = fullRows(1_700_000_000, `-${i}`).find((r) => r.table === 'quote_items') as WireRow;
+      return { ...row, data: { ...row.data, photo } };
+    });
+    expect(JSON.stringify({ rows }).length).toBeGreaterThan(33_000_000);
+    expect((await push(base, token, rows)).status).toBe(200);
+    const pulled = (await pullAll(base, token)).rows;
+    expect(pulled).toHaveLength(100);
+    expect(pulled.every((r) => r.data.photo === photo)).toBe(true);
+    const tooBig = await call(base, 'POST', '/api/sync/push', {
+      token,
+      raw: `{"rows":[],"pad":"${'x'.repeat(60_000_000)}"}`,
+    });
+    expect(tooBig.status).toBe(413);
+    expect(tooBig.body.error).toBe('Envio grande demais.');
+  });
+
   it('accepts exactly 100 rows and an empty batch', async () => {
     const { token } = await newAccount(base);
     const rows = Array.from({ length: 100 }, (_, i) => clientRow(`r${i}`, 1));

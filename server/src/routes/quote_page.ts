@@ -41,7 +41,8 @@ export async function quotePageRoutes(app: FastifyInstance, opts: { links: Quote
     const quote = await find(request.params.token);
     if (!quote) return sendHtml(reply, 404, notFoundPage);
     const now = Date.now();
-    if (quote.viewedAt === null && !PREVIEW_AGENTS.test(request.headers['user-agent'] ?? '')) {
+    const preview = request.method !== 'GET' || PREVIEW_AGENTS.test(request.headers['user-agent'] ?? '');
+    if (quote.viewedAt === null && !preview) {
       await links.markViewed(quote.token, now);
     }
     return sendHtml(reply, 200, (nonce) => quotePage(quote, { now, nonce }));
