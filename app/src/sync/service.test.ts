@@ -180,6 +180,20 @@ describe('quote links', () => {
     expect(await device.db.getQuote('q1')).toMatchObject({ status: 'revision' });
   });
 
+  it('becomes ready, signed out, when the credential store cannot be read', async () => {
+    const device = openDevice();
+    device.secure.get = async () => {
+      throw new Error('OperationError');
+    };
+    const service = serviceFor(device);
+    await service.init();
+    expect(service.getSnapshot()).toMatchObject({
+      ready: true,
+      signedIn: false,
+      status: statusText.signedOut,
+    });
+  });
+
   it('ignores a corrupt stored link map at start-up', async () => {
     const device = openDevice();
     await device.preferences.set(linksKey, '{"q1": {"token": 5}}');

@@ -120,7 +120,8 @@ export class SyncService {
       if (isOnline(kinds)) void this.syncNow();
     });
 
-    const signedIn = await api.signedIn();
+    // An unreadable credential store must not keep the entry gate waiting: it counts as signed out.
+    const signedIn = await api.signedIn().catch(() => false);
     await this.notify({ status: signedIn ? statusText.connected : statusText.signedOut, ready: true });
     if (signedIn) void this.syncNow();
   }
