@@ -17,8 +17,22 @@ export function isOnline(kinds: readonly ConnectionKind[]): boolean {
 
 export type ConnectivityKind = 'web' | 'memory';
 
+// One instance per kind, as a phone has one of each: every part of the app sees the same values.
+const shared: { memory?: MemoryConnectivity; web?: WebConnectivity } = {};
+
 export function selectConnectivity(kind: ConnectivityKind): Connectivity {
-  return kind === 'memory' ? new MemoryConnectivity() : new WebConnectivity();
+  if (kind === 'memory') {
+    shared.memory ??= new MemoryConnectivity();
+    return shared.memory;
+  }
+  shared.web ??= new WebConnectivity();
+  return shared.web;
+}
+
+/** The memory instance that `selectConnectivity('memory')` hands out, for test builds to control. */
+export function memoryConnectivity(): MemoryConnectivity {
+  shared.memory ??= new MemoryConnectivity();
+  return shared.memory;
 }
 
 export { MemoryConnectivity, WebConnectivity };

@@ -13,8 +13,22 @@ export interface Preferences {
 
 export type PreferencesKind = 'web' | 'memory';
 
+// One instance per kind, as a phone has one of each: every part of the app sees the same values.
+const shared: { memory?: MemoryPreferences; web?: WebPreferences } = {};
+
 export function selectPreferences(kind: PreferencesKind): Preferences {
-  return kind === 'memory' ? new MemoryPreferences() : new WebPreferences();
+  if (kind === 'memory') {
+    shared.memory ??= new MemoryPreferences();
+    return shared.memory;
+  }
+  shared.web ??= new WebPreferences();
+  return shared.web;
+}
+
+/** The memory instance that `selectPreferences('memory')` hands out, for test builds to control. */
+export function memoryPreferences(): MemoryPreferences {
+  shared.memory ??= new MemoryPreferences();
+  return shared.memory;
 }
 
 export { MemoryPreferences, WebPreferences };

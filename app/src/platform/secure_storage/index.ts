@@ -10,8 +10,22 @@ export interface SecureStorage {
 
 export type SecureStorageKind = 'web' | 'memory';
 
+// One instance per kind, as a phone has one of each: every part of the app sees the same values.
+const shared: { memory?: MemorySecureStorage; web?: WebSecureStorage } = {};
+
 export function selectSecureStorage(kind: SecureStorageKind): SecureStorage {
-  return kind === 'memory' ? new MemorySecureStorage() : new WebSecureStorage();
+  if (kind === 'memory') {
+    shared.memory ??= new MemorySecureStorage();
+    return shared.memory;
+  }
+  shared.web ??= new WebSecureStorage();
+  return shared.web;
+}
+
+/** The memory instance that `selectSecureStorage('memory')` hands out, for test builds to control. */
+export function memorySecureStorage(): MemorySecureStorage {
+  shared.memory ??= new MemorySecureStorage();
+  return shared.memory;
 }
 
 export { MemorySecureStorage, WebSecureStorage };
