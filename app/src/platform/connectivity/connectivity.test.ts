@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences, selectPreferences } from '../preferences';
 import { memorySecureStorage, selectSecureStorage } from '../secure_storage';
-import { isOnline, MemoryConnectivity, memoryConnectivity, selectConnectivity } from './index';
+import {
+  type ConnectionKind,
+  isOnline,
+  MemoryConnectivity,
+  memoryConnectivity,
+  selectConnectivity,
+} from './index';
 
 describe('memory connectivity', () => {
   it('tells subscribers every change until they unsubscribe', async () => {
     const connectivity = new MemoryConnectivity(false);
-    const seen: string[][] = [];
+    const seen: ConnectionKind[][] = [];
     const stop = connectivity.subscribe((kinds) => seen.push(kinds));
     connectivity.setOnline(true);
     connectivity.setKinds(['cellular', 'wifi']);
