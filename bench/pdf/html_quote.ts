@@ -56,7 +56,8 @@ body { margin: 0; font: 12pt/1.17 Roboto; color: #000; }
 .title { text-align: right; } .title b { font-size: 16pt; }
 .client { margin-top: 14pt; } table { margin-top: 14pt; width: 100%; border-collapse: collapse; }
 th, td { border: 1pt solid #000; padding: 5pt; vertical-align: top; } td.n, th.n { text-align: right; vertical-align: middle; }
-th { background: ${brand}; color: #fff; } thead { display: table-header-group; } tr { break-inside: avoid; }
+th { background: ${brand}; color: #fff; text-align: center; } thead { display: table-header-group; } tr { break-inside: avoid; }
+th:first-child { width: 100%; } td.n, th.n, td:nth-child(3) { white-space: nowrap; }
 .right { text-align: right; } .total { font-weight: 700; font-size: 16pt; color: ${brand}; text-align: right; }
 .pix { margin-top: 18pt; display: flex; align-items: center; gap: 12pt; } .pix svg { width: 90pt; height: 90pt; }
 .photos { display: flex; flex-wrap: wrap; gap: 10pt; margin-top: 6pt; } .card { width: 160pt; }

@@ -6,7 +6,7 @@
 // Chromium runs all along, as in an HTML-to-PDF service. Two baselines: each document in a new tab of
 // its own browser context (how such services isolate jobs: new context, setContent, page.pdf, close),
 // and the cheapest possible use, one warm tab reused for every document (fonts cached).
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -28,6 +28,8 @@ interface Result {
 const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const rounds = Number(process.env.PDF_BENCH_ROUNDS ?? 7);
+/** Set to a folder to keep one PDF of each kind per document, for a look. */
+const outDir = process.env.PDF_BENCH_OUT;
 
 const row = { updatedAt: new Date(2025, 2, 5, 14, 7), deleted: false, dirty: false };
 const client: Client = {
@@ -137,7 +139,12 @@ async function main(): Promise<void> {
   const fonts = createServer(async (req, res) => {
     const name = (req.url ?? '').split('/').pop() ?? '';
     if (!/^Roboto-(Regular|Bold)\.ttf$/.test(name)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': 'font/ttf', 'cache-control': 'max-age=3600' });
+    // The page is about:blank, another origin: web fonts need CORS.
+    res.writeHead(200, {
+      'content-type': 'font/ttf',
+      'cache-control': 'max-age=3600',
+      'access-control-allow-origin': '*',
+    });
     res.end(await readFile(join(assetFontDir, name)));
   });
   await new Promise<void>((done) => fonts.listen(0, '127.0.0.1', done));
@@ -185,9 +192,16 @@ async function main(): Promise<void> {
         return out;
       };
       for (let r = -2; r < rounds; r++) {
-        oursBytes = (await timed(ours, times.ours, r >= 0)).length;
-        baseBytes = (await timed(inNewTab, times.newTab, r >= 0)).length;
+        const a = await timed(ours, times.ours, r >= 0);
+        const b = await timed(inNewTab, times.newTab, r >= 0);
         await timed(inWarmTab, times.warmTab, r >= 0);
+        oursBytes = a.length;
+        baseBytes = b.length;
+        if (r === 0 && outDir) {
+          const file = scenario.name.replace(/\W+/g, '-');
+          await writeFile(join(outDir, `${file}.ours.pdf`), a);
+          await writeFile(join(outDir, `${file}.chromium.pdf`), b);
+        }
       }
       const ot = median(times.ours);
       for (const [label, base] of [

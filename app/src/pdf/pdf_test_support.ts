@@ -363,12 +363,12 @@ export function readQr(png: PNG): string | null {
 }
 
 /** The QR code on the page image with the width of its symbol in points (finder pattern edges). */
-export function findQr(png: PNG): { data: string; widthPt: number } | null {
+export function findQr(png: PNG): { data: string; version: number; widthPt: number } | null {
   const pixels = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length);
   const found = jsQR(pixels, png.width, png.height);
   if (!found) return null;
   const { topLeftCorner: a, topRightCorner: b } = found.location;
-  return { data: found.data, widthPt: Math.hypot(b.x - a.x, b.y - a.y) / pxPerPt };
+  return { data: found.data, version: found.version, widthPt: Math.hypot(b.x - a.x, b.y - a.y) / pxPerPt };
 }
 
 /** How many image objects the file embeds (an alpha channel counts as one more). */

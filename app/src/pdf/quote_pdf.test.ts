@@ -236,13 +236,15 @@ describe('buildQuotePdf PIX block', () => {
   });
 
   it.each([
-    ['a short code', 'joao@example.com', 'Oficina'],
+    ['a short code fills the 90-point box', 'joao@example.com', 'Oficina', 7, 90],
     [
-      'a long code (random key, long name)',
+      'a long code (random key, long name) keeps 2-point modules',
       '123e4567-e89b-42d3-a456-426614174000',
       'Elétrica e Hidráulica Paulista Ltda',
+      8,
+      98,
     ],
-  ])('fills the 90-point box with %s', async (_name, pixKey, businessName) => {
+  ])('%s', async (_name, pixKey, businessName, version, widthPt) => {
     const pdf = await buildQuotePdf(
       makeClient(),
       [makeItem(0)],
@@ -252,7 +254,8 @@ describe('buildQuotePdf PIX block', () => {
     );
     const qr = findQr(await renderPage(pdf, 1));
     expect(qr?.data).toBe(pixPayload(10000, 'São Paulo', pixKey, businessName, 'ORC7'));
-    expect(Math.abs((qr?.widthPt ?? 0) - 90)).toBeLessThanOrEqual(1.5);
+    expect(qr?.version).toBe(version);
+    expect(Math.abs((qr?.widthPt ?? 0) - widthPt)).toBeLessThanOrEqual(1.5);
   });
 
   it('encodes a code without amount for a total of 0', async () => {

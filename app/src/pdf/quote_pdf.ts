@@ -43,7 +43,6 @@ const bareLayout: CustomTableLayout = {
   paddingBottom: () => 0,
 };
 
-const qrSize = 90;
 const photoBoxWidth = 160;
 const photoBoxHeight = 120;
 const photoSpacing = 10;
@@ -100,31 +99,39 @@ function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
   };
 }
 
+/** Bytes a QR code holds at the low error-correction level, by version (1, 2, …). */
+const qrCapacityLow = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718];
+
 /**
- * pdfmake draws QR modules a whole number of points wide, so the smallest version that holds the code
- * can come out far below 90 points. Version 7 (45 modules of 2 points, up to 154 bytes at the low
- * error-correction level) and version 18 (89 modules of 1 point) fill the 90-point box.
+ * pdfmake draws QR modules a whole number of points wide, so the smallest version that holds a code
+ * would come out anywhere from 66 to 90 points (2-point modules) or 49 to 89 (1-point modules).
+ * Modules are kept at 2 points, which phone cameras read well: version 7 (45 modules) fills the
+ * 90-point box exactly and holds most codes; a longer code takes the next versions, a little larger.
  */
-function qrVersion(payload: string): number {
-  return new TextEncoder().encode(payload).length <= 154 ? 7 : 18;
+export function qrLayout(payload: string): { version: number; size: number } {
+  const bytes = new TextEncoder().encode(payload).length;
+  let version = 7;
+  while (version < qrCapacityLow.length && (qrCapacityLow[version - 1] ?? 0) < bytes) version++;
+  return { version, size: 2 * (17 + 4 * version) };
 }
 
 function pixBlock(payload: string, key: string): Content {
+  const qr = qrLayout(payload);
   return {
     table: {
-      widths: [qrSize, 12, '*'],
+      widths: [qr.size, 12, '*'],
       body: [
         [
           {
             table: {
-              widths: [qrSize],
-              heights: [qrSize],
+              widths: [qr.size],
+              heights: [qr.size],
               body: [
                 [
                   {
                     qr: payload,
-                    fit: qrSize,
-                    version: qrVersion(payload),
+                    fit: qr.size,
+                    version: qr.version,
                     eccLevel: 'L',
                     foreground: 'black',
                     alignment: 'center',
