@@ -12,6 +12,7 @@ export interface DecodedImage {
 
 /** Larger images would take far more memory to embed than a phone can spare. */
 const maxSide = 12_000;
+const maxPixels = 40_000_000;
 
 const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const base64Values = (() => {
@@ -132,7 +133,8 @@ async function checkPng(bytes: Uint8Array): Promise<DecodedImage | null> {
     pos = data + length + 4;
   }
   if (!ended || idat.length === 0) return null;
-  if (width === 0 || height === 0 || width > maxSide || height > maxSide) return null;
+  if (width === 0 || height === 0 || width > maxSide || height > maxSide || width * height > maxPixels)
+    return null;
   if (colorType === 3 && !hasPalette) return null;
   const spec = pngColorTypes[colorType];
   if (!spec) return null;
@@ -146,19 +148,14 @@ async function checkPng(bytes: Uint8Array): Promise<DecodedImage | null> {
     const rowBytes = 1 + Math.ceil((pw * bitsPerPixel) / 8);
     for (let r = 0; r < ph; r++) rows.push(rowBytes);
   }
-  const pixels = await inflate(idat);
-  if (!pixels) return null;
-  let at = 0;
-  for (const rowBytes of rows) {
-    if (at >= pixels.length || (pixels[at] ?? 5) > 4) return null;
-    at += rowBytes;
-  }
-  if (at > pixels.length) return null;
-  return { bytes, format: 'png', width, height };
+  return (await inflatesToRows(idat, rows)) ? { bytes, format: 'png', width, height } : null;
 }
 
-/** The zlib stream split over the IDAT chunks, inflated; null when it is corrupt or cut short. */
-async function inflate(parts: readonly Uint8Array[]): Promise<Uint8Array | null> {
+/**
+ * Whether the zlib stream split over the IDAT chunks inflates without error into at least the given
+ * scanlines, each starting with a valid filter byte. Checked as the data streams by, never held whole.
+ */
+async function inflatesToRows(parts: readonly Uint8Array[], rows: readonly number[]): Promise<boolean> {
   try {
     const stream = new DecompressionStream('deflate');
     const writer = stream.writable.getWriter();
@@ -167,25 +164,26 @@ async function inflate(parts: readonly Uint8Array[]): Promise<Uint8Array | null>
       await writer.close();
     })();
     writing.catch(() => undefined); // the reader below sees the same failure
-    const chunks: Uint8Array[] = [];
-    let total = 0;
     const reader = stream.readable.getReader();
+    let base = 0; // offset of the current chunk in the inflated data
+    let rowStart = 0;
+    let row = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
-      total += value.length;
+      while (row < rows.length && rowStart < base + value.length) {
+        if ((value[rowStart - base] ?? 5) > 4) {
+          await reader.cancel();
+          return false;
+        }
+        rowStart += rows[row++] ?? 0;
+      }
+      base += value.length;
     }
     await writing;
-    const out = new Uint8Array(total);
-    let o = 0;
-    for (const c of chunks) {
-      out.set(c, o);
-      o += c.length;
-    }
-    return out;
+    return row === rows.length && rowStart <= base;
   } catch {
-    return null;
+    return false;
   }
 }
 
