@@ -123,6 +123,9 @@ export default defineConfig({
         // The server's own pages and API must never be answered by the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/q\//],
         cleanupOutdatedCaches: true,
+        // The first visit is already controlled, so it opens offline from its next start on.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -11,7 +11,11 @@
 //   openApp(page)     page.goto('/') and waits for the first screen (sign-in page or shell)
 //   waitForOfflineReady(page)  resolves once the service worker controls the page (offline starts work)
 //   tab(page, label)  the navigation bar button with that label
+//   modeSwitch(page, 'Entrar' | 'Criar conta')  the sign-in page's mode option
+//   field(page, label)  the text input with that label
 //   syncStatus(page)  the sync service's one-line status, as the shell exposes it
+//   serverRows(server, account)  every row the server holds for the account, as a device would pull
+//                     them: [{table, id, data}] (data in column names, e.g. data.business_name)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -108,7 +112,8 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
 
 /** The native input inside the Ionic field with this label. */
 export function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
+  // Ionic's scroll assist adds a disabled copy of a focused input on touch devices; it is not the field.
+  return page.locator('input:not(.cloned-input)').and(page.getByLabel(label, { exact: true }));
 }
 
 export async function openApp(page: Page): Promise<void> {
@@ -132,14 +137,17 @@ export async function signUp(page: Page, account: Account = newAccount()): Promi
 
 export async function signIn(page: Page, account: Account): Promise<void> {
   await openApp(page);
-  await page
-    .getByRole('radio', { name: 'Entrar' })
-    .or(page.getByRole('tab', { name: 'Entrar' }))
-    .click();
+  await modeSwitch(page, 'Entrar').click();
+  await expect(page.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeVisible();
   await field(page, 'E-mail').fill(account.email);
   await field(page, 'Senha').fill(account.password);
   await page.locator('form').getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(tab(page, 'Início')).toBeVisible();
+}
+
+/** One of the two options of the sign-in page's mode switch ("Criar conta", "Entrar"). */
+export function modeSwitch(page: Page, label: 'Criar conta' | 'Entrar'): Locator {
+  return page.locator('ion-segment-button').filter({ hasText: label });
 }
 
 export function tab(page: Page, label: string): Locator {
@@ -158,6 +166,35 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
 
 export function syncStatus(page: Page): Locator {
   return page.locator('[data-sync-status]');
+}
+
+export interface ServerRow {
+  readonly table: string;
+  readonly id: string;
+  readonly data: Record<string, unknown>;
+}
+
+export async function serverRows(server: TestServer, account: Account): Promise<ServerRow[]> {
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  if (!login.ok) throw new Error(`login answered ${login.status}`);
+  const { token } = (await login.json()) as { token: string };
+  const rows: ServerRow[] = [];
+  let cursor: string | null = null;
+  for (;;) {
+    const query: string = cursor === null ? '' : `?cursor=${encodeURIComponent(cursor)}`;
+    const page = await fetch(`${server.url}/api/sync/pull${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (!page.ok) throw new Error(`pull answered ${page.status}`);
+    const body = (await page.json()) as { rows: ServerRow[]; cursor: string; more: boolean };
+    rows.push(...body.rows);
+    cursor = body.cursor;
+    if (!body.more) return rows;
+  }
 }
 
 export const test = base.extend<object, { server: TestServer }>({

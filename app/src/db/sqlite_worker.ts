@@ -97,11 +97,19 @@ async function ensurePool(): Promise<Pool> {
   return pool;
 }
 
-/** Resolves true once this tab holds the lock; false when `waitForIt` is off and another tab has it. */
+// A reloading tab starts before the page it replaces has let the lock go: a short wait tells that
+// apart from a second tab, which holds the lock for as long as it stays open.
+const reloadGraceMs = 2000;
+
+/**
+ * Resolves true once this tab holds the lock. Without `waitForIt` it gives up (false) when another
+ * holder keeps the lock past the reload grace.
+ */
 function acquireLock(waitForIt: boolean): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
+    const options: LockOptions = waitForIt ? {} : { signal: AbortSignal.timeout(reloadGraceMs) };
     navigator.locks
-      .request(databaseLockName, { ifAvailable: !waitForIt }, (lock) => {
+      .request(databaseLockName, options, (lock) => {
         if (!lock) {
           resolve(false);
           return undefined;
@@ -111,7 +119,11 @@ function acquireLock(waitForIt: boolean): Promise<boolean> {
           releaseLock = release;
         });
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+          resolve(false);
+        else reject(error);
+      });
   });
 }
 

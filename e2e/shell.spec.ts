@@ -1,0 +1,87 @@
+// The five-tab shell and the look.
+import { expect, signUp, tab, test } from './fixtures';
+
+test('five tabs in order; pages stay alive across tab changes; a haptic only on a real change', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+    Object.defineProperty(navigator, 'vibrate', {
+      value: (pattern: unknown) => {
+        calls.push(pattern);
+        return true;
+      },
+    });
+  });
+  await signUp(page);
+  await expect(page.locator('ion-tab-bar ion-tab-button ion-label')).toHaveText([
+    'Início',
+    'Orçamentos',
+    'Agenda',
+    'Clientes',
+    'Mais',
+  ]);
+  const vibrations = () =>
+    page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length);
+
+  await tab(page, 'Mais').click();
+  await expect(page.getByText('Produtos, serviços e preços')).toBeVisible();
+  expect(await vibrations()).toBe(1);
+  await tab(page, 'Mais').click();
+  expect(await vibrations()).toBe(1);
+
+  // Mark the More page's element, visit another tab and come back: the same element is shown.
+  await page.evaluate(() => {
+    const more = [...document.querySelectorAll('.ion-page')].find((p) =>
+      p.textContent?.includes('Produtos, serviços'),
+    );
+    (more as unknown as { keptAlive: boolean }).keptAlive = true;
+  });
+  await tab(page, 'Agenda').click();
+  await expect(tab(page, 'Agenda')).toHaveClass(/tab-selected/);
+  await tab(page, 'Mais').click();
+  await expect(page.getByText('Produtos, serviços e preços')).toBeVisible();
+  const kept = await page.evaluate(() => {
+    const more = [...document.querySelectorAll('.ion-page')].find((p) =>
+      p.textContent?.includes('Produtos, serviços'),
+    );
+    return (more as unknown as { keptAlive?: boolean }).keptAlive === true;
+  });
+  expect(kept).toBe(true);
+  expect(await vibrations()).toBe(3);
+
+  // The labels keep their size whatever the text zoom.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await expect(page.locator('ion-tab-bar ion-tab-button ion-label').first()).toHaveCSS('font-size', '11px');
+});
+
+test('More leads to the catalog and back', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Mais').click();
+  await expect(page.getByRole('img', { name: 'Zeloar' })).toBeVisible();
+  await page.locator('.z-more-entry').filter({ hasText: 'Catálogo' }).click();
+  await expect(page).toHaveURL(/\/catalogo$/);
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/mais$/);
+  await expect(page.getByText('Sua empresa, PIX, agenda e conta')).toBeVisible();
+});
+
+test('dark mode follows the system setting', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signUp(page);
+  const look = () =>
+    page.evaluate(() => ({
+      open: getComputedStyle(document.documentElement).getPropertyValue('--z-status-open').trim(),
+      primary: getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    }));
+  expect(await look()).toMatchObject({ open: '#8A5A00', primary: '#1D4ED8' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await look()).toMatchObject({ open: '#F2B01E', primary: '#8FB0FF' });
+  await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', 'rgb(22, 28, 44)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', 'rgb(250, 251, 253)');
+});
