@@ -1,16 +1,5 @@
 // The entry gate and the sign-in page, end to end against the real server.
-import {
-  expect,
-  field,
-  modeSwitch,
-  newAccount,
-  openApp,
-  serverRows,
-  signIn,
-  signUp,
-  tab,
-  test,
-} from './fixtures';
+import { expect, field, modeSwitch, newAccount, openApp, serverRows, signUp, tab, test } from './fixtures';
 
 test('a first start shows progress, then the sign-up form', async ({ page }) => {
   // Hold the database engine back so the starting state can be seen.
