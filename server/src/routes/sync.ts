@@ -15,7 +15,8 @@ const pushBody = z.object({
       z.object({
         table: z.enum(tableNames),
         id: z.string().min(1).max(200),
-        data: z.record(z.string().max(100), z.unknown()),
+        // The row's other columns pass as they are: the app drops what it does not know.
+        data: z.looseObject({ id: z.string(), updated_at: z.int().min(0) }),
       }),
     )
     .max(PUSH_BATCH_MAX),
@@ -27,17 +28,8 @@ function checkedRows(body: unknown): PushedRow[] {
   const parsed = pushBody.safeParse(body);
   if (!parsed.success) throw invalid();
   return parsed.data.rows.map((row) => {
-    const { data } = row;
-    const updatedAt = data.updated_at;
-    if (
-      data.id !== row.id ||
-      typeof updatedAt !== 'number' ||
-      !Number.isSafeInteger(updatedAt) ||
-      updatedAt < 0
-    ) {
-      throw invalid();
-    }
-    return { table: row.table, id: row.id, data: { ...data, updated_at: updatedAt } };
+    if (row.data.id !== row.id) throw invalid();
+    return { table: row.table, id: row.id, data: row.data };
   });
 }
 
@@ -51,11 +43,18 @@ export async function syncRoutes(app: FastifyInstance, opts: { store: SyncStore 
     return { ok: true, stored: rows.length };
   });
 
-  app.get('/api/sync/pull', async (request) => {
+  app.get('/api/sync/pull', async (request, reply) => {
     const query = pullQuery.safeParse(request.query);
     if (!query.success) throw invalid();
     const cursor = parseCursor(query.data.cursor, request.cursorTag);
     if (cursor === undefined) throw invalid();
-    return store.pull(request.userId, cursor, request.cursorTag);
+    const page = await store.pull(request.userId, cursor, request.cursorTag);
+    // Each row's data goes out as the database wrote it, without a parse and a second stringify.
+    const rows = page.rows.map(
+      (r) => `{"table":${JSON.stringify(r.table)},"id":${JSON.stringify(r.id)},"data":${r.dataJson}}`,
+    );
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"rows":[${rows.join(',')}],"cursor":${JSON.stringify(page.cursor)},"more":${page.more}}`);
   });
 }

@@ -9,14 +9,15 @@ export interface PushedRow {
   readonly data: Record<string, unknown> & { updated_at: number };
 }
 
-export interface WireRow {
+export interface StoredRow {
   readonly table: string;
   readonly id: string;
-  readonly data: Record<string, unknown>;
+  /** The row's columns as JSON text. */
+  readonly dataJson: string;
 }
 
 export interface PullPage {
-  readonly rows: WireRow[];
+  readonly rows: StoredRow[];
   readonly cursor: string;
   readonly more: boolean;
 }
@@ -43,7 +44,7 @@ const UPSERT = `
   )
   INSERT INTO sync_rows AS s (user_id, table_name, row_id, data, updated_at, seq)
   SELECT $1, x.t, x.id, x.data, x.ua, counter.base + x.n
-  FROM counter, jsonb_to_recordset(($2::text)::jsonb) AS x(t text, id text, data jsonb, ua bigint, n bigint)
+  FROM counter, json_to_recordset(($2::text)::json) AS x(t text, id text, data jsonb, ua bigint, n bigint)
   ON CONFLICT (user_id, table_name, row_id) DO UPDATE SET
     data = CASE WHEN excluded.updated_at >= s.updated_at
       THEN jsonb_set(excluded.data, '{updated_at}', to_jsonb(greatest(excluded.updated_at, s.updated_at + 1)))
@@ -76,7 +77,7 @@ export class SyncStore {
     const rows = await this.db.query<{
       table_name: string;
       row_id: string;
-      data: Record<string, unknown>;
+      data: string;
       seq: unknown;
       fetched: unknown;
     }>(
@@ -86,7 +87,7 @@ export class SyncStore {
            row_number() OVER (ORDER BY seq) AS n
          FROM sync_rows WHERE user_id = $1 AND seq > $2 ORDER BY seq LIMIT $3 + 1
        )
-       SELECT s.table_name, s.row_id, s.data, s.seq, (SELECT count(*) FROM page) AS fetched
+       SELECT s.table_name, s.row_id, s.data::text AS data, s.seq, (SELECT count(*) FROM page) AS fetched
        FROM page JOIN sync_rows s
          ON s.user_id = $1 AND s.table_name = page.table_name AND s.row_id = page.row_id
        WHERE page.n <= $3 AND (page.running <= $4 OR page.n = 1)
@@ -95,7 +96,7 @@ export class SyncStore {
     );
     const last = rows.at(-1);
     return {
-      rows: rows.map((r) => ({ table: r.table_name, id: r.row_id, data: r.data })),
+      rows: rows.map((r) => ({ table: r.table_name, id: r.row_id, dataJson: r.data })),
       cursor: formatCursor({ seq: last ? toInt(last.seq) : since }, tag),
       more: last !== undefined && toInt(last.fetched) > rows.length,
     };
