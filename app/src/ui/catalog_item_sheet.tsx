@@ -5,7 +5,8 @@ import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../db/database';
 import { type ItemForm, itemChangesOf, itemFormOf } from './catalog_logic';
-import { confirm, nz, sheet, toast } from './common';
+import { confirm, nz, toast } from './common';
+import type { OpenSheet } from './page_sheet';
 import { errorText } from './quotes_logic';
 
 function CatalogItemSheet(props: {
@@ -104,6 +105,7 @@ function CatalogItemSheet(props: {
 
 /** Opens the item sheet for `item`, or for a new item; resolves when the sheet closes. */
 export async function editCatalogItem(
+  sheet: OpenSheet,
   db: AppDatabase,
   item: CatalogItem | null,
   isShowing: () => boolean,

@@ -35,7 +35,8 @@ import {
   tradeItemsToAdd,
   tradeSubtitle,
 } from './catalog_logic';
-import { EmptyState, sheet, toast } from './common';
+import { EmptyState, toast } from './common';
+import { usePageSheet } from './page_sheet';
 import { usePercentDialog } from './percent_dialog';
 import { errorText } from './quotes_logic';
 import { useIsShowing } from './screen_showing';
@@ -89,8 +90,9 @@ export function CatalogPage() {
   const [search, setSearch] = useState('');
   const isShowing = useIsShowing();
   const percent = usePercentDialog();
+  const { sheet, element: sheetElement } = usePageSheet();
 
-  const open = (item: CatalogItem | null) => void editCatalogItem(db, item, isShowing);
+  const open = (item: CatalogItem | null) => void editCatalogItem(sheet, db, item, isShowing);
 
   const bulk = async () => {
     const text = await percent.askPercent();
@@ -197,6 +199,7 @@ export function CatalogPage() {
           </IonFabButton>
         </IonFab>
         {percent.element}
+        {sheetElement}
       </IonContent>
     </IonPage>
   );

@@ -1,22 +1,42 @@
 // The price adjustment dialog of the catalog: one percentage, "Cancelar" or "Aplicar".
+// The modal stays mounted and only opens and closes: unmounting an Ionic modal as it dismisses breaks React.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
-function PercentDialog(props: { onClose: (text: string | null) => void }) {
+/** `askPercent()` yields the typed text after "Aplicar", or null. Render `element` inside the page. */
+export function usePercentDialog(): { askPercent: () => Promise<string | null>; element: ReactNode } {
+  const [open, setOpen] = useState(false);
   const [text, setText] = useState('10');
-  const [shown, setShown] = useState(true);
+  const resolver = useRef<((text: string | null) => void) | null>(null);
   const result = useRef<string | null>(null);
   const input = useRef<HTMLIonInputElement>(null);
+
+  const askPercent = useCallback(
+    () =>
+      new Promise<string | null>((resolve) => {
+        resolver.current = resolve;
+        result.current = null;
+        setText('10');
+        setOpen(true);
+      }),
+    [],
+  );
   const close = (value: string | null) => {
     result.current = value;
-    setShown(false);
+    setOpen(false);
   };
-  return (
+
+  const element = (
     <IonModal
-      isOpen={shown}
+      isOpen={open}
       className="zq-dialog"
       onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={() => props.onClose(result.current)}
+      onDidDismiss={() => {
+        setOpen(false);
+        const resolve = resolver.current;
+        resolver.current = null;
+        resolve?.(result.current);
+      }}
     >
       <div className="zq-dialog-body">
         <h2 className="z-headline-small">Reajustar todos os preços</h2>
@@ -40,22 +60,5 @@ function PercentDialog(props: { onClose: (text: string | null) => void }) {
       </div>
     </IonModal>
   );
-}
-
-/** `askPercent()` yields the typed text after "Aplicar", or null. Render `element` inside the page. */
-export function usePercentDialog(): { askPercent: () => Promise<string | null>; element: ReactNode } {
-  const [resolver, setResolver] = useState<((text: string | null) => void) | null>(null);
-  const askPercent = useCallback(
-    () => new Promise<string | null>((resolve) => setResolver(() => resolve)),
-    [],
-  );
-  const element = resolver ? (
-    <PercentDialog
-      onClose={(text) => {
-        setResolver(null);
-        resolver(text);
-      }}
-    />
-  ) : null;
   return { askPercent, element };
 }

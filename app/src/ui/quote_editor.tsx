@@ -28,9 +28,10 @@ import { useCatalog, useClients, useContainer, useDb, valueOr } from '../app/pro
 import { imagePicker } from '../platform/image_picker';
 import { CatalogPicker } from './catalog_picker';
 import type { Selection } from './catalog_picker_logic';
-import { nz, sheet, toast } from './common';
+import { nz, toast } from './common';
 import { editorPreferences } from './editor_preferences';
 import { MoneyInput } from './money_input';
+import { usePageSheet } from './page_sheet';
 import { EntryCard } from './quote_editor_entry';
 import { EditorLines } from './quote_editor_lines';
 import {
@@ -93,6 +94,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
   const [validityDays, setValidityDays] = useState(defaultValidityDays);
   const saving = useRef(false);
   const travel = useTravelDialog(editorPreferences, isShowing);
+  const { sheet, element: sheetElement } = usePageSheet();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opening; the key remounts the editor
   useEffect(() => {
@@ -155,13 +157,13 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
       const line = linesRef.current.find((l) => l.key === key);
       if (!line) return;
       try {
-        const change = await choosePhoto(imagePicker, line.photo !== null);
+        const change = await choosePhoto(sheet, imagePicker, line.photo !== null);
         if (change && isShowing()) setLines((ls) => replaceLine(ls, key, change));
       } catch {
         if (isShowing()) void toast(photoFailedMessage);
       }
     },
-    [isShowing],
+    [isShowing, sheet],
   );
   const photoByKey = useCallback((key: number) => void photo(key), [photo]);
 
@@ -338,6 +340,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
           </div>
         )}
         {travel.element}
+        {sheetElement}
       </IonContent>
       <IonFooter className="zq-bottom-bar">
         <div className="zq-total-bar">

@@ -2,7 +2,7 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { type ImagePicker, type ImageSource, photoPickOptions } from '../platform/image_picker';
-import { sheet } from './common';
+import type { OpenSheet } from './page_sheet';
 
 export type PhotoChoice = ImageSource | 'remove';
 
@@ -29,7 +29,7 @@ function PhotoSheet(props: { hasPhoto: boolean; close: (choice?: PhotoChoice) =>
   );
 }
 
-export function askPhotoChoice(hasPhoto: boolean): Promise<PhotoChoice | undefined> {
+export function askPhotoChoice(sheet: OpenSheet, hasPhoto: boolean): Promise<PhotoChoice | undefined> {
   return sheet<PhotoChoice>((close) => <PhotoSheet hasPhoto={hasPhoto} close={close} />);
 }
 
@@ -38,10 +38,11 @@ export function askPhotoChoice(hasPhoto: boolean): Promise<PhotoChoice | undefin
  * nothing changes (dismissed or cancelled). Throws when the picker fails.
  */
 export async function choosePhoto(
+  sheet: OpenSheet,
   picker: ImagePicker,
   hasPhoto: boolean,
 ): Promise<{ photo: string | null } | null> {
-  const choice = await askPhotoChoice(hasPhoto);
+  const choice = await askPhotoChoice(sheet, hasPhoto);
   if (!choice) return null;
   if (choice === 'remove') return { photo: null };
   const picked = await picker.pickImage({ source: choice, ...photoPickOptions });

@@ -1,4 +1,5 @@
 // "Deslocamento": a dialog that prices the round trip by kilometre and remembers the rate.
+// The modal stays mounted and only opens and closes: unmounting an Ionic modal as it dismisses breaks React.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import type { Preferences } from '../platform/preferences';
@@ -9,30 +10,56 @@ export interface TravelResult {
   readonly rateCents: number;
 }
 
-interface OpenDialog {
-  readonly initialRate: string;
-  readonly resolve: (result: TravelResult | null) => void;
-}
-
-function TravelDialog(props: { open: OpenDialog; onClose: (result: TravelResult | null) => void }) {
+/**
+ * `askTravel()` shows the dialog and yields the confirmed distance and rate (storing the rate for next
+ * time), or null when cancelled or when `isShowing()` says the calling screen has gone.
+ * Render `element` somewhere inside the calling page.
+ */
+export function useTravelDialog(
+  preferences: Preferences,
+  isShowing: () => boolean,
+): {
+  askTravel: () => Promise<TravelResult | null>;
+  element: ReactNode;
+} {
+  const [open, setOpen] = useState(false);
   const [distance, setDistance] = useState('');
-  const [rate, setRate] = useState(props.open.initialRate);
-  const [shown, setShown] = useState(true);
+  const [rate, setRate] = useState('');
+  const resolver = useRef<((result: TravelResult | null) => void) | null>(null);
   const result = useRef<TravelResult | null>(null);
   const distanceInput = useRef<HTMLIonInputElement>(null);
   const quote = travelQuote(distance, rate);
 
+  const askTravel = useCallback(async (): Promise<TravelResult | null> => {
+    const rateCents = storedRateCents(await preferences.get(travelRateKey));
+    if (!isShowing()) return null;
+    const picked = await new Promise<TravelResult | null>((resolve) => {
+      resolver.current = resolve;
+      result.current = null;
+      setDistance('');
+      setRate(rateInputText(rateCents));
+      setOpen(true);
+    });
+    if (picked) await preferences.set(travelRateKey, String(picked.rateCents));
+    return isShowing() ? picked : null;
+  }, [preferences, isShowing]);
+
   const close = (value: TravelResult | null) => {
     result.current = value;
-    setShown(false);
+    setOpen(false);
   };
 
-  return (
+  const element = (
     <IonModal
-      isOpen={shown}
+      isOpen={open}
       className="zq-dialog"
       onDidPresent={() => void distanceInput.current?.setFocus()}
-      onDidDismiss={() => props.onClose(result.current)}
+      onDidDismiss={() => {
+        setOpen(false);
+        const resolve = resolver.current;
+        resolver.current = null;
+        resolve?.(result.current);
+      }}
     >
       <div className="zq-dialog-body">
         <h2 className="z-headline-small">Custo de deslocamento</h2>
@@ -75,40 +102,5 @@ function TravelDialog(props: { open: OpenDialog; onClose: (result: TravelResult 
       </div>
     </IonModal>
   );
-}
-
-/**
- * `askTravel()` shows the dialog and yields the confirmed distance and rate (storing the rate for next
- * time), or null when cancelled or when `isShowing()` says the calling screen has gone.
- * Render `element` somewhere inside the calling page.
- */
-export function useTravelDialog(
-  preferences: Preferences,
-  isShowing: () => boolean,
-): {
-  askTravel: () => Promise<TravelResult | null>;
-  element: ReactNode;
-} {
-  const [open, setOpen] = useState<OpenDialog | null>(null);
-
-  const askTravel = useCallback(async (): Promise<TravelResult | null> => {
-    const rateCents = storedRateCents(await preferences.get(travelRateKey));
-    if (!isShowing()) return null;
-    const picked = await new Promise<TravelResult | null>((resolve) =>
-      setOpen({ initialRate: rateInputText(rateCents), resolve }),
-    );
-    if (picked) await preferences.set(travelRateKey, String(picked.rateCents));
-    return isShowing() ? picked : null;
-  }, [preferences, isShowing]);
-
-  const element = open ? (
-    <TravelDialog
-      open={open}
-      onClose={(result) => {
-        setOpen(null);
-        open.resolve(result);
-      }}
-    />
-  ) : null;
   return { askTravel, element };
 }

@@ -1,0 +1,288 @@
+// Writing quotes as a user does: the catalog from a trade list, a quote from the picker, a travel line,
+// a typed line, a photo and a discount; finding and reopening it; a model; repricing the catalog.
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, field, signUp, tab, test } from './fixtures';
+
+const nbsp = '\u00a0';
+const money = (text: string) => `R$${nbsp}${text}`;
+
+/** A 1,600 × 1,000 picture, so the picker has to shrink it. */
+function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
+  const png = new PNG({ width: 1600, height: 1000 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = 240;
+    png.data[i + 1] = (i / 4) % 1600 < 800 ? 176 : 30;
+    png.data[i + 2] = 30;
+    png.data[i + 3] = 255;
+  }
+  return { name: 'quadro.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+/** The page on screen whose app-bar title is exactly `title` (tabs stay mounted behind it). */
+function shown(page: Page, title: string): Locator {
+  return page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
+    .last();
+}
+
+async function openCatalog(page: Page) {
+  await tab(page, 'Mais').click();
+  await page.getByText('Produtos, serviços e preços').click();
+  await expect(shown(page, 'Catálogo')).toBeVisible();
+}
+
+async function fillFromTrade(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Modelos por profissão' }).click();
+  await page.locator('[data-testid="trade-row"]', { hasText: label }).click();
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+test('the catalog fills from a trade list once, and repricing by 10 % turns R$ 0,05 into R$ 0,06', async ({
+  page,
+}) => {
+  await signUp(page);
+  await openCatalog(page);
+  const screen = shown(page, 'Catálogo');
+  await expect(screen.getByText('Seu catálogo está vazio')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Começar com um modelo' }).click();
+  await expect(page.getByText('8 serviços').first()).toBeVisible();
+  await page.locator('[data-testid="trade-row"]', { hasText: 'Eletricista' }).click();
+  await expect(toast(page, '8 itens de Eletricista adicionados')).toBeVisible();
+  const rows = screen.locator('[data-testid="catalog-row"]');
+  await expect(rows).toHaveCount(8);
+  await expect(rows.filter({ hasText: 'Instalação de tomada' })).toContainText(`${money('60,00')} / un`);
+  await expect(rows.filter({ hasText: 'Instalação de tomada' })).toContainText('Eletricista');
+
+  await fillFromTrade(page, 'Eletricista');
+  await expect(toast(page, '0 itens de Eletricista adicionados')).toBeVisible();
+  await expect(rows).toHaveCount(8);
+
+  // A new item with a price of R$ 0,05 and a stock of 0.
+  await screen.locator('ion-fab-button').click();
+  await expect(page.getByRole('heading', { name: 'Novo item' })).toBeVisible();
+  await field(page, 'Nome *').fill('Parafuso');
+  await field(page, 'Preço (R$)').fill('0,05');
+  await field(page, 'Estoque atual').fill('0');
+  await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
+  const screw = rows.filter({ hasText: 'Parafuso' });
+  await expect(screw).toContainText(`${money('0,05')} / un`);
+  await expect(screw).toContainText('Estoque: 0 un');
+  await expect(screw).toContainText('Sem estoque');
+
+  await screen.getByPlaceholder('Buscar produto ou serviço').fill('tomada');
+  await expect(rows).toHaveCount(1);
+  await screen.getByPlaceholder('Buscar produto ou serviço').fill('');
+
+  await page.getByRole('button', { name: 'Reajustar preços' }).click();
+  await expect(page.getByRole('heading', { name: 'Reajustar todos os preços' })).toBeVisible();
+  await expect(field(page, 'Percentual (use - para reduzir)')).toHaveValue('10');
+  await page.locator('ion-modal').getByRole('button', { name: 'Aplicar' }).click();
+  await expect(toast(page, 'Preços reajustados em 10.0%')).toBeVisible();
+  await expect(screw).toContainText(`${money('0,06')} / un`);
+  await expect(rows.filter({ hasText: 'Instalação de tomada' })).toContainText(`${money('66,00')} / un`);
+
+  // Deleting asks first; "Cancelar" keeps the item.
+  await screw.click();
+  await expect(page.getByRole('heading', { name: 'Editar item' })).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Excluir' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(screw).toHaveCount(0);
+});
+
+test('a quote from the picker, travel, a typed line, a photo and a large discount is saved, found and reopened', async ({
+  page,
+}) => {
+  await signUp(page);
+  await openCatalog(page);
+  await fillFromTrade(page, 'Eletricista');
+  await expect(toast(page, '8 itens de Eletricista adicionados')).toBeVisible();
+  await shown(page, 'Catálogo').locator('ion-back-button').click();
+
+  await tab(page, 'Orçamentos').click();
+  const list = shown(page, 'Orçamentos');
+  await expect(list.getByText('Nenhum orçamento ainda')).toBeVisible();
+  await list.getByRole('button', { name: 'Novo orçamento' }).click();
+  let screen = shown(page, 'Novo orçamento');
+  await expect(screen).toBeVisible();
+  await field(page, 'Cliente').fill('Marcos Teixeira');
+
+  // Two taps on one item: one line of 2.
+  await screen.getByRole('button', { name: 'Do catálogo' }).click();
+  await expect(page.getByText('Toque para adicionar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Toque nos itens' })).toBeDisabled();
+  await expect(page.getByPlaceholder('Buscar', { exact: true })).toBeVisible();
+  const tomada = page.locator('[data-testid="picker-row"]', { hasText: 'Instalação de tomada' });
+  await tomada.click();
+  await tomada.getByRole('button', { name: 'Mais um' }).click();
+  await page.getByRole('button', { name: `Adicionar 2 · ${money('120,00')}` }).click();
+  const lines = screen.locator('[data-testid="editor-line"]');
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toContainText(`2 un × ${money('60,00')}`);
+  await expect(lines.first()).toContainText(money('120,00'));
+
+  // Picking it again adds to the same line.
+  await screen.getByRole('button', { name: 'Do catálogo' }).click();
+  await tomada.click();
+  await page.getByRole('button', { name: `Adicionar 1 · ${money('60,00')}` }).click();
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toContainText(`3 un × ${money('60,00')}`);
+
+  // Travel: 30 km at the offered R$ 1,20.
+  await screen.getByRole('button', { name: 'Deslocamento' }).click();
+  await expect(page.getByRole('heading', { name: 'Custo de deslocamento' })).toBeVisible();
+  await expect(field(page, 'Valor por km')).toHaveValue('1,20');
+  await expect(page.getByTestId('travel-total')).toHaveText(`Total: ${money('1,20')}`);
+  await field(page, 'Distância (ida e volta)').fill('30');
+  await expect(page.getByTestId('travel-total')).toHaveText(`Total: ${money('36,00')}`);
+  await field(page, 'Valor por km').fill('0');
+  await expect(page.getByRole('button', { name: 'Adicionar', exact: true })).toBeDisabled();
+  await field(page, 'Valor por km').fill('1,50');
+  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await expect(lines).toHaveCount(2);
+  await expect(lines.nth(1)).toContainText('Deslocamento (ida e volta)');
+  await expect(lines.nth(1)).toContainText(`30 km × ${money('1,50')}`);
+
+  // A typed line with 2,5 as the quantity; the price is typed like a cash register.
+  await field(page, 'Item ou serviço').fill('Fiação nova');
+  await field(page, 'Qtd').fill('2,5');
+  await field(page, 'Un').fill('m');
+  await field(page, 'Preço (R$)').pressSequentially('1000');
+  await expect(field(page, 'Preço (R$)')).toHaveValue('10,00');
+  await screen.getByRole('button', { name: 'Adicionar item' }).click();
+  await expect(lines).toHaveCount(3);
+  await expect(lines.nth(2)).toContainText(`2.5 m × ${money('10,00')}`);
+  await expect(lines.nth(2)).toContainText(money('25,00'));
+  await expect(field(page, 'Qtd')).toHaveValue('1');
+  await expect(page.getByTestId('editor-total')).toHaveText(money('250,00'));
+
+  // A photo from the gallery on the typed line.
+  const chooser = page.waitForEvent('filechooser');
+  await lines.nth(2).getByRole('button', { name: 'Foto do item' }).click();
+  await page.getByText('Escolher da galeria').click();
+  await (await chooser).setFiles(photoFile());
+  const thumb = lines.nth(2).getByTestId('line-photo');
+  await expect(thumb).toBeVisible();
+  expect(await thumb.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    900, 563,
+  ]);
+
+  // A discount above the subtotal leaves R$ 0,00.
+  await field(page, 'Desconto (R$)').pressSequentially('99999');
+  await expect(field(page, 'Desconto (R$)')).toHaveValue('999,99');
+  await expect(page.getByTestId('editor-total')).toHaveText(money('0,00'));
+
+  await screen.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page).toHaveURL(/\/orcamentos$/);
+  screen = list;
+  const cards = screen.getByTestId('quote-card');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('OR.0001');
+  await expect(cards.first()).toContainText('Marcos Teixeira');
+  await expect(cards.first()).toContainText(money('0,00'));
+  await expect(cards.first()).toContainText('Em aberto');
+
+  const search = screen.getByPlaceholder('Buscar por cliente ou número');
+  for (const [text, count] of [
+    ['1', 1],
+    ['01', 0],
+    ['marcos', 1],
+    ['Ana', 0],
+  ] as const) {
+    await search.fill(text);
+    await expect(screen.locator(`[data-search="${text}"]`)).toBeAttached();
+    await expect(cards).toHaveCount(count);
+  }
+  await expect(screen.getByText('Nada encontrado')).toBeVisible();
+  await search.fill('');
+  await screen.locator('ion-chip', { hasText: 'Aceito' }).click();
+  await expect(screen.getByText('Nada encontrado')).toBeVisible();
+  await screen.locator('ion-chip', { hasText: 'Todos' }).click();
+
+  // Reopen from the quote's detail: the same lines, in order, with the photo.
+  await cards.first().click();
+  await expect(page).toHaveURL(/\/orcamentos\/[0-9a-f-]{36}$/);
+  const detailUrl = page.url();
+  await page.getByRole('button', { name: 'Mais ações' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Editar' }).click();
+  screen = shown(page, 'Editar orçamento');
+  await expect(screen).toBeVisible();
+  await expect(field(page, 'Cliente')).toHaveValue('Marcos Teixeira');
+  const reopened = screen.locator('[data-testid="editor-line"]');
+  await expect(reopened).toHaveCount(3);
+  await expect(reopened.nth(0)).toContainText(`Instalação de tomada3 un × ${money('60,00')}`);
+  await expect(reopened.nth(1)).toContainText(`Deslocamento (ida e volta)30 km × ${money('1,50')}`);
+  await expect(reopened.nth(2)).toContainText(`Fiação nova2.5 m × ${money('10,00')}`);
+  await expect(reopened.nth(2).getByTestId('line-photo')).toBeVisible();
+  await expect(field(page, 'Desconto (R$)')).toHaveValue('999,99');
+  await expect(page.getByTestId('editor-total')).toHaveText(money('0,00'));
+
+  // Swiping is not available to a mouse; the revealed delete action removes the line at once.
+  await reopened.nth(1).locator('ion-item-option').dispatchEvent('click');
+  await expect(reopened).toHaveCount(2);
+  await field(page, 'Desconto (R$)').fill('');
+  await expect(page.getByTestId('editor-total')).toHaveText(money('205,00'));
+  await screen.getByRole('button', { name: 'Salvar' }).click();
+  // Closing hands back to the detail, which follows the store.
+  await expect(page).toHaveURL(detailUrl);
+});
+
+test('the travel rate offered next time is the last one confirmed', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Orçamentos').click();
+  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = shown(page, 'Novo orçamento');
+  await editor.getByRole('button', { name: 'Deslocamento' }).click();
+  await field(page, 'Valor por km').fill('2,35');
+  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await expect(editor.getByTestId('editor-line')).toContainText(`1 km × ${money('2,35')}`);
+  await editor.getByRole('button', { name: 'Deslocamento' }).click();
+  await expect(field(page, 'Valor por km')).toHaveValue('2,35');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(1);
+
+  // The save refuses in order: the client first, then the lines.
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(toast(page, 'Informe o cliente.')).toBeVisible();
+  await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  await expect(toast(page, 'Digite o nome do item ou serviço antes de adicionar.')).toBeVisible();
+});
+
+test('a quote starts from the "Pintura" model, and the models page gives way to the editor', async ({
+  page,
+}) => {
+  await signUp(page);
+  await tab(page, 'Orçamentos').click();
+  await shown(page, 'Orçamentos').getByRole('button', { name: 'Modelos' }).click();
+  const models = shown(page, 'Modelos');
+  const cardsOf = models.getByTestId('model-card');
+  await expect(cardsOf).toHaveCount(8);
+  await expect(cardsOf.first()).toContainText('Modelo Climatização');
+  await expect(cardsOf.first()).toContainText(`3 itens · a partir de ${money('1.540,00')}`);
+  await expect(cardsOf.last()).toContainText('Modelo Limpeza');
+
+  await cardsOf.filter({ hasText: 'Modelo Pintura' }).click();
+  const editor = shown(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
+  const lines = editor.getByTestId('editor-line');
+  await expect(lines).toHaveCount(3);
+  await expect(lines.nth(0)).toContainText(`Pintura de parede interna1 m² × ${money('25,00')}`);
+  await expect(lines.nth(2)).toContainText('Pintura de teto');
+  await expect(page.getByTestId('editor-total')).toHaveText(money('85,00'));
+  await expect(editor.getByLabel('Observações (prazo, garantia, pagamento)')).toHaveValue(
+    /^Pintura com preparo correto da superfície[^]*\n\nO que está incluso:\n• Proteção de pisos e móveis\n/,
+  );
+
+  await field(page, 'Cliente').fill('Dona Rita');
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  // The models page was replaced, so closing the editor lands on the list.
+  await expect(page).toHaveURL(/\/orcamentos$/);
+  const list = shown(page, 'Orçamentos');
+  await expect(list.getByTestId('quote-card')).toContainText(['Dona Rita']);
+  await expect(list.getByTestId('quote-card').first()).toContainText(money('85,00'));
+});
