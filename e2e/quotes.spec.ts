@@ -275,7 +275,7 @@ test('a quote starts from the "Pintura" model, and the models page gives way to 
   await expect(lines.nth(2)).toContainText('Pintura de teto');
   await expect(page.getByTestId('editor-total')).toHaveText(money('85,00'));
   await expect(editor.getByLabel('Observações (prazo, garantia, pagamento)')).toHaveValue(
-    /^Pintura com preparo correto da superfície[^]*\n\nO que está incluso:\n• Proteção de pisos e móveis\n/,
+    /^Pintura com preparo correto da superfície[\s\S]*\n\nO que está incluso:\n• Proteção de pisos e móveis\n/,
   );
 
   await field(page, 'Cliente').fill('Dona Rita');
