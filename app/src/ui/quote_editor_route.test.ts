@@ -1,0 +1,34 @@
+import { quoteModels } from '@zeloar/core';
+import { describe, expect, it } from 'vitest';
+import { photoDataUrl } from './quote_editor_logic';
+import { editorPath, modelFromParam } from './quote_editor_route';
+
+describe('editor addresses', () => {
+  it('round-trips every model through its address', () => {
+    quoteModels.forEach((model, index) => {
+      const path = editorPath({ kind: 'model', index });
+      expect(path.startsWith('/orcamentos/novo?')).toBe(true);
+      expect(modelFromParam(new URL(path, 'http://x').searchParams.get('modelo'))).toBe(model);
+    });
+  });
+
+  it.each([null, '', '8', '-1', '1.5', '1e0', 'abc'])('opens an empty editor for modelo=%s', (param) => {
+    expect(modelFromParam(param)).toBeNull();
+  });
+
+  it('addresses new and existing quotes, escaping the id', () => {
+    expect(editorPath({ kind: 'new' })).toBe('/orcamentos/novo');
+    expect(editorPath({ kind: 'edit', quoteId: 'a/b c' })).toBe('/orcamentos/a%2Fb%20c/editar');
+  });
+});
+
+describe('line photo addresses', () => {
+  it.each([
+    { base64: 'iVBORw0KGgo=', type: 'image/png' },
+    { base64: '/9j/4AAQSkZJRg==', type: 'image/jpeg' },
+    { base64: 'R0lGODlhAQABAAAAACw=', type: 'image/gif' },
+    { base64: 'UklGRiQAAABXRUJQ', type: 'image/webp' },
+  ])('$type', ({ base64, type }) => {
+    expect(photoDataUrl(base64)).toBe(`data:${type};base64,${base64}`);
+  });
+});
