@@ -163,7 +163,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
 describe('three phones converge', () => {
   it('for random work, clocks and faults', async () => {
     await fc.assert(fc.asyncProperty(scenarioArb, runScenario), {
-      numRuns: 8,
+      numRuns: 10,
       endOnFailure: true,
       seed: Number(process.env.SYNC_SIM_SEED ?? 20261219),
     });
