@@ -26,7 +26,8 @@ export interface ServerOptions {
   readonly publicBaseUrl: string;
   /** The built app to serve at "/"; nothing is served there without it. */
   readonly appDir?: string | undefined;
-  readonly logger?: boolean;
+  /** Request logs on standard output, or into the given stream. */
+  readonly logger?: boolean | { write(line: string): void };
   readonly rateLimits?: Partial<RateLimitSettings>;
   readonly pullPage?: Partial<PageLimits>;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
@@ -53,7 +54,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
 async function buildApp(db: Database, options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? loggerOptions : false,
+    logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     // Link and session tokens are long; ids in paths are not.

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, call, pullAll, push, type RunningServer, startServer } from './testing/harness';
+import { fullRows } from './testing/rows';
+
+describe('request logs', () => {
+  const lines: string[] = [];
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(backends[0]!, { logger: { write: (line) => void lines.push(line) } });
+  });
+  afterAll(() => server?.close());
+
+  it('carry no password, session token, link token or photo', async () => {
+    const { base } = server;
+    const password = 'senha-secreta-987';
+    const up = await call(base, 'POST', '/api/auth/signup', { body: { email: 'log@exemplo.com', password } });
+    const token = up.body.token as string;
+    await call(base, 'POST', '/api/auth/login', {
+      body: { email: 'log@exemplo.com', password: 'errada-123' },
+    });
+    const photo = Buffer.alloc(3000, 9).toString('base64');
+    const rows = fullRows(1_700_000_000).map((r) =>
+      r.table === 'quote_items' ? { ...r, data: { ...r.data, photo } } : r,
+    );
+    await push(base, token, rows);
+    await pullAll(base, token);
+    await push(base, token, [{ table: 'nope', id: 'x', data: { id: 'x', updated_at: 1, photo } }]);
+    const published = await call(base, 'POST', '/api/quotes/publish', {
+      token,
+      body: {
+        quoteId: 'q',
+        snapshot: { number: 1, items: [], discountCents: 0, clientName: 'A' },
+      },
+    });
+    const linkPath = new URL(published.body.url as string).pathname;
+    await call(base, 'GET', linkPath);
+
+    const log = lines.join('');
+    expect(log).toContain('/api/sync/push');
+    expect(log).toContain('/q/[token]');
+    for (const secret of [password, 'errada-123', token, linkPath.slice(3), photo.slice(0, 40)]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
