@@ -4,6 +4,8 @@ import { defaultBrandColor } from '@zeloar/core';
 import type { Column, Content, ContentStack, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
 import { fontLoadFailedMessage, PdfBuildError, renderFailedMessage } from './engine';
+import type { FontMetrics } from './font_metrics';
+import { readFontMetrics } from './font_metrics';
 import type { DecodedImage } from './image_bytes';
 import { decodeImage } from './image_bytes';
 
@@ -21,6 +23,19 @@ const logoMaxWidth = 180;
 export interface DocumentTheme {
   readonly fonts: PdfFontFiles;
   readonly engine: PdfEngine;
+  /** Advance widths of the two faces, when their files could be read for them. */
+  readonly metrics: { readonly regular: FontMetrics | null; readonly bold: FontMetrics | null };
+}
+
+const metricsOfFile = new WeakMap<Uint8Array, FontMetrics | null>();
+
+function metricsOf(file: Uint8Array): FontMetrics | null {
+  let metrics = metricsOfFile.get(file);
+  if (metrics === undefined) {
+    metrics = readFontMetrics(file);
+    metricsOfFile.set(file, metrics);
+  }
+  return metrics;
 }
 
 /** Loads the two Roboto faces; a font that cannot be read fails the whole document. */
@@ -28,7 +43,7 @@ export async function _theme(engine: PdfEngine): Promise<DocumentTheme> {
   try {
     const fonts = await engine.loadFonts();
     if (fonts.regular.length === 0 || fonts.bold.length === 0) throw new Error('empty font file');
-    return { fonts, engine };
+    return { fonts, engine, metrics: { regular: metricsOf(fonts.regular), bold: metricsOf(fonts.bold) } };
   } catch (cause) {
     throw new PdfBuildError(fontLoadFailedMessage, { cause });
   }

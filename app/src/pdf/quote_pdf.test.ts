@@ -191,6 +191,36 @@ describe('buildQuotePdf texts', () => {
     expect(Buffer.from(pdf).toString('latin1')).toContain('/MediaBox [0 0 595.28 841.89]');
   });
 
+  it('keeps every description inside its column, one line when it fits and wrapped when not', async () => {
+    const words = ['Troca', 'WWW', 'de', 'fiação', 'AVAVA', 'Tomada', 'mmm', 'lâmpada', 'Ta', 'iiii', 'Muro'];
+    const items = Array.from({ length: 30 }, (_, i) =>
+      makeItem(i, {
+        description: Array.from({ length: 2 + i }, (_, w) => words[(i + w) % words.length]).join(' '),
+        unitPriceCents: 123456789,
+      }),
+    );
+    const pdf = await buildQuotePdf(makeClient(), items, null, makeQuote(), engine);
+    // The first column's right border: the second black line across the brand-coloured header row.
+    const page = await renderPage(pdf, 1);
+    const header = (await placedTexts(pdf)).find((p) => p.text === 'Descrição');
+    const borders = pixelRuns(page, { y: (header?.y ?? 0) - 3 }).filter((run) =>
+      near(run.color, [0, 0, 0], 40),
+    );
+    const columnRight = borders[1]?.from ?? 0;
+    expect(columnRight).toBeGreaterThan(200);
+    const runs = (await placedTexts(pdf)).filter(
+      (p) => p.x < columnRight && p.page === 1 && p.y > (header?.y ?? 0),
+    );
+    for (const run of runs) expect(run.x + run.width).toBeLessThanOrEqual(columnRight - 5 + 0.5);
+    const texts = runs.map((run) => run.text);
+    for (const item of items.slice(0, 4)) expect(texts).toContain(item.description);
+    const longest = items.at(-1)?.description ?? '';
+    expect(texts).not.toContain(longest);
+    expect(
+      (await allTexts(pdf)).some((t) => t.length > 10 && longest.startsWith(t) && t.length < longest.length),
+    ).toBe(true);
+  });
+
   it('repeats the brand-coloured header row at the top of the second page of a 60-line quote', async () => {
     const items = Array.from({ length: 60 }, (_, i) => makeItem(i));
     const brandColor = 0xff0a7f3f;

@@ -3,7 +3,7 @@ import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { brl, dateBr, dateTimeBr, qtyText, quoteTotalCents, roundHalfAway } from '@zeloar/core';
 import type { Column, Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import { browserPdfEngine } from './browser_engine';
-import type { BrandColor, PlacedImage } from './document_parts';
+import type { BrandColor, DocumentTheme, PlacedImage } from './document_parts';
 import {
   _brand,
   _clientBlock,
@@ -58,7 +58,43 @@ export function quoteSubtitle(quote: Quote): string {
   return quote.validUntil ? `${issued}\nVálido até ${dateBr(quote.validUntil)}` : issued;
 }
 
-function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
+const tableHeaders = ['Descrição', 'Qtd', 'Un', 'Unitário', 'Subtotal'] as const;
+
+function itemTexts(item: QuoteItem): [string, string, string, string, string] {
+  return [
+    item.description,
+    qtyText(item.qty),
+    item.unit,
+    brl(item.unitPriceCents),
+    brl(roundHalfAway(item.qty * item.unitPriceCents)),
+  ];
+}
+
+/** Widths measured without kerning, which mostly tightens text: this margin covers the pairs it widens. */
+const measured = (width: number) => width * 1.03 + 1;
+
+/**
+ * Which descriptions surely fit on one line of their column. Those are laid out as one run of text
+ * instead of word by word, which halves the work and the size of a long table; the page looks the same.
+ */
+function oneLineDescriptions(rows: readonly (readonly string[])[], theme: DocumentTheme): boolean[] {
+  const { regular, bold } = theme.metrics;
+  if (!regular || !bold) return rows.map(() => false);
+  let others = 0;
+  for (let col = 1; col < tableHeaders.length; col++) {
+    let widest = bold.widthOf(tableHeaders[col] ?? '', 12);
+    for (const row of rows) widest = Math.max(widest, regular.widthOf(row[col] ?? '', 12));
+    others += measured(widest);
+  }
+  const cellPadding = 5 * 2;
+  const available = textWidth - others - tableHeaders.length * cellPadding - (tableHeaders.length + 1);
+  return rows.map((row) => {
+    const text = row[0] ?? '';
+    return !/[\r\n\t]/.test(text) && measured(regular.widthOf(text, 12)) <= available;
+  });
+}
+
+function itemsTable(items: readonly QuoteItem[], brand: BrandColor, theme: DocumentTheme): Content {
   const fill = { fillColor: colorHex(brand), fillOpacity: brand.alpha };
   const head = (text: string, alignment: 'center' | 'right'): TableCell => ({
     text,
@@ -84,15 +120,17 @@ function itemsTable(items: readonly QuoteItem[], brand: BrandColor): Content {
       head('Subtotal', 'right'),
     ],
   ];
-  for (const item of items) {
+  const rows = items.map(itemTexts);
+  const oneLine = oneLineDescriptions(rows, theme);
+  rows.forEach(([description, qty, unit, price, subtotal], i) => {
     body.push([
-      { text: item.description },
-      number(qtyText(item.qty)),
-      { text: item.unit, noWrap: true },
-      number(brl(item.unitPriceCents)),
-      number(brl(roundHalfAway(item.qty * item.unitPriceCents))),
+      oneLine[i] ? { text: description, noWrap: true } : { text: description },
+      number(qty),
+      { text: unit, noWrap: true },
+      number(price),
+      number(subtotal),
     ]);
-  }
+  });
   return {
     table: { headerRows: 1, widths: ['*', 'auto', 'auto', 'auto', 'auto'], body },
     layout: gridLayout,
@@ -217,6 +255,7 @@ async function signatureBlock(quote: Quote, images: ImageRegistry): Promise<Cont
 }
 
 async function quoteContent(
+  theme: DocumentTheme,
   client: Client,
   items: readonly QuoteItem[],
   profile: Profile | null,
@@ -235,7 +274,7 @@ async function quoteContent(
     gap(14),
     _clientBlock(client),
     gap(14),
-    itemsTable(items, brand),
+    itemsTable(items, brand, theme),
     gap(10),
   ];
   if (quote.discountCents > 0) {
@@ -274,6 +313,6 @@ export async function buildQuotePdf(
 ): Promise<Uint8Array> {
   const theme = await _theme(engine);
   const images = new ImageRegistry();
-  const content = await quoteContent(client, items, profile, quote, images);
+  const content = await quoteContent(theme, client, items, profile, quote, images);
   return renderDocument(theme, content, images, { title: quoteTitle(quote) });
 }
