@@ -134,6 +134,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // pdfmake (lazy, built on demand) is the one chunk past the default warning size.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) =>

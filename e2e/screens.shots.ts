@@ -1,0 +1,46 @@
+// Walks through the screens and saves each one in light and dark (run by `npm run screenshots`).
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { modeSwitch, openApp, signUp, tab, test } from './fixtures';
+
+const folder = join(import.meta.dirname, 'screenshots');
+
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Let the 200 ms theme easing and any page transition finish.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(folder, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('every screen, light and dark', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await openApp(page);
+  await shoot(page, '01-sign-up');
+  await page.getByRole('button', { name: 'Criar conta e começar' }).click();
+  await shoot(page, '02-sign-up-errors');
+  await modeSwitch(page, 'Entrar').click();
+  await shoot(page, '03-sign-in');
+  await modeSwitch(page, 'Criar conta').click();
+
+  await signUp(page);
+  const tabs = ['Início', 'Orçamentos', 'Agenda', 'Clientes', 'Mais'];
+  for (const [i, label] of tabs.entries()) {
+    await tab(page, label).click();
+    await shoot(page, `1${i}-tab-${label.normalize('NFD').replace(/[^\w]/g, '').toLowerCase()}`);
+  }
+  await page.locator('.z-more-entry').filter({ hasText: 'Catálogo' }).click();
+  await shoot(page, '20-catalog');
+  await page.goBack();
+  await page.locator('.z-more-entry').filter({ hasText: 'Ajustes' }).click();
+  await shoot(page, '21-settings');
+  await page.goBack();
+  await tab(page, 'Orçamentos').click();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.getByText('O Zeloar já está aberto em outra aba.').waitFor();
+  await shoot(second, '30-open-elsewhere');
+});
