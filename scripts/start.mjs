@@ -84,7 +84,8 @@ async function announce() {
   }
   const database = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${env.DATA_DIR}`;
   console.log(`\nzeloar: running at ${local}`);
-  if (process.env.PUBLIC_BASE_URL) console.log(`zeloar: public address for quote links ${process.env.PUBLIC_BASE_URL}`);
+  if (process.env.PUBLIC_BASE_URL)
+    console.log(`zeloar: public address for quote links ${process.env.PUBLIC_BASE_URL}`);
   console.log(`zeloar: database ${database}`);
   console.log('zeloar: Ctrl+C stops it');
 }
