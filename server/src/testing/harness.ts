@@ -23,7 +23,8 @@ function postgres(url: string): Backend {
     database() {
       const schema = `zeloar_test_${randomBytes(6).toString('hex')}`;
       return {
-        options: { kind: 'postgres', url, schema, poolSize: 12 },
+        // Several test files run at once against one PostgreSQL: keep each server to a few connections.
+        options: { kind: 'postgres', url, schema, poolSize: 6 },
         async drop() {
           const client = new pg.Client({ connectionString: url });
           await client.connect();
