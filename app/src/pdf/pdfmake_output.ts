@@ -53,13 +53,17 @@ function withShapingMemo(font: ParsedFont): ParsedFont {
       memo.set(key, shaped);
     }
     const positions = shaped.positions.map((p) => ({ ...p }));
+    // Summed on first read, which pdfkit makes only after scaling the positions.
+    let advanceWidth: number | undefined;
     return {
       glyphs: shaped.glyphs,
       positions,
       get advanceWidth() {
-        let width = 0;
-        for (const p of positions) width += p.xAdvance ?? 0;
-        return width;
+        if (advanceWidth === undefined) {
+          advanceWidth = 0;
+          for (const p of positions) advanceWidth += p.xAdvance ?? 0;
+        }
+        return advanceWidth;
       },
     };
   };
