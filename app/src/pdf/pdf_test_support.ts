@@ -9,6 +9,7 @@ import type { Client, Profile, Quote, QuoteItem, Receipt, WorkOrder } from '@zel
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { definePDFJSModule, getDocumentProxy } from 'unpdf';
+import { expect } from 'vitest';
 
 const run = promisify(execFile);
 
@@ -374,4 +375,14 @@ export function findQr(png: PNG): { data: string; version: number; widthPt: numb
 /** How many image objects the file embeds (an alpha channel counts as one more). */
 export function embeddedImageCount(pdf: Uint8Array): number {
   return Buffer.from(pdf).toString('latin1').split('/Subtype /Image').length - 1;
+}
+
+/** pdf.js reads the no-break space after "R$" back as a plain space. */
+export function plain(text: string): string {
+  return text.replace(/\u00a0/g, ' ');
+}
+
+/** Positions read off a 150-dpi rendering are good to about a pixel (0.48 point) each side. */
+export function expectPt(actual: number | undefined, expected: number): void {
+  expect(Math.abs((actual ?? Number.NaN) - expected)).toBeLessThanOrEqual(1);
 }
