@@ -1,0 +1,178 @@
+// The state container and its start-up, on a real store and the real sync server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testStore } from '../db/test_support';
+import { MemoryConnectivity } from '../platform/connectivity';
+import { MemoryLifecycle } from '../platform/lifecycle';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { SyncService } from '../sync/service';
+import { syncStoreOf } from '../sync/store_adapter';
+import { newAccount, type RealServer, startRealServer } from '../sync/testing/real_server';
+import { AppContainer, clientNames } from './container';
+import { startContainer } from './startup';
+import { syncAfterCurrentPass } from './sync_follow_up';
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function container() {
+  const store = testStore();
+  let syncCreated = 0;
+  const c = new AppContainer({
+    database: store.db,
+    createSync: (db) => {
+      syncCreated++;
+      return new SyncService({
+        store: syncStoreOf(db),
+        baseUrl: server.url,
+        preferences: new MemoryPreferences(),
+        secureStorage: new MemorySecureStorage(),
+        connectivity: new MemoryConnectivity(),
+      });
+    },
+  });
+  return { c, store, syncCreations: () => syncCreated };
+}
+
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+};
+
+describe('AppContainer', () => {
+  it('shares one live list among its readers and keeps it running between them', async () => {
+    const { c, store } = container();
+    const seen: string[][] = [];
+    const stop = c.clientsProvider.subscribe((s) => {
+      if (s.state === 'value') seen.push(s.value.map((x) => x.name));
+    });
+    await store.db.saveClient({ id: 'c1', name: 'Bruno' });
+    await until(() => seen.at(-1)?.length === 1, 'the first client');
+    stop();
+    // Nobody listens now, yet the list stays current for the next reader.
+    await store.db.saveClient({ id: 'c2', name: 'Ana' });
+    await until(() => c.clientsProvider.lastValue?.length === 2, 'the second client');
+    expect(c.clientsProvider.getSnapshot()).toMatchObject({ state: 'value' });
+    expect(clientNames(c)).toEqual(
+      new Map([
+        ['c2', 'Ana'],
+        ['c1', 'Bruno'],
+      ]),
+    );
+    await c.dispose();
+  });
+
+  it('answers an empty name map while the client list is still loading', async () => {
+    const { c } = container();
+    expect(clientNames(c)).toEqual(new Map());
+    await c.dispose();
+  });
+
+  it('listen() calls at once with the current state, then on every change', async () => {
+    const { c, store } = container();
+    const states: string[] = [];
+    const stop = c.quotesProvider.listen((s) => states.push(s.state));
+    expect(states).toEqual(['loading']);
+    await until(() => states.includes('value'), 'the first list');
+    const before = states.length;
+    await store.db.saveClient({ id: 'c1', name: 'Bruno' });
+    // A client write does not touch the quote list.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(states.length).toBe(before);
+    stop();
+    await c.dispose();
+  });
+
+  it('creates the sync service once, on first read, and closes the store when disposed', async () => {
+    const { c, store, syncCreations } = container();
+    expect(syncCreations()).toBe(0);
+    expect(c.syncProvider).toBe(c.syncProvider);
+    expect(syncCreations()).toBe(1);
+    await c.dispose();
+    expect(c.isDisposed).toBe(true);
+    await expect(store.db.getClient('x')).rejects.toThrow();
+  });
+});
+
+describe('startContainer', () => {
+  it('starts sync without waiting, and syncs on every return to the foreground only', async () => {
+    const { c } = container();
+    const lifecycle = new MemoryLifecycle();
+    const stop = await startContainer(c, { lifecycle });
+    const sync = c.syncProvider;
+    await until(() => sync.ready, 'the sync service to be ready');
+    expect(sync.status).toBe('Entre para sincronizar');
+
+    const account = await newAccount(server.url);
+    expect(await sync.signIn(account.email, account.password)).toBeNull();
+    await until(() => sync.status.startsWith('Sincronizado') && !sync.syncing, 'the sign-in pass');
+
+    const statuses: string[] = [];
+    const unsubscribe = sync.subscribe(() => statuses.push(sync.status));
+    lifecycle.emit('paused');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(statuses).toEqual([]);
+    const passes = () => statuses.filter((s) => s === 'Sincronizando...').length;
+    for (let pass = 1; pass <= 2; pass++) {
+      lifecycle.emit('resumed');
+      await until(() => passes() === pass && !sync.syncing, `pass ${pass}`);
+      expect(sync.status).toMatch(/^Sincronizado \(enviou \d+, recebeu \d+\)$/);
+    }
+
+    stop();
+    expect(lifecycle.listenerCount).toBe(0);
+    unsubscribe();
+    await c.dispose();
+  });
+
+  it('runs the extensions in order; a failing one is logged and the others still run', async () => {
+    const { c } = container();
+    const ran: string[] = [];
+    const logged: string[] = [];
+    const undone: string[] = [];
+    const stop = await startContainer(c, {
+      lifecycle: new MemoryLifecycle(),
+      log: (m) => logged.push(m),
+      extensions: [
+        async () => {
+          ran.push('reminders');
+          return () => undone.push('reminders');
+        },
+        async () => {
+          throw new Error('calendar unavailable');
+        },
+        async () => {
+          ran.push('follow-ups');
+          return undefined;
+        },
+      ],
+    });
+    expect(ran).toEqual(['reminders', 'follow-ups']);
+    expect(logged).toEqual(['start-up: calendar unavailable']);
+    stop();
+    expect(undone).toEqual(['reminders']);
+    await c.dispose();
+  });
+});
+
+describe('syncAfterCurrentPass', () => {
+  it('pushes a write made while a pass was already running', async () => {
+    const { c, store } = container();
+    const sync = c.syncProvider;
+    await sync.init();
+    const account = await newAccount(server.url);
+    // The sign-in starts a pass; the profile is written while it runs, as the sign-up page does.
+    expect(await sync.signIn(account.email, account.password)).toBeNull();
+    expect(sync.syncing).toBe(true);
+    await store.db.saveProfile({ businessName: 'Souza Reformas' });
+    await syncAfterCurrentPass(sync);
+    expect(sync.status).toMatch(/^Sincronizado/);
+    expect(await store.db.pendingCount()).toBe(0);
+    await c.dispose();
+  });
+});
