@@ -228,6 +228,7 @@ async function main(): Promise<void> {
     console.log(
       `PDF builds: pdfmake in Node (ours) vs Chromium print-to-PDF (baseline), median of ${rounds} rounds`,
     );
+    console.log('goals: time ratio at most 0.2, size ratio at most 1.5');
     console.log(
       `${'document'.padEnd(width)}  ${'ours'.padStart(10)}  ${'Chromium'.padStart(10)}  unit   ${'ratio'.padStart(6)}`,
     );
