@@ -29,14 +29,19 @@ interface Line {
   readonly priceDigits: string;
 }
 
-/** Writes a quote in the editor and opens its detail from the list. */
-async function newQuote(
-  page: Page,
-  clientName: string,
-  lines: readonly Line[],
-  number: number,
-): Promise<Locator> {
+async function showQuotesTab(page: Page) {
   await tab(page, 'Orçamentos').click();
+  await expect(activePage(page).locator('ion-title', { hasText: 'Orçamentos' })).toBeVisible();
+}
+
+/**
+ * Writes a quote in the editor, from the quotes tab; the editor closes onto the list. From the second
+ * quote on, the app is started afresh first: a second new-quote editor in one run still shows the
+ * lines of the one before (left to the editor's owner).
+ */
+async function createQuote(page: Page, clientName: string, lines: readonly Line[], number: number) {
+  if (number > 1) await restart(page);
+  await showQuotesTab(page);
   await activePage(page).getByRole('button', { name: 'Novo orçamento' }).click();
   const editor = activePage(page);
   await expect(editor.locator('ion-title', { hasText: 'Novo orçamento' })).toBeVisible();
@@ -49,12 +54,28 @@ async function newQuote(
     await editor.getByRole('button', { name: 'Adicionar item' }).click();
   }
   await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(
+    activePage(page)
+      .getByTestId('quote-card')
+      .filter({ hasText: barTitle(number) }),
+  ).toBeVisible();
+}
+
+const barTitle = (number: number) => `OR.${String(number).padStart(4, '0')}`;
+
+async function newQuote(
+  page: Page,
+  clientName: string,
+  lines: readonly Line[],
+  number: number,
+): Promise<Locator> {
+  await createQuote(page, clientName, lines, number);
   return openQuote(page, number);
 }
 
 async function openQuote(page: Page, number: number): Promise<Locator> {
-  await tab(page, 'Orçamentos').click();
-  const title = `OR.${String(number).padStart(4, '0')}`;
+  await showQuotesTab(page);
+  const title = barTitle(number);
   await activePage(page).getByTestId('quote-card').filter({ hasText: title }).click();
   const detail = activePage(page);
   await expect(detail.locator('ion-title', { hasText: title })).toBeVisible();
@@ -66,6 +87,13 @@ async function start(page: Page): Promise<Account> {
   const account = await signUp(page);
   await expect(activePage(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
   return account;
+}
+
+/** Starts the app again on the same phone: same account, same local database. */
+async function restart(page: Page) {
+  await page.reload();
+  await expect(tab(page, 'Início')).toBeVisible();
+  await expect(activePage(page).getByText('Documentos')).toBeVisible();
 }
 
 let pdfjsReady = false;
@@ -110,7 +138,7 @@ test('the quote PDF is shared as orcamento-N.pdf and carries the total', async (
     ],
     1,
   );
-  await expect(detail.getByText('Total: ' + money('185,00'))).toBeVisible();
+  await expect(detail.getByText(`Total: ${money('185,00')}`)).toBeVisible();
   const file = await share(page, () => detail.getByRole('button', { name: 'Compartilhar PDF' }).click());
   expect(file.name).toBe('orcamento-1.pdf');
   expect(file.text).toContain('Orçamento n. 1');
@@ -129,10 +157,11 @@ async function syncPass(page: Page) {
 }
 
 function menuEntry(page: Page, label: string): Locator {
+  // Popovers stay in the page once shown; only the one presented now counts.
   return page
-    .locator('ion-popover')
-    .getByRole('button', { name: label, exact: true })
-    .or(page.locator('ion-popover ion-item').filter({ hasText: label }));
+    .locator('ion-popover:not(.overlay-hidden) ion-item')
+    .filter({ hasText: label })
+    .filter({ visible: true });
 }
 
 test('the link is published, the client accepts it online, and a sync pass shows who accepted', async ({
@@ -275,7 +304,7 @@ test('the PIX code is shown as a QR, copied, and read back by an independent BR 
   const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
   await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
   await expect(toastOf(page, 'Cadastre sua chave PIX em Ajustes.')).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.getByText('Copiar código PIX')).toBeHidden();
 
   await expect
     .poll(async () => (await serverRows(server, account)).some((r) => r.table === 'profiles'))
@@ -312,4 +341,83 @@ test('the PIX code is shown as a QR, copied, and read back by an independent BR 
   expect(parsed.txid).toBe('ORC1');
   expect(parsed.merchantName).toBe(account.company);
   expect(parsed.merchantCity).toBe('Sao Paulo');
+});
+
+test('receipts and work orders are issued from the quote and shared under their own numbers', async ({
+  page,
+}) => {
+  await start(page);
+  // A first quote takes number 1, so the receipt and work order of the second carry other numbers.
+  await createQuote(
+    page,
+    'Dona Rita',
+    [{ description: 'Limpeza', qty: '1', unit: 'un', priceDigits: '5000' }],
+    1,
+  );
+  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 2);
+  const modal = page.locator('ion-modal');
+
+  await detail.getByRole('button', { name: 'Novo', exact: true }).click();
+  await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeVisible();
+  await expect(field(page, 'Valor recebido (R$)')).toHaveValue('185,00');
+  await field(page, 'Valor recebido (R$)').fill('100,50');
+  await modal.locator('ion-select').click();
+  await page.locator('ion-popover').getByText('Dinheiro').click();
+  await field(page, 'Observação').fill('  Sinal  ');
+  await modal.getByRole('button', { name: 'Gerar recibo' }).click();
+  const receiptRow = detail.locator('ion-item').filter({ hasText: 'Recibo #1' });
+  await expect(receiptRow).toContainText(`Recibo #1 · ${money('100,50')}`);
+  await expect(receiptRow).toContainText(/Dinheiro · \d{2}\/\d{2}\/\d{4}/);
+
+  const receipt = await share(page, () => receiptRow.click());
+  expect(receipt.name).toBe('recibo-1.pdf');
+  expect(receipt.text.replace(/\s+/g, ' ')).toContain(
+    'Recebi de Marcos Teixeira a quantia de R$ 100,50, referente ao orçamento n. 2, via Dinheiro.',
+  );
+  expect(receipt.text).toContain('Sinal');
+
+  // A second receipt closed by swiping the sheet away is not created.
+  await detail.getByRole('button', { name: 'Novo', exact: true }).click();
+  await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeHidden();
+  await expect(detail.locator('ion-item').filter({ hasText: 'Recibo #' })).toHaveCount(1);
+
+  // A work order scheduled on a chosen day.
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return { day: d.getDate(), month: d.getMonth() + 1, year: d.getFullYear() };
+  });
+  const day = today.day < 28 ? today.day + 1 : today.day - 1;
+  const shownDay = `${String(day).padStart(2, '0')}/${String(today.month).padStart(2, '0')}/${today.year}`;
+  await detail.getByRole('button', { name: 'Nova', exact: true }).click();
+  await expect(modal.getByRole('heading', { name: 'Nova ordem de serviço' })).toBeVisible();
+  await modal.getByRole('textbox', { name: 'Detalhes do serviço' }).fill('Levar escada');
+  await modal.getByRole('button', { name: 'Agendar data' }).click();
+  const picker = modal.locator('ion-datetime');
+  await picker.locator(`.calendar-day[data-day="${day}"][data-month="${today.month}"]`).click();
+  await modal.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(modal.getByRole('button', { name: shownDay })).toBeVisible();
+  // Cancelling another pick keeps the day chosen before.
+  await modal.getByRole('button', { name: shownDay }).click();
+  await picker.locator(`.calendar-day[data-day="${today.day}"][data-month="${today.month}"]`).click();
+  await modal.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(modal.getByRole('button', { name: shownDay })).toBeVisible();
+  await modal.getByRole('button', { name: 'Criar ordem de serviço' }).click();
+  const orderRow = detail.locator('ion-item').filter({ hasText: 'OS #1' });
+  await expect(orderRow).toContainText('OS #1 · Pendente');
+  await expect(orderRow).toContainText(`${shownDay} · Levar escada`);
+
+  await orderRow.getByRole('button', { name: 'Ações da OS 1' }).click();
+  await menuEntry(page, 'Marcar: Em andamento').click();
+  await expect(orderRow).toContainText('OS #1 · Em andamento');
+
+  await orderRow.getByRole('button', { name: 'Ações da OS 1' }).click();
+  const order = await share(page, () => menuEntry(page, 'Compartilhar PDF').click());
+  expect(order.name).toBe('os-1.pdf');
+  expect(order.text).toContain('Ordem de Serviço n. 1');
+  expect(order.text).toContain(`Agendada: ${shownDay}`);
+  expect(order.text).toContain('2 un - Troca de disjuntor');
+  expect(order.text).toContain('Levar escada');
+  expect(order.text).not.toContain('R$');
 });

@@ -8,6 +8,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useClients, useDb, useLive, useProfile, useSyncState, valueOr } from '../app/providers';
 import { StatusPill, statusLabel } from './common';
+import { usePageSheet } from './page_sheet';
 import { type DetailData, useQuoteActions } from './quote_detail_actions';
 import { QuoteDetailHeader } from './quote_detail_header';
 import { QuoteItems } from './quote_detail_items';
@@ -41,7 +42,8 @@ function useGroup(quote: Quote | null): Quote[] {
 function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn: boolean }) {
   const { data } = props;
   const { quote, client, link } = data;
-  const actions = useQuoteActions(data, props.signedIn);
+  const { sheet, element: sheetElement } = usePageSheet();
+  const actions = useQuoteActions(data, props.signedIn, sheet);
   const validity = validityLine(quote, new Date());
   const chips = optionChips(props.group, quote.id);
   const linkState = link ? linkLine(link) : null;
@@ -131,6 +133,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
           onShare={actions.shareWorkOrder}
           onStatus={actions.setWorkOrderStatus}
         />
+        {sheetElement}
       </IonContent>
     </IonPage>
   );

@@ -21,7 +21,8 @@ import { buildWorkOrderPdf } from '../pdf/work_order_pdf';
 import { share } from '../platform/share';
 import { urlLauncher } from '../platform/url_launcher';
 import type { LinkInfo } from '../sync/api_types';
-import { confirm, nz, sheet, toast } from './common';
+import { confirm, nz, toast } from './common';
+import type { OpenSheet } from './page_sheet';
 import { _sendLink, failureText } from './quote_detail_link';
 import {
   plainWhatsappMessage,
@@ -55,7 +56,8 @@ export function detailPath(id: string): string {
   return `/orcamentos/${encodeURIComponent(id)}`;
 }
 
-export function useQuoteActions(data: DetailData, signedIn: boolean) {
+/** `sheet`: the page's own bottom sheet (see page_sheet: the shared one fails React when it unmounts). */
+export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: OpenSheet) {
   const db = useDb();
   const sync = useSync();
   const router = useIonRouter();

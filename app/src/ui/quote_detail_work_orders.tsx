@@ -23,6 +23,13 @@ export function WorkOrderSheet(props: { close: (draft?: WorkOrderDraft) => void 
   const [details, setDetails] = useState('');
   const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
   const [picking, setPicking] = useState(false);
+  const [pendingDay, setPendingDay] = useState<Date | null>(null);
+  // OK keeps the day shown in the picker (today when none was touched); Cancelar keeps the earlier choice.
+  const closePicker = (confirmed: boolean) => {
+    if (confirmed) setScheduledAt(pendingDay ?? scheduledAt ?? dayFromIso(isoDay(new Date())));
+    setPendingDay(null);
+    setPicking(false);
+  };
   const limits = useMemo(() => workOrderDateLimits(new Date()), []);
   return (
     <div className="zd-form">
@@ -41,25 +48,28 @@ export function WorkOrderSheet(props: { close: (draft?: WorkOrderDraft) => void 
         {scheduledAt ? dateBr(scheduledAt) : 'Agendar data'}
       </IonButton>
       {picking ? (
-        <IonDatetime
-          className="zd-date-picker"
-          presentation="date"
-          locale="pt-BR"
-          firstDayOfWeek={0}
-          value={isoDay(scheduledAt ?? new Date())}
-          min={isoDay(limits.min)}
-          max={isoDay(limits.max)}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Cancelar"
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            const picked = typeof value === 'string' ? dayFromIso(value) : null;
-            if (picked) setScheduledAt(picked);
-            setPicking(false);
-          }}
-          onIonCancel={() => setPicking(false)}
-        />
+        <div className="zd-date-picker">
+          <IonDatetime
+            presentation="date"
+            locale="pt-BR"
+            value={isoDay(pendingDay ?? scheduledAt ?? new Date())}
+            min={isoDay(limits.min)}
+            max={isoDay(limits.max)}
+            onIonChange={(e) => {
+              const value = e.detail.value;
+              if (typeof value === 'string') setPendingDay(dayFromIso(value));
+            }}
+          />
+          {/* Own buttons: the picker's built-in ones would also close the sheet around it. */}
+          <div className="zd-date-actions">
+            <IonButton fill="clear" onClick={() => closePicker(false)}>
+              Cancelar
+            </IonButton>
+            <IonButton fill="clear" onClick={() => closePicker(true)}>
+              OK
+            </IonButton>
+          </div>
+        </div>
       ) : null}
       <IonButton expand="block" onClick={() => props.close({ details, scheduledAt })}>
         Criar ordem de serviço
