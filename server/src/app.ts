@@ -7,6 +7,7 @@ import { migrate } from './db/migrations';
 import { installAuthHook } from './http/auth_hook';
 import { installCors } from './http/cors';
 import { installErrorHandler, messages } from './http/errors';
+import { installJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
 import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
 import { serveApp, wantsAppPage } from './http/static_app';
@@ -68,6 +69,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   const limits = { ...defaultRateLimits, ...options.rateLimits };
 
   installErrorHandler(app);
+  installJsonParser(app);
   // The app's own pages set their policy below; the quote page sends a stricter one of its own.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
   await app.register(rateLimit, { global: false });

@@ -107,3 +107,56 @@ describe.each(backends)('malformed requests on $name', (backend) => {
     expect((await call(server.base, 'GET', '/api/quotes/status', { token })).status).toBe(200);
   });
 });
+
+describe.each(backends)('a NUL character on $name', (backend) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer(backend);
+  });
+  afterAll(() => server?.close());
+
+  it('is stored as U+FFFD instead of failing the request', async () => {
+    const { base } = server;
+    const { token } = await newAccount(base);
+    const pushed = await call(base, 'POST', '/api/sync/push', {
+      token,
+      body: {
+        rows: [
+          {
+            table: 'clients',
+            id: 'a\u0000',
+            data: { id: 'a\u0000', updated_at: 1, name: 'x\u0000y', 'k\u0000': 1 },
+          },
+        ],
+      },
+    });
+    expect(pushed.status).toBe(200);
+    const pulled = await call(base, 'GET', '/api/sync/pull?cursor=0', { token });
+    expect(pulled.body.rows).toEqual([
+      {
+        table: 'clients',
+        id: 'a\ufffd',
+        data: { id: 'a\ufffd', updated_at: 1, name: 'x\ufffdy', 'k\ufffd': 1 },
+      },
+    ]);
+    const published = await call(base, 'POST', '/api/quotes/publish', {
+      token,
+      body: { quoteId: 'q', snapshot: { number: 1, items: [], discountCents: 0, notes: 'a\u0000b' } },
+    });
+    expect(published.status).toBe(200);
+    const path = new URL(published.body.url as string).pathname;
+    const accepted = await call(base, 'POST', path, {
+      raw: 'name=Ana%00Maria',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(accepted.status).toBe(303);
+    const states = await call(base, 'GET', '/api/quotes/status', { token });
+    expect((states.body.quotes as { acceptedName: string }[])[0]?.acceptedName).toBe('Ana Maria');
+    for (const body of [
+      { email: 'nul\u0000@exemplo.com', password: '123456' },
+      { email: 'nul2@exemplo.com', password: '123456\u0000', name: 'A\u0000' },
+    ]) {
+      expect((await call(base, 'POST', '/api/auth/signup', { body })).status).toBe(200);
+    }
+  });
+});

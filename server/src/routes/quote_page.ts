@@ -21,6 +21,9 @@ export function sendHtml(reply: FastifyReply, status: number, html: (nonce: stri
 }
 
 const NAME_MAX = 120;
+/** Control characters become spaces in a typed name; a NUL could not even be stored. */
+const withoutControls = (text: string) =>
+  Array.from(text, (c) => (c.charCodeAt(0) < 32 || c === '\u007f' ? ' ' : c)).join('');
 
 export async function quotePageRoutes(app: FastifyInstance, opts: { links: QuoteLinks }) {
   const { links } = opts;
@@ -55,7 +58,7 @@ export async function quotePageRoutes(app: FastifyInstance, opts: { links: Quote
     const body = request.body;
     const typed =
       body && typeof body === 'object' && 'name' in body && typeof body.name === 'string' ? body.name : '';
-    const name = typed.trim().replace(/\s+/g, ' ');
+    const name = withoutControls(typed).trim().replace(/\s+/g, ' ');
     if (quote.acceptedAt === null && !isExpired(quote.snapshot, now)) {
       if (name === '' || name.length > NAME_MAX) {
         const error = name === '' ? 'Informe seu nome para aceitar.' : 'Nome longo demais.';
