@@ -19,6 +19,11 @@ function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
   return { name: 'quadro.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 
+/** The search bar's own input (Ionic's scroll assist may add a disabled copy beside a focused one). */
+function searchInput(scope: Locator, placeholder: string): Locator {
+  return scope.locator('ion-searchbar input:not(.cloned-input)').and(scope.getByPlaceholder(placeholder));
+}
+
 /** The page on screen whose app-bar title is exactly `title` (tabs stay mounted behind it). */
 function shown(page: Page, title: string): Locator {
   return page
@@ -64,20 +69,22 @@ test('the catalog fills from a trade list once, and repricing by 10 % turns R$ 0
   await expect(rows).toHaveCount(8);
 
   // A new item with a price of R$ 0,05 and a stock of 0.
-  await screen.locator('ion-fab-button').click();
+  await screen.getByRole('button', { name: 'Novo item' }).click();
   await expect(page.getByRole('heading', { name: 'Novo item' })).toBeVisible();
   await field(page, 'Nome *').fill('Parafuso');
   await field(page, 'Preço (R$)').fill('0,05');
   await field(page, 'Estoque atual').fill('0');
   await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
+  // The sheet's content goes once it has finished closing.
+  await expect(page.getByRole('heading', { name: 'Novo item' })).toHaveCount(0);
   const screw = rows.filter({ hasText: 'Parafuso' });
   await expect(screw).toContainText(`${money('0,05')} / un`);
   await expect(screw).toContainText('Estoque: 0 un');
   await expect(screw).toContainText('Sem estoque');
 
-  await screen.getByPlaceholder('Buscar produto ou serviço').fill('tomada');
+  await searchInput(screen, 'Buscar produto ou serviço').fill('tomada');
   await expect(rows).toHaveCount(1);
-  await screen.getByPlaceholder('Buscar produto ou serviço').fill('');
+  await searchInput(screen, 'Buscar produto ou serviço').fill('');
 
   await page.getByRole('button', { name: 'Reajustar preços' }).click();
   await expect(page.getByRole('heading', { name: 'Reajustar todos os preços' })).toBeVisible();
@@ -187,7 +194,7 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await expect(cards.first()).toContainText(money('0,00'));
   await expect(cards.first()).toContainText('Em aberto');
 
-  const search = screen.getByPlaceholder('Buscar por cliente ou número');
+  const search = searchInput(screen, 'Buscar por cliente ou número');
   for (const [text, count] of [
     ['1', 1],
     ['01', 0],

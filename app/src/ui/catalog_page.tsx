@@ -4,8 +4,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -192,12 +190,12 @@ export function CatalogPage() {
       </IonHeader>
       <IonContent>
         {body}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="zq-fab-extended" onClick={() => open(null)}>
-            <IonIcon icon={add} />
-            <span>Novo item</span>
-          </IonFabButton>
-        </IonFab>
+        <div slot="fixed" className="zq-fab-slot">
+          <IonButton className="zq-fab-extended" onClick={() => open(null)}>
+            <IonIcon slot="start" icon={add} />
+            Novo item
+          </IonButton>
+        </div>
         {percent.element}
         {sheetElement}
       </IonContent>
