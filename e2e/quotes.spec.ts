@@ -292,4 +292,11 @@ test('a quote starts from the "Pintura" model, and the models page gives way to 
   const list = shown(page, 'Orçamentos');
   await expect(list.getByTestId('quote-card')).toContainText(['Dona Rita']);
   await expect(list.getByTestId('quote-card').first()).toContainText(money('85,00'));
+
+  // Four days on, the unanswered quote is flagged at the next redraw (this client has no phone: no button).
+  await expect(list.getByText(/parado há/)).toHaveCount(0);
+  await page.clock.setSystemTime(Date.now() + 4 * 86_400_000 + 60_000);
+  await searchInput(list, 'Buscar por cliente ou número').fill('Rita');
+  await expect(list.getByTestId('quote-card').first()).toContainText('parado há 4 dias');
+  await expect(list.getByRole('button', { name: 'Cobrar no WhatsApp' })).toHaveCount(0);
 });
