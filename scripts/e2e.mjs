@@ -16,4 +16,9 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 run('npm', ['run', 'build', '--workspace', 'app']);
-run(join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)]);
+run(join(root, 'node_modules', '.bin', 'playwright'), [
+  'test',
+  '-c',
+  'e2e/playwright.config.ts',
+  ...process.argv.slice(2),
+]);

@@ -36,9 +36,13 @@ if (wantsTestTools) {
     if (process.getuid?.() === 0) {
       console.log(`zeloar: installing Debian packages: ${missing.join(' ')}`);
       execSync('apt-get update -qq', { stdio: 'inherit' });
-      execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, { stdio: 'inherit' });
+      execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
+        stdio: 'inherit',
+      });
     } else {
-      console.error(`zeloar: the tests need these Debian packages: sudo apt-get install -y ${missing.join(' ')}`);
+      console.error(
+        `zeloar: the tests need these Debian packages: sudo apt-get install -y ${missing.join(' ')}`,
+      );
       process.exit(1);
     }
   }
