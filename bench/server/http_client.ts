@@ -8,10 +8,12 @@ export function httpJson(
   method: string,
   path: string,
   token: string | null,
+  /** A value to send as JSON, or JSON already encoded. */
   body?: unknown,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const url = new URL(path, base);
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const payload =
+    body === undefined ? undefined : body instanceof Buffer ? body : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = request(
       {
