@@ -421,3 +421,109 @@ test('receipts and work orders are issued from the quote and shared under their 
   expect(order.text).toContain('Levar escada');
   expect(order.text).not.toContain('R$');
 });
+
+async function backTo(page: Page, title: string) {
+  await activePage(page).locator('ion-back-button').click();
+  await expect(activePage(page).locator('ion-title', { hasText: title })).toBeVisible();
+}
+
+test('a quote is duplicated, and offered as a further option of the same job', async ({ page }) => {
+  await start(page);
+  let detail = await newQuote(page, 'Ana Lima', twoLines, 1);
+  await expect(detail.getByRole('group', { name: 'Opções' })).toHaveCount(0);
+
+  await detail.getByRole('button', { name: 'Mais ações' }).click();
+  await menuEntry(page, 'Duplicar').click();
+  detail = activePage(page);
+  await expect(detail.locator('ion-title', { hasText: 'OR.0002' })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'Ana Lima' })).toBeVisible();
+  await expect(detail.getByText(`Total: ${money('185,00')}`)).toBeVisible();
+  await expect(detail.getByText('Opção:')).toHaveCount(0);
+
+  await detail.getByRole('button', { name: 'Mais ações' }).click();
+  await menuEntry(page, 'Criar outra opção').click();
+  const editor = activePage(page);
+  await expect(editor.locator('ion-title', { hasText: 'Editar orçamento' })).toBeVisible();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(2);
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+
+  detail = await openQuote(page, 2);
+  await expect(detail.getByText('Opção: Opção 1')).toBeVisible();
+  const options = detail.locator('fieldset[aria-label="Opções"] ion-chip');
+  await expect(options).toHaveText(['Opção 1 (#2)', 'Nova opção (#3)']);
+  await expect(options.first()).toHaveAttribute('aria-pressed', 'true');
+  await options.last().click();
+  detail = activePage(page);
+  await expect(detail.locator('ion-title', { hasText: 'OR.0003' })).toBeVisible();
+  await expect(detail.getByText('Opção: Nova opção')).toBeVisible();
+  await expect(detail.locator('fieldset[aria-label="Opções"] ion-chip').last()).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  // The first quote was copied, not grouped.
+  await backTo(page, 'Orçamentos');
+  detail = await openQuote(page, 1);
+  await expect(detail.getByText('Opção:')).toHaveCount(0);
+  await expect(detail.locator('fieldset[aria-label="Opções"]')).toHaveCount(0);
+});
+
+async function catalogRow(page: Page, name: string): Promise<Locator> {
+  await tab(page, 'Início').click();
+  await expect(activePage(page).getByText('Ferramentas')).toBeVisible();
+  await activePage(page).locator('.zh-tool-tile', { hasText: 'Catálogo' }).click();
+  const catalog = activePage(page);
+  await expect(catalog.locator('ion-title', { hasText: 'Catálogo' })).toBeVisible();
+  return catalog.getByTestId('catalog-row').filter({ hasText: name });
+}
+
+test('accepting a quote takes its stock, and deleting it gives the stock back', async ({ page }) => {
+  await start(page);
+  let row = await catalogRow(page, 'Cabo flexível');
+  await page.getByRole('button', { name: 'Novo item' }).click();
+  await field(page, 'Nome *').fill('Cabo flexível');
+  await field(page, 'Preço (R$)').fill('10,00');
+  await field(page, 'Estoque atual').fill('5');
+  await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
+  await expect(row).toContainText('Estoque: 5 un');
+  await activePage(page).locator('ion-back-button').click();
+  await expect(activePage(page).getByText('Ferramentas')).toBeVisible();
+
+  await showQuotesTab(page);
+  await activePage(page).getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = activePage(page);
+  await field(page, 'Cliente').fill('Marcos Teixeira');
+  await editor.getByRole('button', { name: 'Do catálogo' }).click();
+  const pick = page.locator('[data-testid="picker-row"]', { hasText: 'Cabo flexível' });
+  await pick.click();
+  await pick.getByRole('button', { name: 'Mais um' }).click();
+  await page.getByRole('button', { name: `Adicionar 2 · ${money('20,00')}` }).click();
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+
+  let detail = await openQuote(page, 1);
+  await detail.locator('fieldset[aria-label="Situação"] ion-chip', { hasText: 'Aceito' }).click();
+  await expect(detail.locator('.z-pill')).toHaveText('Aceito');
+  await backTo(page, 'Orçamentos');
+  row = await catalogRow(page, 'Cabo flexível');
+  await expect(row).toContainText('Estoque: 3 un');
+  await activePage(page).locator('ion-back-button').click();
+  await expect(activePage(page).getByText('Ferramentas')).toBeVisible();
+
+  detail = await openQuote(page, 1);
+  await detail.getByRole('button', { name: 'Mais ações' }).click();
+  await menuEntry(page, 'Excluir').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Excluir orçamento?');
+  await expect(dialog).toContainText('Ele some da lista e da sincronização.');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(detail.locator('ion-title', { hasText: 'OR.0001' })).toBeVisible();
+
+  await detail.getByRole('button', { name: 'Mais ações' }).click();
+  await menuEntry(page, 'Excluir').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+  const list = activePage(page);
+  await expect(list.locator('ion-title', { hasText: 'Orçamentos' })).toBeVisible();
+  await expect(list.getByText('Nenhum orçamento ainda')).toBeVisible();
+  row = await catalogRow(page, 'Cabo flexível');
+  await expect(row).toContainText('Estoque: 5 un');
+});

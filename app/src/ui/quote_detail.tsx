@@ -50,7 +50,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
   const signed = signedLine(quote);
 
   return (
-    <IonPage>
+    <>
       <QuoteDetailHeader
         number={quote.number}
         actions={{
@@ -76,7 +76,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
               <IonChip
                 key={chip.id}
                 className={chip.selected ? 'z-chip z-chip-selected' : 'z-chip'}
-                aria-pressed={chip.selected}
+                aria-pressed={chip.selected ? 'true' : 'false'}
                 onClick={() => actions.openOption(chip.id)}
               >
                 {chip.label}
@@ -92,7 +92,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
             <IonChip
               key={status}
               className={status === quote.status ? 'z-chip z-chip-selected' : 'z-chip'}
-              aria-pressed={status === quote.status}
+              aria-pressed={status === quote.status ? 'true' : 'false'}
               onClick={() => actions.setStatus(status)}
             >
               {statusLabel(status)}
@@ -135,7 +135,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
         />
         {sheetElement}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -177,12 +177,10 @@ export function QuoteDetailPage() {
     };
   }, [quote, items, clients, profile, syncState.links, receipts, workOrders]);
 
-  if (!data) {
-    return (
-      <IonPage>
-        <IonContent />
-      </IonPage>
-    );
-  }
-  return <DetailBody data={data} group={group} signedIn={syncState.signedIn} />;
+  // One page element for the whole life of the screen: the router keeps hold of it for its transitions.
+  return (
+    <IonPage>
+      {data ? <DetailBody data={data} group={group} signedIn={syncState.signedIn} /> : <IonContent />}
+    </IonPage>
+  );
 }
