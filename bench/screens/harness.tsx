@@ -174,7 +174,13 @@ async function openQuotes(mode: Mode): Promise<number> {
   return performance.now() - t0;
 }
 
-async function searchKeystroke(text: string): Promise<number> {
+/** `commit`: until the new result is in the DOM; `frame`: until the frame showing it has been produced. */
+interface Keystroke {
+  readonly commit: number;
+  readonly frame: number;
+}
+
+async function searchKeystroke(text: string): Promise<Keystroke> {
   const input = document.querySelector<HTMLInputElement>('ion-searchbar input');
   if (!input) throw new Error('no search bar');
   const list = document.querySelector<HTMLElement>('.zq-quotes');
@@ -183,8 +189,9 @@ async function searchKeystroke(text: string): Promise<number> {
   input.value = text;
   input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
   await waitFor(() => list.dataset.search === text);
+  const commit = performance.now() - t0;
   await nextFrame();
-  return performance.now() - t0;
+  return { commit, frame: performance.now() - t0 };
 }
 
 async function openEditor(mode: Mode, plain: boolean): Promise<number> {
@@ -201,7 +208,7 @@ async function openEditor(mode: Mode, plain: boolean): Promise<number> {
   return performance.now() - t0;
 }
 
-async function editorKeystroke(plain: boolean, text: string): Promise<number> {
+async function editorKeystroke(plain: boolean, text: string): Promise<Keystroke> {
   const input = plain
     ? document.querySelector<HTMLInputElement>('[data-testid="plain-discount"]')
     : await discountInput();
@@ -217,8 +224,9 @@ async function editorKeystroke(plain: boolean, text: string): Promise<number> {
   }
   input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
   await waitFor(() => total() !== before);
+  const commit = performance.now() - t0;
   await nextFrame();
-  return performance.now() - t0;
+  return { commit, frame: performance.now() - t0 };
 }
 
 async function discountInput(): Promise<HTMLInputElement | null> {

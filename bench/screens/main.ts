@@ -42,12 +42,13 @@ const median = (xs: number[]) => {
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 };
 
+type Keystroke = { commit: number; frame: number };
 type Bench = {
   prepare(mode: string): Promise<{ quotes: number }>;
   openQuotes(mode: string): Promise<number>;
-  searchKeystroke(text: string): Promise<number>;
+  searchKeystroke(text: string): Promise<Keystroke>;
   openEditor(mode: string, plain: boolean): Promise<number>;
-  editorKeystroke(plain: boolean, text: string): Promise<number>;
+  editorKeystroke(plain: boolean, text: string): Promise<Keystroke>;
 };
 declare const bench: Bench;
 
@@ -58,7 +59,7 @@ async function quotesRun(page: Page, url: string, mode: string) {
   await page.goto(`${url}/`);
   await page.evaluate((m) => bench.prepare(m), mode);
   const open = await page.evaluate((m) => bench.openQuotes(m), mode);
-  const keys: number[] = [];
+  const keys: Keystroke[] = [];
   for (const text of searches) keys.push(await page.evaluate((t) => bench.searchKeystroke(t), text));
   return { open, keys };
 }
@@ -67,7 +68,7 @@ async function editorRun(page: Page, url: string, plain: boolean) {
   await page.goto(`${url}/`);
   await page.evaluate((m) => bench.prepare(m), plain ? 'arrays' : 'store');
   await page.evaluate((p) => bench.openEditor(p ? 'arrays' : 'store', p), plain);
-  const keys: number[] = [];
+  const keys: Keystroke[] = [];
   for (const text of discounts)
     keys.push(
       await page.evaluate(([p, t]) => bench.editorKeystroke(p as boolean, t as string), [
@@ -96,8 +97,8 @@ async function main() {
     console.log(`store seeded: ${seeded.quotes} quotes`);
 
     const open = { store: [] as number[], arrays: [] as number[] };
-    const keys = { store: [] as number[], arrays: [] as number[] };
-    const editor = { ours: [] as number[], plain: [] as number[] };
+    const keys = { store: [] as Keystroke[], arrays: [] as Keystroke[] };
+    const editor = { ours: [] as Keystroke[], plain: [] as Keystroke[] };
     for (let r = 0; r < reps; r++) {
       // Alternate the order so that neither side always runs on a warmer machine.
       for (const mode of r % 2 ? (['arrays', 'store'] as const) : (['store', 'arrays'] as const)) {
@@ -117,14 +118,24 @@ async function main() {
     const results = [
       { name: 'quotes tab: open to first cards', ours: median(open.store), baseline: median(open.arrays) },
       {
-        name: 'quotes tab: search keystroke redraw',
-        ours: median(keys.store),
-        baseline: median(keys.arrays),
+        name: 'quotes tab: search keystroke to DOM',
+        ours: med(keys.store, 'commit'),
+        baseline: med(keys.arrays, 'commit'),
       },
       {
-        name: 'quote editor (100 lines): keystroke redraw',
-        ours: median(editor.ours),
-        baseline: median(editor.plain),
+        name: 'quotes tab: search keystroke to frame',
+        ours: med(keys.store, 'frame'),
+        baseline: med(keys.arrays, 'frame'),
+      },
+      {
+        name: 'editor (100 lines): keystroke to DOM',
+        ours: med(editor.ours, 'commit'),
+        baseline: med(editor.plain, 'commit'),
+      },
+      {
+        name: 'editor (100 lines): keystroke to frame',
+        ours: med(editor.ours, 'frame'),
+        baseline: med(editor.plain, 'frame'),
       },
     ].map((r) => ({
       ...r,
@@ -149,6 +160,9 @@ async function main() {
       'baseline: the same quotes tab fed by plain arrays; a plain React list with one input for the editor.',
     );
     console.log(`medians of ${reps} page loads (open) and ${reps * searches.length} keystrokes each.`);
+    console.log(
+      '"to DOM": until the new result is in the page; "to frame": until the next frame is drawn (frame-bound).',
+    );
     console.log(JSON.stringify({ bench: 'screens', results }));
   } finally {
     await browser.close();
@@ -157,6 +171,7 @@ async function main() {
 }
 
 const round = (x: number) => Math.round(x * 100) / 100;
+const med = (xs: readonly Keystroke[], key: keyof Keystroke) => median(xs.map((x) => x[key]));
 
 main().catch((e: unknown) => {
   console.error(e);
