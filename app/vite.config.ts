@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -17,10 +19,18 @@ const coreSources = /[\\/]core[\\/]src[\\/]/;
  */
 function ionicPerComponent(): Plugin {
   const prefix = '\0zeloar-ion:';
+  const iconPrefix = '\0zeloar-icon:';
   const wrappers = new Map<string, string>();
+  const icons = new Map<string, string>();
   const load = () => {
     if (wrappers.size > 0) return;
     const require = createRequire(import.meta.url);
+    // ionicons/icons is one module of data URLs: the same one-chunk problem, solved the same way.
+    const iconSource = readFileSync(
+      require.resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs'),
+      'utf8',
+    );
+    for (const m of iconSource.matchAll(/^export const (\w+) = ("[^"\n]*");$/gm)) icons.set(m[1]!, m[2]!);
     const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
     const files = new Map<string, { file: string; exported: string }>();
     for (const m of source.matchAll(
@@ -53,8 +63,13 @@ function ionicPerComponent(): Plugin {
     name: 'zeloar-ionic-per-component',
     apply: 'build',
     enforce: 'pre',
-    resolveId: (id) => (id.startsWith(prefix) ? id : undefined),
+    resolveId: (id) => (id.startsWith(prefix) || id.startsWith(iconPrefix) ? id : undefined),
     load(id) {
+      if (id.startsWith(iconPrefix)) {
+        load();
+        const name = id.slice(iconPrefix.length);
+        return `export const ${name} = ${icons.get(name)};\n`;
+      }
       if (!id.startsWith(prefix)) return undefined;
       load();
       return wrappers.get(id.slice(prefix.length));
@@ -87,13 +102,50 @@ function ionicPerComponent(): Plugin {
   };
 }
 
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text asset and the wasm engine, so the
+ * server can send them compressed without compressing on each request (the JavaScript shrinks to
+ * about a quarter).
+ */
+function precompress(): Plugin {
+  const compressible = /\.(js|mjs|css|html|wasm|svg|json|webmanifest)$/;
+  let outDir = 'dist';
+  return {
+    name: 'zeloar-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) walk(path);
+          else if (compressible.test(name) && statSync(path).size >= 1024) {
+            const data = readFileSync(path);
+            writeFileSync(
+              `${path}.br`,
+              brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+            writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     ionicPerComponent(),
     react(),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: false,
+      // A few lines inline in index.html register the worker; no registration library in the bundle.
+      injectRegister: 'inline',
       includeAssets: ['favicon.png', 'apple-touch-icon.png'],
       manifest: {
         name: 'Zeloar',

@@ -1,20 +1,23 @@
 // The entry gate and the sign-in page, end to end against the real server.
 import { expect, field, modeSwitch, newAccount, openApp, serverRows, signUp, tab, test } from './fixtures';
 
-test('a first start shows progress, then the sign-up form', async ({ page }) => {
-  // Hold the database engine back so the starting state can be seen.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/*.wasm', async (route) => {
-    await held;
-    await route.continue();
-  });
+test('a first start shows progress, then the sign-up form', async ({ page, context }) => {
+  // Another page of the app's origin holds the database for a moment, as a page being replaced does
+  // during a reload, so the starting state can be seen.
+  const holder = await context.newPage();
+  await holder.goto('/api/health-check-page');
+  await holder.evaluate(
+    () =>
+      new Promise<void>((granted) => {
+        void navigator.locks.request('zeloar-database', async () => {
+          granted();
+          await new Promise((r) => setTimeout(r, 1500));
+        });
+      }),
+  );
   await page.goto('/');
   await expect(page.getByRole('progressbar').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Crie sua conta' })).toHaveCount(0);
-  release();
   await expect(page.getByRole('heading', { name: 'Crie sua conta' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expect(page).toHaveTitle('Zeloar');

@@ -8,7 +8,6 @@ import '@fontsource/manrope/latin-600.css';
 import '@fontsource/manrope/latin-700.css';
 import '@fontsource/manrope/latin-800.css';
 import './ui/theme.css';
-import { registerSW } from 'virtual:pwa-register';
 import bricolageBold from '@fontsource/bricolage-grotesque/files/bricolage-grotesque-latin-700-normal.woff2?url';
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -31,9 +30,6 @@ style.textContent = `@font-face {
 }
 ${themeStyleSheet()}`;
 document.head.appendChild(style);
-
-// The app shell is cached for offline starts; a new version takes over on the next start.
-if (import.meta.env.PROD) registerSW({ immediate: true });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -14,6 +14,8 @@ import { startupExtensions } from './startup_extensions';
 
 export interface OpenedApp {
   readonly container: AppContainer;
+  /** Settles once the database is open with its schema up to date; rejects when it cannot be. */
+  readonly ready: Promise<void>;
   /** Calls the listener when another tab has taken the database; the container is disposed by then. */
   onLost(listener: () => void): () => void;
 }
@@ -39,8 +41,10 @@ export async function openApp(options: { takeover: boolean }): Promise<OpenAppRe
   const opened = await openWorkerDatabase(options);
   if (opened.outcome === 'busy') return { outcome: 'busy' };
   const database = new AppDatabase({ driver: opened.database.driver });
-  // Schema first: a failure here is the store's, not the first screen's.
-  await database.open();
+  // Not awaited: the first screen (often the sign-in page) needs no data, so it shows while the
+  // engine loads; statements wait inside the Worker until the file is open.
+  const ready = database.open();
+  ready.catch(() => undefined);
   const container = new AppContainer({ database, createSync });
   const stop = await startContainer(container, {
     lifecycle,
@@ -58,6 +62,7 @@ export async function openApp(options: { takeover: boolean }): Promise<OpenAppRe
     outcome: 'open',
     app: {
       container,
+      ready,
       onLost(listener) {
         lostListeners.add(listener);
         return () => lostListeners.delete(listener);

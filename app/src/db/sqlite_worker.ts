@@ -1,18 +1,10 @@
 /// <reference lib="webworker" />
 // The dedicated Worker that owns the app's SQLite connection (sqlite-wasm on the opfs-sahpool VFS).
-// The pool allows one connection per origin, so one tab owns it at a time: the owner holds a Web Lock;
-// another tab may ask through a BroadcastChannel, and the owner then closes, pauses the pool and
-// lets the lock go.
+// The tab that starts it already holds the database lock (see worker_driver.ts); this side only opens,
+// runs statements in arrival order, and on close pauses the pool so another tab can take the files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlParams, SqlRow, SqlValue } from './driver';
-import {
-  databaseLockName,
-  handoverChannelName,
-  type WorkerLostNotice,
-  type WorkerReply,
-  type WorkerRequest,
-  type WorkerResult,
-} from './worker_protocol';
+import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,25 +13,27 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Database = InstanceType<Pool['OpfsSAHPoolDb']>;
 type Statement = ReturnType<Database['prepare']>;
 
-let sqlite3: Promise<Sqlite3> | null = null;
+let sqlite3: Sqlite3 | null = null;
 let pool: Pool | null = null;
 let db: Database | null = null;
-let releaseLock: (() => void) | null = null;
-const handover = new BroadcastChannel(handoverChannelName);
 
 // Prepared statements by SQL text: hot writes (quote lines, sync batches) skip re-parsing.
 const statements = new Map<string, Statement>();
 const maxCachedStatements = 200;
 
-function statement(sql: string): Statement {
+function open_(): Database {
   if (!db) throw new Error('database is not open');
+  return db;
+}
+
+function statement(sql: string): Statement {
   const cached = statements.get(sql);
   if (cached) {
     statements.delete(sql);
     statements.set(sql, cached);
     return cached;
   }
-  const stmt = db.prepare(sql);
+  const stmt = open_().prepare(sql);
   statements.set(sql, stmt);
   if (statements.size > maxCachedStatements) {
     const [oldestSql, oldest] = statements.entries().next().value as [string, Statement];
@@ -76,105 +70,35 @@ function run(sql: string, params: SqlParams): RunResult {
   } finally {
     stmt.reset(true);
   }
-  const open = db!;
-  const rowid = sqlite3Module!.capi.sqlite3_last_insert_rowid(open.pointer!);
-  return {
-    changes: open.changes(),
-    lastInsertRowid: Number.isSafeInteger(Number(rowid)) ? Number(rowid) : rowid,
-  };
+  const current = open_();
+  const rowid = sqlite3!.capi.sqlite3_last_insert_rowid(current.pointer!);
+  const asNumber = Number(rowid);
+  return { changes: current.changes(), lastInsertRowid: Number.isSafeInteger(asNumber) ? asNumber : rowid };
 }
 
-let sqlite3Module: Sqlite3 | null = null;
-
-async function ensurePool(): Promise<Pool> {
-  sqlite3 ??= sqlite3InitModule();
-  sqlite3Module = await sqlite3;
-  if (!pool) {
-    pool = await sqlite3Module.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  } else if (pool.isPaused()) {
-    await pool.unpauseVfs();
-  }
-  return pool;
-}
-
-// A reloading tab starts before the page it replaces has let the lock go: a short wait tells that
-// apart from a second tab, which holds the lock for as long as it stays open.
-const reloadGraceMs = 2000;
-
-/**
- * Resolves true once this tab holds the lock. Without `waitForIt` it gives up (false) when another
- * holder keeps the lock past the reload grace.
- */
-function acquireLock(waitForIt: boolean): Promise<boolean> {
-  return new Promise<boolean>((resolve, reject) => {
-    const options: LockOptions = waitForIt ? {} : { signal: AbortSignal.timeout(reloadGraceMs) };
-    navigator.locks
-      .request(databaseLockName, options, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<void>((release) => {
-          releaseLock = release;
-        });
-      })
-      .catch((error: unknown) => {
-        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
-          resolve(false);
-        else reject(error);
-      });
-  });
-}
-
-async function open(file: string, takeover: boolean): Promise<WorkerResult> {
+async function open(file: string): Promise<WorkerResult> {
   if (db) return 'open';
-  if (!releaseLock) {
-    if (takeover) handover.postMessage('release');
-    if (!(await acquireLock(takeover))) return 'busy';
-  }
-  const ready = await ensurePool();
-  db = new ready.OpfsSAHPoolDb(`/${file}`);
+  sqlite3 ??= await sqlite3InitModule();
+  if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  else if (pool.isPaused()) await pool.unpauseVfs();
+  db = new pool.OpfsSAHPoolDb(`/${file}`);
   return 'open';
 }
 
-function closeDatabase() {
+function close(): WorkerResult {
   for (const stmt of statements.values()) stmt.finalize();
   statements.clear();
   db?.close();
   db = null;
-}
-
-function close(): WorkerResult {
-  closeDatabase();
-  pool?.pauseVfs();
-  releaseLock?.();
-  releaseLock = null;
+  // Lets go of the files' access handles, so the tab that takes over can open them.
+  if (pool && !pool.isPaused()) pool.pauseVfs();
   return null;
 }
-
-// Requests are handled strictly one after another, in arrival order.
-let queue: Promise<unknown> = Promise.resolve();
-
-// Another tab asked for the database: hand it over and tell the app it is no longer ours.
-// Queued behind the statements already sent, so none of them is cut off half-way.
-handover.onmessage = (event: MessageEvent) => {
-  if (event.data !== 'release') return;
-  queue = queue.then(() => {
-    if (!releaseLock) return;
-    try {
-      close();
-    } finally {
-      const notice: WorkerLostNotice = { id: null, type: 'lost' };
-      self.postMessage(notice);
-    }
-  });
-};
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open':
-      return open(request.file, request.takeover);
+      return open(request.file);
     case 'query':
       return query(request.sql, request.params);
     case 'run':
@@ -183,6 +107,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return close();
   }
 }
+
+// Requests are handled strictly one after another, in arrival order: statements sent while the
+// engine loads wait behind the open.
+let queue: Promise<unknown> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;

@@ -1,4 +1,9 @@
 // The browser's SqlDriver: every statement is a message to the dedicated Worker that owns SQLite.
+//
+// The opfs-sahpool files take one connection per origin, so one tab owns the database at a time: the
+// owner holds a Web Lock for as long as it has the database open. Another tab can ask for it over a
+// BroadcastChannel; the owner then closes its connection (the Worker pauses the pool, letting go of
+// the files), releases the lock and tells its app that the database has moved.
 import {
   type RunResult,
   type SqlConnection,
@@ -7,9 +12,20 @@ import {
   type SqlRow,
   serialise,
 } from './driver';
-import type { OpenOutcome, WorkerMessage, WorkerRequest, WorkerResult } from './worker_protocol';
+import {
+  databaseLockName,
+  handoverChannelName,
+  releaseRequest,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+} from './worker_protocol';
 
 export const databaseFileName = 'velto.sqlite';
+
+// A reloading tab starts before the page it replaces has let the lock go: a short wait tells that
+// apart from a second tab, which holds the lock for as long as it stays open.
+const reloadGraceMs = 2000;
 
 export class DatabaseWorkerError extends Error {
   constructor(name: string, message: string) {
@@ -24,11 +40,10 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly lostListeners = new Set<() => void>();
-  private lost = false;
+  private failure: Error | null = null;
 
   constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.receive(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
       this.failAll(new DatabaseWorkerError('WorkerError', event.message || 'database worker failed'));
@@ -36,6 +51,7 @@ class WorkerConnection implements SqlConnection {
   }
 
   request(message: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResult> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -60,18 +76,7 @@ class WorkerConnection implements SqlConnection {
     }
   }
 
-  onLost(listener: () => void): () => void {
-    if (this.lost) queueMicrotask(listener);
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
-  }
-
-  private receive(message: WorkerMessage) {
-    if (message.id === null) {
-      this.lost = true;
-      for (const listener of [...this.lostListeners]) listener();
-      return;
-    }
+  private receive(message: WorkerReply) {
     const waiting = this.pending.get(message.id);
     if (!waiting) return;
     this.pending.delete(message.id);
@@ -80,9 +85,30 @@ class WorkerConnection implements SqlConnection {
   }
 
   private failAll(error: Error) {
+    this.failure ??= error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
+}
+
+/** Resolves with the lock's release once this tab holds it; null when another tab keeps it. */
+function acquireLock(waitForIt: boolean): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    const options: LockOptions = waitForIt ? {} : { signal: AbortSignal.timeout(reloadGraceMs) };
+    navigator.locks
+      .request(databaseLockName, options, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+          resolve(null);
+        else reject(error);
+      });
+  });
 }
 
 export interface WorkerDatabase {
@@ -95,34 +121,62 @@ export type OpenWorkerResult =
   { readonly outcome: 'open'; readonly database: WorkerDatabase } | { readonly outcome: 'busy' };
 
 /**
- * Starts the Worker and opens the database file. With `takeover`, asks the tab that holds the database
- * to hand it over and waits until it has; without it, answers `busy` at once when another tab holds it.
+ * Takes the database for this tab and starts its Worker. With `takeover`, asks the tab that holds it
+ * to hand it over and waits until it has; without it, answers `busy` when another tab keeps it.
+ * Statements may be sent at once: they wait in the Worker until the file is open.
  */
 export async function openWorkerDatabase(options: { takeover: boolean }): Promise<OpenWorkerResult> {
+  const channel = new BroadcastChannel(handoverChannelName);
+  if (options.takeover) channel.postMessage(releaseRequest);
+  const release = await acquireLock(options.takeover);
+  if (!release) {
+    channel.close();
+    return { outcome: 'busy' };
+  }
+
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
     type: 'module',
     name: 'sqlite',
   });
   const connection = new WorkerConnection(worker);
-  let outcome: OpenOutcome;
-  try {
-    outcome = (await connection.request({
-      type: 'open',
-      file: databaseFileName,
-      takeover: options.takeover,
-    })) as OpenOutcome;
-  } catch (error) {
-    worker.terminate();
-    throw error;
-  }
-  if (outcome === 'busy') {
-    worker.terminate();
-    return { outcome: 'busy' };
-  }
+  const serialised = serialise(connection);
+  let released = false;
+  const letGo = () => {
+    if (released) return;
+    released = true;
+    release();
+    channel.close();
+  };
+  // However the connection ends, the lock goes with it, so this tab can open again or hand over.
+  const driver: SqlDriver = { ...serialised, close: () => serialised.close().finally(letGo) };
+  // The first statement reports a failure to open; until then nobody is waiting on it.
+  connection.request({ type: 'open', file: databaseFileName }).catch(() => undefined);
   // Ask the browser to keep the data under storage pressure; a refusal changes nothing else.
   void navigator.storage?.persist?.().catch(() => false);
+
+  const lostListeners = new Set<() => void>();
+  let handingOver = false;
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data !== releaseRequest || handingOver) return;
+    handingOver = true;
+    // Queued statements finish first; then the files are let go and the lock with them.
+    void driver
+      .close()
+      .catch(() => undefined)
+      .finally(() => {
+        letGo();
+        for (const listener of [...lostListeners]) listener();
+      });
+  };
+
   return {
     outcome: 'open',
-    database: { driver: serialise(connection), onLost: (l) => connection.onLost(l) },
+    database: {
+      driver,
+      onLost(listener) {
+        lostListeners.add(listener);
+        return () => lostListeners.delete(listener);
+      },
+    },
   };
 }

@@ -2,15 +2,12 @@
 import type { RunResult, SqlParams, SqlRow } from './driver';
 
 export type WorkerRequest =
-  | { readonly id: number; readonly type: 'open'; readonly file: string; readonly takeover: boolean }
+  | { readonly id: number; readonly type: 'open'; readonly file: string }
   | { readonly id: number; readonly type: 'query'; readonly sql: string; readonly params: SqlParams }
   | { readonly id: number; readonly type: 'run'; readonly sql: string; readonly params: SqlParams }
   | { readonly id: number; readonly type: 'close' };
 
-/** `busy`: another tab of the app holds the database. */
-export type OpenOutcome = 'open' | 'busy';
-
-export type WorkerResult = OpenOutcome | SqlRow[] | RunResult | null;
+export type WorkerResult = 'open' | SqlRow[] | RunResult | null;
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
@@ -20,14 +17,7 @@ export type WorkerReply =
       readonly error: { readonly name: string; readonly message: string };
     };
 
-/** Sent without a request: another tab asked for the database and this tab handed it over. */
-export interface WorkerLostNotice {
-  readonly id: null;
-  readonly type: 'lost';
-}
-
-export type WorkerMessage = WorkerReply | WorkerLostNotice;
-
 /** Web Lock held by the tab that owns the database, and the channel a tab uses to ask for it. */
 export const databaseLockName = 'zeloar-database';
 export const handoverChannelName = 'zeloar-database-handover';
+export const releaseRequest = 'release';

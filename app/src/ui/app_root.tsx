@@ -74,7 +74,13 @@ export function VeltoApp(props: { openApp: (options: { takeover: boolean }) => P
           }
           result.app.onLost(() => setPhase({ kind: 'elsewhere' }));
           generation.current += 1;
-          setPhase({ kind: 'open', app: result.app, generation: generation.current });
+          const opened = generation.current;
+          setPhase({ kind: 'open', app: result.app, generation: opened });
+          result.app.ready.catch((error: unknown) => {
+            if (generation.current !== opened) return;
+            void result.app.container.dispose();
+            setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+          });
         },
         (error: unknown) =>
           setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),

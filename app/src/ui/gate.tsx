@@ -3,10 +3,10 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { useSyncState } from '../app/providers';
+import { AuthPage } from './auth_page';
 
-// Each is loaded only when it is shown: a returning user never loads the sign-in page, a new one
-// loads the shell only after signing in.
-const AuthPage = lazy(async () => ({ default: (await import('./auth_page')).AuthPage }));
+// The sign-in page comes with the first bundle (a first visit shows it without another round trip);
+// the shell is loaded when a user is signed in.
 const SignedInRoot = lazy(async () => ({ default: (await import('./shell')).SignedInRoot }));
 
 export function ProgressScreen(props: { label?: string }) {
