@@ -70,7 +70,8 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
 
   installErrorHandler(app);
   installJsonParser(app);
-  // The app's own pages set their policy below; the quote page sends a stricter one of its own.
+  // No site-wide Content-Security-Policy: the built app's needs (WebAssembly, workers) are its own.
+  // The quote page sends a strict policy of its own.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
   await app.register(rateLimit, { global: false });
   installCors(app, options.corsOrigins ?? ['*']);
