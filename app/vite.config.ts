@@ -20,6 +20,7 @@ const coreSources = /[\\/]core[\\/]src[\\/]/;
 function ionicPerComponent(): Plugin {
   const prefix = '\0zeloar-ion:';
   const iconPrefix = '\0zeloar-icon:';
+  const routingFactory = '__zeloarCreateRoutingComponent';
   const wrappers = new Map<string, string>();
   const icons = new Map<string, string>();
   const load = () => {
@@ -30,7 +31,7 @@ function ionicPerComponent(): Plugin {
       require.resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs'),
       'utf8',
     );
-    for (const m of iconSource.matchAll(/^export const (\w+) = ("[^"\n]*");$/gm)) icons.set(m[1]!, m[2]!);
+    for (const m of iconSource.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1]!, m[2]!);
     const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
     const files = new Map<string, { file: string; exported: string }>();
     for (const m of source.matchAll(
@@ -38,6 +39,25 @@ function ionicPerComponent(): Plugin {
     )) {
       files.set(m[2]!, { file: m[4]!, exported: m[1]! });
       files.set(m[3]!, { file: m[4]!, exported: 'defineCustomElement' });
+    }
+    // Link-aware wrappers (routerLink on buttons, items, cards) come from a factory inside the package,
+    // which the package is made to export (see transform below).
+    const plainImports = new Map<string, { file: string; exported: string }>();
+    for (const m of source.matchAll(
+      /import \{ (\w+) as ([\w$]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g,
+    ))
+      plainImports.set(m[2]!, { file: m[3]!, exported: m[1]! });
+    for (const m of source.matchAll(
+      /const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', ([\w$]+)\);/g,
+    )) {
+      const element = plainImports.get(m[3]!);
+      if (!element) continue;
+      wrappers.set(
+        m[1]!,
+        `import { ${routingFactory} } from '@ionic/react';\n` +
+          `import { ${element.exported} as Element } from '${element.file}';\n` +
+          `export const ${m[1]} = /*@__PURE__*/ ${routingFactory}('${m[2]}', Element);\n`,
+      );
     }
     for (const m of source.matchAll(
       /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{([\s\S]*?)\n\}\);/g,
@@ -75,10 +95,25 @@ function ionicPerComponent(): Plugin {
       return wrappers.get(id.slice(prefix.length));
     },
     transform(code, id) {
-      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("from '@ionic/react'"))
-        return undefined;
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id))
+        return { code: `${code}\nexport { createRoutingComponent as ${routingFactory} };\n`, map: null };
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id)) return undefined;
+      if (!code.includes("from '@ionic/react'") && !code.includes("from 'ionicons/icons'")) return undefined;
       load();
-      const rewritten = code.replace(
+      const withIcons = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g,
+        (statement, list: string) => {
+          const specs = list
+            .split(',')
+            .map((spec) => spec.trim())
+            .filter((spec) => spec !== '');
+          if (!specs.every((spec) => icons.has(spec.split(/\s+as\s+/)[0]!))) return statement;
+          return specs
+            .map((spec) => `import { ${spec} } from '${iconPrefix}${spec.split(/\s+as\s+/)[0]}';`)
+            .join('\n');
+        },
+      );
+      const rewritten = withIcons.replace(
         /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g,
         (statement, list: string) => {
           const kept: string[] = [];
