@@ -17,7 +17,13 @@ import { VeltoApp } from './ui/app_root';
 import { themeStyleSheet } from './ui/theme';
 
 // Material controls everywhere, with the iOS horizontal slide between pages on every platform.
-setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation, swipeBackEnabled: true });
+setupIonicReact({
+  mode: 'md',
+  navAnimation: iosTransitionAnimation,
+  swipeBackEnabled: true,
+  // The toolkit's own words, in the app's language.
+  backButtonText: 'Voltar',
+});
 
 const style = document.createElement('style');
 style.id = 'zeloar-theme';
