@@ -62,47 +62,61 @@ export async function confirm(title: string, message: string): Promise<boolean> 
 }
 
 // --- bottom sheets -------------------------------------------------------------------------------
+// The modals stay mounted and only open and close: unmounting an Ionic modal as it finishes
+// dismissing makes React fail ("removeChild … not a child"). A few slots allow a sheet over a sheet.
 
-interface OpenSheet {
-  id: number;
-  render: (close: (value?: unknown) => void) => ReactNode;
-  resolve: (value: unknown) => void;
-  result: unknown;
-  closing: boolean;
+interface SheetSlot {
+  readonly render: ((close: (value?: unknown) => void) => ReactNode) | null;
+  readonly resolve: ((value: unknown) => void) | null;
+  readonly open: boolean;
+  readonly result: unknown;
+  readonly closing: boolean;
 }
 
-let sheets: readonly OpenSheet[] = [];
-let nextSheetId = 1;
+const sheetSlotCount = 3;
+const emptySlot: SheetSlot = { render: null, resolve: null, open: false, result: undefined, closing: false };
+let slots: readonly SheetSlot[] = Array.from({ length: sheetSlotCount }, () => emptySlot);
+const waitingSheets: (() => void)[] = [];
 const sheetListeners = new Set<() => void>();
 
-function setSheets(next: readonly OpenSheet[]) {
-  sheets = next;
+function setSlot(index: number, slot: SheetSlot) {
+  slots = slots.map((s, i) => (i === index ? slot : s));
   for (const listener of sheetListeners) listener();
 }
 
 /** Shows `content` in a modal bottom sheet; resolves with what the content closed it with. */
 export function sheet<T>(content: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const entry: OpenSheet = {
-      id: nextSheetId++,
-      render: content as OpenSheet['render'],
-      resolve: resolve as OpenSheet['resolve'],
-      result: undefined,
-      closing: false,
+    const show = () => {
+      const index = slots.findIndex((s) => s.render === null);
+      if (index < 0) {
+        waitingSheets.push(show);
+        return;
+      }
+      setSlot(index, {
+        render: content as SheetSlot['render'],
+        resolve: resolve as SheetSlot['resolve'],
+        open: true,
+        result: undefined,
+        closing: false,
+      });
     };
-    setSheets([...sheets, entry]);
+    show();
   });
 }
 
-function closeSheet(id: number, value: unknown) {
-  setSheets(sheets.map((s) => (s.id === id && !s.closing ? { ...s, result: value, closing: true } : s)));
+function closeSheet(index: number, value: unknown) {
+  const slot = slots[index];
+  if (!slot?.open) return;
+  setSlot(index, { ...slot, open: false, result: value, closing: true });
 }
 
-function sheetDismissed(id: number) {
-  const entry = sheets.find((s) => s.id === id);
-  if (!entry) return;
-  setSheets(sheets.filter((s) => s.id !== id));
-  entry.resolve(entry.closing ? entry.result : undefined);
+function sheetDismissed(index: number) {
+  const slot = slots[index];
+  if (!slot?.resolve) return;
+  setSlot(index, emptySlot);
+  slot.resolve(slot.closing ? slot.result : undefined);
+  waitingSheets.shift()?.();
 }
 
 function subscribeSheets(listener: () => void) {
@@ -111,24 +125,27 @@ function subscribeSheets(listener: () => void) {
 }
 
 export function OverlayHost() {
-  const open = useSyncExternalStore(
+  const current = useSyncExternalStore(
     subscribeSheets,
-    () => sheets,
-    () => sheets,
+    () => slots,
+    () => slots,
   );
   return (
     <>
-      {open.map((s) => (
+      {current.map((slot, index) => (
         <IonModal
-          key={s.id}
+          // biome-ignore lint/suspicious/noArrayIndexKey: the slots are fixed and never reorder
+          key={index}
           className="z-sheet"
-          isOpen={!s.closing}
+          isOpen={slot.open}
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           handle
-          onDidDismiss={() => sheetDismissed(s.id)}
+          onDidDismiss={() => sheetDismissed(index)}
         >
-          <div className="z-sheet-body">{s.render((value) => closeSheet(s.id, value))}</div>
+          <div className="z-sheet-body">
+            {slot.render ? slot.render((value) => closeSheet(index, value)) : null}
+          </div>
         </IonModal>
       ))}
     </>
