@@ -25,6 +25,16 @@ setupIonicReact({
   backButtonText: 'Voltar',
 });
 
+// A new version took over while this page ran on the old one, whose screen files are gone: start
+// again on the new version (at most once a minute, so a broken server cannot loop the page).
+window.addEventListener('vite:preloadError', (event) => {
+  const last = Number(sessionStorage.getItem('zeloar-reloaded-at') ?? 0);
+  if (Date.now() - last < 60_000) return;
+  event.preventDefault();
+  sessionStorage.setItem('zeloar-reloaded-at', String(Date.now()));
+  window.location.reload();
+});
+
 const style = document.createElement('style');
 style.id = 'zeloar-theme';
 style.textContent = `@font-face {
