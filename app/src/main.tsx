@@ -47,8 +47,13 @@ style.textContent = `@font-face {
 ${themeStyleSheet()}`;
 document.head.appendChild(style);
 
+// The database lock and the sync service's start need no screen: they run while React first renders.
+const firstOpening = openApp({ takeover: false });
+// Its failure is shown by the root, which takes the promise over on its first render.
+firstOpening.catch(() => undefined);
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <VeltoApp openApp={openApp} />
+    <VeltoApp openApp={openApp} firstOpening={firstOpening} />
   </StrictMode>,
 );

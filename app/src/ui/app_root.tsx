@@ -57,8 +57,13 @@ function FailedScreen(props: { message: string; onRetry: () => void }) {
   );
 }
 
-export function VeltoApp(props: { openApp: (options: { takeover: boolean }) => Promise<OpenAppResult> }) {
-  const { openApp } = props;
+export function VeltoApp(props: {
+  openApp: (options: { takeover: boolean }) => Promise<OpenAppResult>;
+  /** An opening already under way (started before the first render, so the two overlap). */
+  firstOpening?: Promise<OpenAppResult>;
+}) {
+  const { openApp, firstOpening } = props;
+  const pendingFirst = useRef(firstOpening);
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   // Each opening gets a fresh tree: nothing of a container handed to another tab survives.
   const generation = useRef(0);
@@ -66,7 +71,9 @@ export function VeltoApp(props: { openApp: (options: { takeover: boolean }) => P
   const open = useCallback(
     (takeover: boolean) => {
       setPhase({ kind: 'opening' });
-      openApp({ takeover }).then(
+      const early = takeover ? undefined : pendingFirst.current;
+      pendingFirst.current = undefined;
+      (early ?? openApp({ takeover })).then(
         (result) => {
           if (result.outcome === 'busy') {
             setPhase({ kind: 'elsewhere' });
