@@ -16,6 +16,8 @@ export interface OpenedApp {
   readonly container: AppContainer;
   /** Settles once the database is open with its schema up to date; rejects when it cannot be. */
   readonly ready: Promise<void>;
+  /** Undoes the start-up and disposes the container (the database closes with it). */
+  close(): Promise<void>;
   /** Calls the listener when another tab has taken the database; the container is disposed by then. */
   onLost(listener: () => void): () => void;
 }
@@ -63,6 +65,10 @@ export async function openApp(options: { takeover: boolean }): Promise<OpenAppRe
     app: {
       container,
       ready,
+      close() {
+        stop();
+        return container.dispose();
+      },
       onLost(listener) {
         lostListeners.add(listener);
         return () => lostListeners.delete(listener);

@@ -85,7 +85,7 @@ export function VeltoApp(props: {
           setPhase({ kind: 'open', app: result.app, generation: opened });
           result.app.ready.catch((error: unknown) => {
             if (generation.current !== opened) return;
-            void result.app.container.dispose();
+            void result.app.close();
             setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
           });
         },
