@@ -12,9 +12,27 @@ import { type Account, expect, field, serverRows, signUp, type TestServer, tab, 
 const nbsp = '\u00a0';
 const money = (text: string) => `R$${nbsp}${text}`;
 
-/** The screen in front: the last page on screen (a tab page that loads late can stay unhidden behind). */
-function activePage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+/** The page shown with this app-bar title (tab pages kept alive behind never carry it). */
+function screenOf(page: Page, title: string): Locator {
+  return page
+    .locator('.ion-page')
+    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
+    .filter({ visible: true })
+    .last();
+}
+
+/** The dashboard, found by its own tiles. */
+function home(page: Page): Locator {
+  return page
+    .locator('.ion-page')
+    .filter({ has: page.locator('.zh-doc-tiles') })
+    .filter({ visible: true })
+    .last();
+}
+
+/** The back arrow of the page in front (pages without one hide theirs, hidden pages are not shown). */
+function backButton(page: Page): Locator {
+  return page.locator('ion-back-button').filter({ visible: true }).last();
 }
 
 function toastOf(page: Page, text: string): Locator {
@@ -29,9 +47,22 @@ interface Line {
   readonly priceDigits: string;
 }
 
+/** The list's own button (the dashboard, kept alive behind, has a tile of the same name). */
+function newQuoteButton(page: Page): Locator {
+  return page
+    .locator('ion-footer ion-button')
+    .filter({ hasText: 'Novo orçamento' })
+    .filter({ visible: true });
+}
+
+/** The quotes list; the tab may reopen on a quote shown earlier in it, which is closed first. */
 async function showQuotesTab(page: Page) {
   await tab(page, 'Orçamentos').click();
-  await expect(activePage(page).locator('ion-title', { hasText: 'Orçamentos' })).toBeVisible();
+  await expect(async () => {
+    if (await screenOf(page, 'Orçamentos').isVisible()) return;
+    if (await backButton(page).isVisible()) await backButton(page).click({ timeout: 2000 });
+    await expect(screenOf(page, 'Orçamentos')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /**
@@ -42,9 +73,9 @@ async function showQuotesTab(page: Page) {
 async function createQuote(page: Page, clientName: string, lines: readonly Line[], number: number) {
   if (number > 1) await restart(page);
   await showQuotesTab(page);
-  await activePage(page).getByRole('button', { name: 'Novo orçamento' }).click();
-  const editor = activePage(page);
-  await expect(editor.locator('ion-title', { hasText: 'Novo orçamento' })).toBeVisible();
+  await newQuoteButton(page).click();
+  const editor = screenOf(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
   await field(page, 'Cliente').fill(clientName);
   for (const line of lines) {
     await field(page, 'Item ou serviço').fill(line.description);
@@ -55,7 +86,7 @@ async function createQuote(page: Page, clientName: string, lines: readonly Line[
   }
   await editor.getByRole('button', { name: 'Salvar' }).click();
   await expect(
-    activePage(page)
+    screenOf(page, 'Orçamentos')
       .getByTestId('quote-card')
       .filter({ hasText: barTitle(number) }),
   ).toBeVisible();
@@ -76,8 +107,8 @@ async function newQuote(
 async function openQuote(page: Page, number: number): Promise<Locator> {
   await showQuotesTab(page);
   const title = barTitle(number);
-  await activePage(page).getByTestId('quote-card').filter({ hasText: title }).click();
-  const detail = activePage(page);
+  await screenOf(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: title }).click();
+  const detail = screenOf(page, title);
   await expect(detail.locator('ion-title', { hasText: title })).toBeVisible();
   return detail;
 }
@@ -85,7 +116,7 @@ async function openQuote(page: Page, number: number): Promise<Locator> {
 /** Signs up and waits for the dashboard itself, so later tab switches find it settled. */
 async function start(page: Page): Promise<Account> {
   const account = await signUp(page);
-  await expect(activePage(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
+  await expect(home(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
   return account;
 }
 
@@ -93,7 +124,7 @@ async function start(page: Page): Promise<Account> {
 async function restart(page: Page) {
   await page.reload();
   await expect(tab(page, 'Início')).toBeVisible();
-  await expect(activePage(page).getByText('Documentos')).toBeVisible();
+  await expect(home(page).getByText('Documentos')).toBeVisible();
 }
 
 let pdfjsReady = false;
@@ -122,7 +153,7 @@ async function sharedFile(download: Download): Promise<{ name: string; bytes: Ui
 }
 
 async function share(page: Page, tap: () => Promise<void>) {
-  const download = page.waitForEvent('download');
+  const download = page.waitForEvent('download', { timeout: 20_000 });
   await tap();
   return sharedFile(await download);
 }
@@ -238,7 +269,7 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
     detail.getByRole('button', { name: 'Compartilhar PDF' }).click(),
   );
   await detail.getByRole('button', { name: 'Coletar assinatura' }).click();
-  const signing = activePage(page);
+  const signing = screenOf(page, 'Assinatura do cliente');
   await expect(signing.locator('ion-title', { hasText: 'Assinatura do cliente' })).toBeVisible();
   await expect(signing.getByText('Peça para o cliente assinar no quadro abaixo.')).toBeVisible();
   const pad = signing.getByLabel('Quadro de assinatura');
@@ -252,8 +283,8 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
 
   await draw(page, pad);
   await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
-  detail = activePage(page);
-  await expect(detail.locator('ion-title', { hasText: 'OR.0001' })).toBeVisible();
+  detail = screenOf(page, 'OR.0001');
+  await expect(detail).toBeVisible();
   await expect(
     detail.getByText(/^Assinado em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · Zeloar\/android$/),
   ).toBeVisible();
@@ -270,8 +301,8 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
 
   // Going back from the pad without confirming keeps the signature there is.
   await detail.getByRole('button', { name: 'Assinar de novo' }).click();
-  await expect(activePage(page).locator('ion-title', { hasText: 'Assinatura do cliente' })).toBeVisible();
-  await activePage(page).locator('ion-back-button').click();
+  await expect(signing).toBeVisible();
+  await backButton(page).click();
   await expect(detail.getByText(/^Assinado em .* · Zeloar\/android$/)).toBeVisible();
 });
 
@@ -411,6 +442,7 @@ test('receipts and work orders are issued from the quote and shared under their 
   await orderRow.getByRole('button', { name: 'Ações da OS 1' }).click();
   await menuEntry(page, 'Marcar: Em andamento').click();
   await expect(orderRow).toContainText('OS #1 · Em andamento');
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 
   await orderRow.getByRole('button', { name: 'Ações da OS 1' }).click();
   const order = await share(page, () => menuEntry(page, 'Compartilhar PDF').click());
@@ -423,8 +455,8 @@ test('receipts and work orders are issued from the quote and shared under their 
 });
 
 async function backTo(page: Page, title: string) {
-  await activePage(page).locator('ion-back-button').click();
-  await expect(activePage(page).locator('ion-title', { hasText: title })).toBeVisible();
+  await backButton(page).click();
+  await expect(screenOf(page, title)).toBeVisible();
 }
 
 test('a quote is duplicated, and offered as a further option of the same job', async ({ page }) => {
@@ -434,16 +466,16 @@ test('a quote is duplicated, and offered as a further option of the same job', a
 
   await detail.getByRole('button', { name: 'Mais ações' }).click();
   await menuEntry(page, 'Duplicar').click();
-  detail = activePage(page);
-  await expect(detail.locator('ion-title', { hasText: 'OR.0002' })).toBeVisible();
+  detail = screenOf(page, 'OR.0002');
+  await expect(detail).toBeVisible();
   await expect(detail.getByRole('heading', { name: 'Ana Lima' })).toBeVisible();
   await expect(detail.getByText(`Total: ${money('185,00')}`)).toBeVisible();
   await expect(detail.getByText('Opção:')).toHaveCount(0);
 
   await detail.getByRole('button', { name: 'Mais ações' }).click();
   await menuEntry(page, 'Criar outra opção').click();
-  const editor = activePage(page);
-  await expect(editor.locator('ion-title', { hasText: 'Editar orçamento' })).toBeVisible();
+  const editor = screenOf(page, 'Editar orçamento');
+  await expect(editor).toBeVisible();
   await expect(editor.getByTestId('editor-line')).toHaveCount(2);
   await editor.getByRole('button', { name: 'Salvar' }).click();
 
@@ -453,8 +485,8 @@ test('a quote is duplicated, and offered as a further option of the same job', a
   await expect(options).toHaveText(['Opção 1 (#2)', 'Nova opção (#3)']);
   await expect(options.first()).toHaveAttribute('aria-pressed', 'true');
   await options.last().click();
-  detail = activePage(page);
-  await expect(detail.locator('ion-title', { hasText: 'OR.0003' })).toBeVisible();
+  detail = screenOf(page, 'OR.0003');
+  await expect(detail).toBeVisible();
   await expect(detail.getByText('Opção: Nova opção')).toBeVisible();
   await expect(detail.locator('fieldset[aria-label="Opções"] ion-chip').last()).toHaveAttribute(
     'aria-pressed',
@@ -470,10 +502,10 @@ test('a quote is duplicated, and offered as a further option of the same job', a
 
 async function catalogRow(page: Page, name: string): Promise<Locator> {
   await tab(page, 'Início').click();
-  await expect(activePage(page).getByText('Ferramentas')).toBeVisible();
-  await activePage(page).locator('.zh-tool-tile', { hasText: 'Catálogo' }).click();
-  const catalog = activePage(page);
-  await expect(catalog.locator('ion-title', { hasText: 'Catálogo' })).toBeVisible();
+  await expect(home(page).getByText('Ferramentas')).toBeVisible();
+  await home(page).locator('.zh-tool-tile', { hasText: 'Catálogo' }).click();
+  const catalog = screenOf(page, 'Catálogo');
+  await expect(catalog).toBeVisible();
   return catalog.getByTestId('catalog-row').filter({ hasText: name });
 }
 
@@ -486,12 +518,12 @@ test('accepting a quote takes its stock, and deleting it gives the stock back', 
   await field(page, 'Estoque atual').fill('5');
   await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
   await expect(row).toContainText('Estoque: 5 un');
-  await activePage(page).locator('ion-back-button').click();
-  await expect(activePage(page).getByText('Ferramentas')).toBeVisible();
+  await backButton(page).click();
+  await expect(home(page).getByText('Ferramentas')).toBeVisible();
 
   await showQuotesTab(page);
-  await activePage(page).getByRole('button', { name: 'Novo orçamento' }).click();
-  const editor = activePage(page);
+  await newQuoteButton(page).click();
+  const editor = screenOf(page, 'Novo orçamento');
   await field(page, 'Cliente').fill('Marcos Teixeira');
   await editor.getByRole('button', { name: 'Do catálogo' }).click();
   const pick = page.locator('[data-testid="picker-row"]', { hasText: 'Cabo flexível' });
@@ -506,8 +538,8 @@ test('accepting a quote takes its stock, and deleting it gives the stock back', 
   await backTo(page, 'Orçamentos');
   row = await catalogRow(page, 'Cabo flexível');
   await expect(row).toContainText('Estoque: 3 un');
-  await activePage(page).locator('ion-back-button').click();
-  await expect(activePage(page).getByText('Ferramentas')).toBeVisible();
+  await backButton(page).click();
+  await expect(home(page).getByText('Ferramentas')).toBeVisible();
 
   detail = await openQuote(page, 1);
   await detail.getByRole('button', { name: 'Mais ações' }).click();
@@ -521,9 +553,118 @@ test('accepting a quote takes its stock, and deleting it gives the stock back', 
   await detail.getByRole('button', { name: 'Mais ações' }).click();
   await menuEntry(page, 'Excluir').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
-  const list = activePage(page);
-  await expect(list.locator('ion-title', { hasText: 'Orçamentos' })).toBeVisible();
+  const list = screenOf(page, 'Orçamentos');
+  await expect(list).toBeVisible();
   await expect(list.getByText('Nenhum orçamento ainda')).toBeVisible();
   row = await catalogRow(page, 'Cabo flexível');
   await expect(row).toContainText('Estoque: 5 un');
+});
+
+async function setStatus(page: Page, number: number, label: string) {
+  const detail = await openQuote(page, number);
+  await detail.locator('fieldset[aria-label="Situação"] ion-chip', { hasText: label }).click();
+  await expect(detail.locator('.z-pill')).toHaveText(label);
+  return detail;
+}
+
+async function dashboard(page: Page): Promise<Locator> {
+  if (await backButton(page).isVisible()) await backTo(page, 'Orçamentos');
+  await tab(page, 'Início').click();
+  const screen = home(page);
+  await expect(screen.getByText('Ferramentas')).toBeVisible();
+  return screen;
+}
+
+test('the dashboard follows the quotes: closed value, rate, ticket, month summary, chart and states', async ({
+  page,
+}) => {
+  const account = await start(page);
+  await expect(home(page).locator('ion-title')).toHaveText(account.company);
+  const month = new Intl.DateTimeFormat('pt-BR', { month: 'long', timeZone: 'America/Sao_Paulo' }).format(
+    new Date(),
+  );
+
+  await createQuote(
+    page,
+    'Ana Lima',
+    [{ description: 'Pintura', qty: '1', unit: 'un', priceDigits: '15000' }],
+    1,
+  );
+  await setStatus(page, 1, 'Aceito');
+  await createQuote(
+    page,
+    'Bruno Reis',
+    [{ description: 'Reparo', qty: '1', unit: 'un', priceDigits: '10000' }],
+    2,
+  );
+  await createQuote(
+    page,
+    'Carla Dias',
+    [{ description: 'Limpeza', qty: '1', unit: 'un', priceDigits: '5000' }],
+    3,
+  );
+  await setStatus(page, 3, 'Recusado');
+
+  let screen = await dashboard(page);
+  const counter = screen.locator('.zh-counter');
+  const figures = screen.getByTestId('dashboard-figures');
+  const summary = screen.locator('.zh-summary-text');
+  await expect(screen.getByText('Fechado até agora')).toBeVisible();
+  await expect(counter).toHaveText(money('150,00'));
+  await expect(figures).toHaveText(
+    `${money('100,00')} em negociação · 50% de fechamento · ticket médio ${money('150,00')}`,
+  );
+  await expect(summary).toHaveText(
+    `Em ${month} você fechou ${money('150,00')} em 1 orçamento. Tem ${money('100,00')} esperando resposta em 1 orçamento.`,
+  );
+  const rows = screen.locator('.zh-status-row');
+  await expect(rows).toHaveText([
+    'Em aberto1',
+    'Em revisão0',
+    'Aceito1',
+    'Recusado1',
+    'Em execução0',
+    'Concluído0',
+  ]);
+  const columns = screen.locator('.zh-chart-column');
+  await expect(columns).toHaveCount(6);
+  await expect(columns.last().locator('.zh-chart-value')).toHaveText('R$ 150');
+  await expect(columns.locator('[class*="amber"]')).toHaveCount(1);
+  await expect(columns.last()).toHaveAttribute('data-amber', 'true');
+  await expect(screen.locator('.zh-stale')).toHaveCount(0);
+
+  // A second quote won this month: two in the closed value, the biggest job named.
+  await showQuotesTab(page);
+  await setStatus(page, 2, 'Aceito');
+  screen = await dashboard(page);
+  await expect(counter).toHaveText(money('250,00'));
+  await expect(figures).toHaveText(
+    `${money('0,00')} em negociação · 67% de fechamento · ticket médio ${money('125,00')}`,
+  );
+  await expect(summary).toHaveText(
+    `Em ${month} você fechou ${money('250,00')} em 2 orçamentos. O maior serviço foi para Ana Lima (${money('150,00')}).`,
+  );
+  await expect(columns.last().locator('.zh-chart-value')).toHaveText('R$ 250');
+
+  // Deleting the biggest job takes it out of every figure.
+  await showQuotesTab(page);
+  const detail = await openQuote(page, 1);
+  await detail.getByRole('button', { name: 'Mais ações' }).click();
+  await menuEntry(page, 'Excluir').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(screenOf(page, 'Orçamentos')).toBeVisible();
+  screen = await dashboard(page);
+  await expect(counter).toHaveText(money('100,00'));
+  await expect(figures).toHaveText(
+    `${money('0,00')} em negociação · 50% de fechamento · ticket médio ${money('100,00')}`,
+  );
+  await expect(summary).toHaveText(`Em ${month} você fechou ${money('100,00')} em 1 orçamento.`);
+  await expect(rows).toHaveText([
+    'Em aberto0',
+    'Em revisão0',
+    'Aceito1',
+    'Recusado1',
+    'Em execução0',
+    'Concluído0',
+  ]);
 });
