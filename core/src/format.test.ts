@@ -9,11 +9,11 @@ import {
   parseCents,
   parseQty,
   qtyText,
-  roundHalfAway,
   WHATSAPP_BASE_URL,
   waNumber,
   whatsappLink,
 } from './format';
+import { roundHalfAway } from './rounding';
 
 const NBSP = '\u00a0';
 

@@ -1,11 +1,6 @@
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
-
-/** Rounds to the nearest integer with halves away from zero (Math.round sends -2.5 to -2). */
-export function roundHalfAway(x: number): number {
-  // `+ 0` turns a negative zero into 0, so it never prints as "-0".
-  return (x < 0 ? -Math.round(-x) : Math.round(x)) + 0;
-}
+import { roundHalfAway } from './rounding';
 
 let currencyFormat: Intl.NumberFormat | undefined;
 

@@ -1,5 +1,5 @@
-import { roundHalfAway } from './format';
 import type { QuoteItem } from './records';
+import { roundHalfAway } from './rounding';
 
 type PricedLine = Pick<QuoteItem, 'qty' | 'unitPriceCents'>;
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, call, newAccount, type RunningServer, startServer } from './testing/harness';
 
@@ -18,6 +19,12 @@ describe('serving the built app', () => {
       Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
     );
     writeFileSync(join(dir, 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    writeFileSync(join(dir, 'assets', 'vendor-Q7w8E9r0.js'), 'console.log("grande")');
+    writeFileSync(join(dir, 'assets', 'vendor-Q7w8E9r0.js.br'), brotliCompressSync('console.log("grande")'));
+    writeFileSync(
+      join(dir, 'assets', 'sqlite3-Cz81kL0p.wasm.br'),
+      brotliCompressSync(Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0])),
+    );
     server = await startServer(backends[0]!, { appDir: dir });
   });
   afterAll(async () => {
@@ -38,6 +45,17 @@ describe('serving the built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain(type);
     expect(answer.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['/assets/vendor-Q7w8E9r0.js', 'javascript'],
+    ['/assets/sqlite3-Cz81kL0p.wasm', 'application/wasm'],
+  ])('sends the Brotli copy of %s, typed and cached as the file itself', async (path, type) => {
+    const answer = await call(server.base, 'GET', path, { headers: { 'accept-encoding': 'br' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   it('falls back to index.html for the app’s own routes opened as pages', async () => {

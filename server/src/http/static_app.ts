@@ -14,7 +14,9 @@ const ALWAYS_FRESH = new Set([
 // Vite's output names carry a content hash ("index-B4x9Qe1z.js"): such a file never changes.
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-function cacheControl(filePath: string): string {
+function cacheControl(servedPath: string): string {
+  // A pre-compressed copy ("x.js.br") is cached like the file it stands for.
+  const filePath = servedPath.replace(/\.(br|gz)$/, '');
   const name = basename(filePath);
   if (ALWAYS_FRESH.has(name) || name.startsWith('workbox-')) return 'no-cache';
   if (filePath.includes(`${join('/', 'assets', '/')}`) && HASHED.test(name))
@@ -40,9 +42,11 @@ export async function serveApp(
     prefix: '/',
     cacheControl: false,
     etag: true,
+    // The build writes .br and .gz copies beside each file; a slow phone connection gets those.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       reply.header('cache-control', cacheControl(filePath));
-      if (filePath.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
+      if (/\.wasm(\.br|\.gz)?$/.test(filePath)) reply.header('content-type', 'application/wasm');
     },
   });
   const index = join(root, 'index.html');
