@@ -1,0 +1,22 @@
+// Builds the benchmark page with the app's settings that matter for speed, and the in-memory devices
+// so the share call can be timed where it happens.
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  logLevel: 'warn',
+  define: { 'import.meta.env.VITE_DEVICE': JSON.stringify('memory') },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => (ionicComponents.test(id) ? false : undefined) },
+    },
+  },
+});
