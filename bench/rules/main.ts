@@ -16,6 +16,7 @@ import {
   quoteStatuses,
   Stats,
 } from '@zeloar/core';
+import { quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 
 interface Result {
   name: string;
@@ -102,38 +103,30 @@ function makeBook(quoteCount: number, linesPerQuote: number) {
     const id = `quote-${n}`;
     const updatedAt = new Date(now.getTime() - Math.floor(random() * 400) * 86_400_000);
     const status: QuoteStatus = quoteStatuses[Math.floor(random() * quoteStatuses.length)]!;
-    quotes.push({
-      id,
-      updatedAt,
-      deleted: false,
-      dirty: false,
-      number: n,
-      clientId: `client-${n % 500}`,
-      status,
-      discountCents: random() < 0.2 ? 1000 : 0,
-      notes: null,
-      signaturePng: null,
-      signedAt: null,
-      signedDevice: null,
-      validUntil: null,
-      groupId: null,
-      optionName: null,
-    });
-    for (let position = 0; position < linesPerQuote; position++) {
-      items.push({
-        id: `${id}-${position}`,
+    quotes.push(
+      quoteRecord({
+        id,
         updatedAt,
-        deleted: false,
         dirty: false,
-        quoteId: id,
-        description: 'Instalação de tomada',
-        qty: 1 + Math.floor(random() * 8) / 2,
-        unit: 'un',
-        unitPriceCents: 500 + Math.floor(random() * 100_000),
-        position,
-        catalogId: null,
-        photo: null,
-      });
+        number: n,
+        clientId: `client-${n % 500}`,
+        status,
+        discountCents: random() < 0.2 ? 1000 : 0,
+      }),
+    );
+    for (let position = 0; position < linesPerQuote; position++) {
+      items.push(
+        quoteItemRecord({
+          id: `${id}-${position}`,
+          updatedAt,
+          dirty: false,
+          quoteId: id,
+          description: 'Instalação de tomada',
+          qty: 1 + Math.floor(random() * 8) / 2,
+          unitPriceCents: 500 + Math.floor(random() * 100_000),
+          position,
+        }),
+      );
     }
   }
   // The store gives lines in the order they were written: a quote's lines together.

@@ -2,6 +2,7 @@
 // with 10 lines each (50,000 lines) for 500 clients, plus one quote of 100 lines for the editor.
 import type { Client, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
 import { quoteStatuses } from '@zeloar/core';
+import { clientRecord, quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 
 export const quoteCount = 5000;
 export const linesPerQuote = 10;
@@ -51,54 +52,42 @@ export function makeBenchData(now: Date): BenchData {
   const base = Math.floor(now.getTime() / 1000) * 1000;
   const clients: Client[] = [];
   for (let i = 0; i < clientCount; i++) {
-    clients.push({
-      id: `c${i}`,
-      name: `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${i}`,
-      phone: i % 3 === 0 ? null : `(11) 9${String(10000000 + i).slice(0, 8)}`,
-      email: null,
-      address: null,
-      document: null,
-      updatedAt: new Date(base),
-      deleted: false,
-      dirty: true,
-    });
+    clients.push(
+      clientRecord({
+        id: `c${i}`,
+        name: `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${i}`,
+        phone: i % 3 === 0 ? null : `(11) 9${String(10000000 + i).slice(0, 8)}`,
+        updatedAt: new Date(base),
+      }),
+    );
   }
   const quotes: Quote[] = [];
   const items: QuoteItem[] = [];
   const addQuote = (id: string, number: number, lineCount: number) => {
     const status: QuoteStatus = quoteStatuses[number % quoteStatuses.length] ?? 'open';
-    quotes.push({
-      id,
-      number,
-      clientId: `c${number % clientCount}`,
-      status,
-      discountCents: number % 7 === 0 ? 500 : 0,
-      notes: null,
-      signaturePng: null,
-      signedAt: null,
-      signedDevice: null,
-      validUntil: null,
-      groupId: null,
-      optionName: number % 11 === 0 ? 'Premium' : null,
-      updatedAt: new Date(base - (number % 9) * 86_400_000),
-      deleted: false,
-      dirty: true,
-    });
+    quotes.push(
+      quoteRecord({
+        id,
+        number,
+        clientId: `c${number % clientCount}`,
+        status,
+        discountCents: number % 7 === 0 ? 500 : 0,
+        optionName: number % 11 === 0 ? 'Premium' : null,
+        updatedAt: new Date(base - (number % 9) * 86_400_000),
+      }),
+    );
     for (let p = 0; p < lineCount; p++) {
-      items.push({
-        id: `${id}-l${p}`,
-        quoteId: id,
-        description: services[(number + p) % services.length] ?? 'Serviço',
-        qty: 1 + (p % 3),
-        unit: 'un',
-        unitPriceCents: 1000 + ((number * 37 + p * 101) % 50000),
-        position: p,
-        catalogId: null,
-        photo: null,
-        updatedAt: new Date(base),
-        deleted: false,
-        dirty: true,
-      });
+      items.push(
+        quoteItemRecord({
+          id: `${id}-l${p}`,
+          quoteId: id,
+          description: services[(number + p) % services.length] ?? 'Serviço',
+          qty: 1 + (p % 3),
+          unitPriceCents: 1000 + ((number * 37 + p * 101) % 50000),
+          position: p,
+          updatedAt: new Date(base),
+        }),
+      );
     }
   };
   for (let n = 1; n <= quoteCount; n++) addQuote(`q${n}`, n, linesPerQuote);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Quote, QuoteItem, QuoteStatus } from './records';
 import { Stats } from './stats';
 import { monthSummary } from './summary';
+import { quoteItemRecord, quoteRecord } from './testing/records';
 
 // Tests run in America/Sao_Paulo (UTC−3, no daylight saving since 2019).
 const NBSP = '\u00a0';
@@ -17,38 +18,16 @@ function quote(
 ): { quote: Quote; items: QuoteItem[] } {
   const number = nextNumber--;
   const id = extra.id ?? `q${number}`;
-  const q: Quote = {
-    id,
-    updatedAt,
-    deleted: false,
-    dirty: true,
-    number,
-    clientId: `c-${id}`,
-    status,
-    discountCents: 0,
-    notes: null,
-    signaturePng: null,
-    signedAt: null,
-    signedDevice: null,
-    validUntil: null,
-    groupId: null,
-    optionName: null,
-    ...extra,
-  };
-  const items = lines.map(
-    ([qty, unitPriceCents], position): QuoteItem => ({
+  const q = quoteRecord({ id, updatedAt, number, clientId: `c-${id}`, status, ...extra });
+  const items = lines.map(([qty, unitPriceCents], position) =>
+    quoteItemRecord({
       id: `${id}-l${position}`,
       updatedAt,
-      deleted: false,
-      dirty: true,
       quoteId: id,
       description: `Serviço ${position + 1}`,
       qty,
-      unit: 'un',
       unitPriceCents,
       position,
-      catalogId: null,
-      photo: null,
     }),
   );
   return { quote: q, items };

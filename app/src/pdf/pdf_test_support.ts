@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { deflateSync } from 'node:zlib';
 import type { Client, Profile, Quote, QuoteItem, Receipt, WorkOrder } from '@zeloar/core';
+import { clientRecord, profileRecord, quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { definePDFJSModule, getDocumentProxy } from 'unpdf';
@@ -16,7 +17,7 @@ const run = promisify(execFile);
 const row = { updatedAt: new Date(2025, 2, 5, 14, 7), deleted: false, dirty: true };
 
 export function makeClient(over: Partial<Client> = {}): Client {
-  return {
+  return clientRecord({
     id: 'c1',
     ...row,
     name: 'Maria Silva',
@@ -25,12 +26,11 @@ export function makeClient(over: Partial<Client> = {}): Client {
     address: 'Rua das Flores, 10',
     document: '123.456.789-09',
     ...over,
-  };
+  });
 }
 
 export function makeProfile(over: Partial<Profile> = {}): Profile {
-  return {
-    id: 'me',
+  return profileRecord({
     ...row,
     businessName: 'Oficina do João',
     phone: '(11) 3333-4444',
@@ -39,45 +39,25 @@ export function makeProfile(over: Partial<Profile> = {}): Profile {
     address: 'Av. Brasil, 200',
     pixKey: 'joao@example.com',
     pixCity: 'São Paulo',
-    brandColor: 0xff1d4ed8,
-    logoPng: null,
     ...over,
-  };
+  });
 }
 
 export function makeQuote(over: Partial<Quote> = {}): Quote {
-  return {
-    id: 'q1',
-    ...row,
-    number: 7,
-    clientId: 'c1',
-    status: 'open',
-    discountCents: 0,
-    notes: null,
-    signaturePng: null,
-    signedAt: null,
-    signedDevice: null,
-    validUntil: null,
-    groupId: null,
-    optionName: null,
-    ...over,
-  };
+  return quoteRecord({ id: 'q1', ...row, number: 7, clientId: 'c1', ...over });
 }
 
 export function makeItem(position: number, over: Partial<QuoteItem> = {}): QuoteItem {
-  return {
+  return quoteItemRecord({
     id: `i${position}`,
     ...row,
     quoteId: 'q1',
     description: `Serviço ${position + 1}`,
     qty: 1,
-    unit: 'un',
     unitPriceCents: 10000,
     position,
-    catalogId: null,
-    photo: null,
     ...over,
-  };
+  });
 }
 
 export function makeWorkOrder(over: Partial<WorkOrder> = {}): WorkOrder {

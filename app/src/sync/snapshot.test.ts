@@ -1,58 +1,34 @@
-import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
+import type { QuoteItem } from '@zeloar/core';
+import { clientRecord, profileRecord, quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 import { describe, expect, it } from 'vitest';
 import { buildQuoteSnapshot, publishPhone } from './snapshot';
 
-const base = { updatedAt: new Date(2026, 0, 5, 10), deleted: false, dirty: true };
-const quote: Quote = {
-  ...base,
+const updatedAt = new Date(2026, 0, 5, 10);
+const quote = quoteRecord({
+  updatedAt,
   id: 'q1',
   number: 42,
   clientId: 'c1',
-  status: 'open',
   discountCents: 500,
-  notes: null,
-  signaturePng: null,
-  signedAt: null,
-  signedDevice: null,
   validUntil: new Date(Date.UTC(2026, 0, 20, 3)),
   groupId: 'g1',
   optionName: 'Opção 2',
-};
-const item = (id: string, position: number, deleted = false): QuoteItem => ({
-  ...base,
-  deleted,
-  id,
-  quoteId: 'q1',
-  description: `Linha ${id}`,
-  qty: 1.5,
-  unit: 'm²',
-  unitPriceCents: 1999,
-  position,
-  catalogId: null,
-  photo: 'AAAA',
 });
-const client: Client = {
-  ...base,
-  id: 'c1',
-  name: 'Ana',
-  phone: ' (11) 98888-7777',
-  email: null,
-  address: null,
-  document: null,
-};
-const profile: Profile = {
-  ...base,
-  id: 'me',
-  businessName: 'Elétrica Silva',
-  phone: null,
-  email: 'a@b.com',
-  document: null,
-  address: null,
-  pixKey: null,
-  pixCity: 'BRASIL',
-  brandColor: 0xff1d4ed8,
-  logoPng: null,
-};
+const item = (id: string, position: number, deleted = false): QuoteItem =>
+  quoteItemRecord({
+    updatedAt,
+    deleted,
+    id,
+    quoteId: 'q1',
+    description: `Linha ${id}`,
+    qty: 1.5,
+    unit: 'm²',
+    unitPriceCents: 1999,
+    position,
+    photo: 'AAAA',
+  });
+const client = clientRecord({ updatedAt, id: 'c1', name: 'Ana', phone: ' (11) 98888-7777' });
+const profile = profileRecord({ updatedAt, businessName: 'Elétrica Silva', email: 'a@b.com' });
 
 describe('buildQuoteSnapshot', () => {
   it('lists its members in order, live lines by position, dates as milliseconds', () => {
