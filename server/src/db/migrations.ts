@@ -47,6 +47,41 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       );
     `,
   },
+  {
+    version: 2,
+    // One pull page, read along sync_rows_user_seq from the cursor and stopped after max_rows + 1
+    // rows, so a page costs the same at the start and at the end of an account. Without statistics
+    // (embedded PGlite never gathers any) or with a generic plan, the planner otherwise chooses a
+    // bitmap scan and a sort of every row after the cursor. With sorting priced out, the only plan
+    // that returns seq order is that index. A row goes in while the page's stored size stays within
+    // max_bytes (the first row always does); more tells whether a row waits after the last one.
+    // The body holds no semicolon: steps are split into statements at semicolons.
+    sql: `
+      CREATE FUNCTION sync_pull_page(for_user bigint, after_seq bigint, max_rows integer, max_bytes bigint)
+      RETURNS TABLE (table_name text, row_id text, data text, seq bigint, more boolean)
+      LANGUAGE sql STABLE
+      SET enable_sort = off
+      AS $$
+        SELECT page.table_name, page.row_id, page.data::text, page.seq, page.more
+        FROM (
+          SELECT f.table_name, f.row_id, f.data, f.seq,
+            sum(f.size) OVER w AS running,
+            row_number() OVER w AS n,
+            lead(f.seq) OVER w IS NOT NULL AS more
+          FROM (
+            SELECT s.table_name, s.row_id, s.data, s.seq, pg_column_size(s.data) AS size
+            FROM sync_rows s
+            WHERE s.user_id = for_user AND s.seq > after_seq
+            ORDER BY s.seq
+            LIMIT max_rows + 1
+          ) f
+          WINDOW w AS (ORDER BY f.seq ROWS UNBOUNDED PRECEDING)
+        ) page
+        WHERE page.n <= max_rows AND (page.running <= max_bytes OR page.n = 1)
+        ORDER BY page.seq
+      $$
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

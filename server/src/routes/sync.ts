@@ -49,12 +49,9 @@ export async function syncRoutes(app: FastifyInstance, opts: { store: SyncStore 
     const cursor = parseCursor(query.data.cursor, request.cursorTag);
     if (cursor === undefined) throw invalid();
     const page = await store.pull(request.userId, cursor, request.cursorTag);
-    // Each row's data goes out as the database wrote it, without a parse and a second stringify.
-    const rows = page.rows.map(
-      (r) => `{"table":${JSON.stringify(r.table)},"id":${JSON.stringify(r.id)},"data":${r.dataJson}}`,
-    );
+    // The rows come from the database as wire JSON; they are not parsed and encoded again.
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"rows":[${rows.join(',')}],"cursor":${JSON.stringify(page.cursor)},"more":${page.more}}`);
+      .send(`{"rows":[${page.rows.join(',')}],"cursor":${JSON.stringify(page.cursor)},"more":${page.more}}`);
   });
 }

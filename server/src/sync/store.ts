@@ -9,15 +9,9 @@ export interface PushedRow {
   readonly data: Record<string, unknown> & { updated_at: number };
 }
 
-export interface StoredRow {
-  readonly table: string;
-  readonly id: string;
-  /** The row's columns as JSON text. */
-  readonly dataJson: string;
-}
-
 export interface PullPage {
-  readonly rows: StoredRow[];
+  /** Each row as its wire JSON, `{"table":…,"id":…,"data":…}`, in cursor order. */
+  readonly rows: readonly string[];
   readonly cursor: string;
   readonly more: boolean;
 }
@@ -54,6 +48,21 @@ const UPSERT = `
       ELSE s.updated_at END,
     seq = excluded.seq`;
 
+/*
+ * One page as one answer row: sync_pull_page (a migration step) picks the rows, and each leaves the
+ * database already as its wire JSON, the data as stored, so nothing is parsed or encoded again per
+ * row. JSON text never holds a raw line break (jsonb and to_json escape it), so one separates rows.
+ * Every page row but the last has a row after it, so the page's `more` is that of its last row.
+ */
+const PAGE = `
+  SELECT string_agg(
+      '{"table":' || to_json(table_name) || ',"id":' || to_json(row_id) || ',"data":' || data || '}',
+      E'\\n' ORDER BY seq
+    ) AS items,
+    max(seq) AS last_seq,
+    bool_and(more) AS more
+  FROM sync_pull_page($1, $2, $3, $4)`;
+
 export class SyncStore {
   constructor(
     private readonly db: Database,
@@ -74,31 +83,15 @@ export class SyncStore {
 
   async pull(userId: number, after: Cursor | null, tag: string): Promise<PullPage> {
     const since = after?.seq ?? 0;
-    const rows = await this.db.query<{
-      table_name: string;
-      row_id: string;
-      data: string;
-      seq: unknown;
-      fetched: unknown;
-    }>(
-      `WITH page AS (
-         SELECT table_name, row_id, seq,
-           sum(pg_column_size(data)) OVER (ORDER BY seq) AS running,
-           row_number() OVER (ORDER BY seq) AS n
-         FROM sync_rows WHERE user_id = $1 AND seq > $2 ORDER BY seq LIMIT $3 + 1
-       )
-       SELECT s.table_name, s.row_id, s.data::text AS data, s.seq, (SELECT count(*) FROM page) AS fetched
-       FROM page JOIN sync_rows s
-         ON s.user_id = $1 AND s.table_name = page.table_name AND s.row_id = page.row_id
-       WHERE page.n <= $3 AND (page.running <= $4 OR page.n = 1)
-       ORDER BY page.seq`,
+    const [page] = await this.db.query<{ items: string | null; last_seq: unknown; more: boolean | null }>(
+      PAGE,
       [userId, since, this.limits.rows, this.limits.bytes],
     );
-    const last = rows.at(-1);
+    const lastSeq = page?.last_seq ?? null;
     return {
-      rows: rows.map((r) => ({ table: r.table_name, id: r.row_id, dataJson: r.data })),
-      cursor: formatCursor({ seq: last ? toInt(last.seq) : since }, tag),
-      more: last !== undefined && toInt(last.fetched) > rows.length,
+      rows: page?.items ? page.items.split('\n') : [],
+      cursor: formatCursor({ seq: lastSeq === null ? since : toInt(lastSeq) }, tag),
+      more: page?.more === true,
     };
   }
 }
