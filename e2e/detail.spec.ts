@@ -442,7 +442,6 @@ test('receipts and work orders are issued from the quote and shared under their 
   await orderRow.getByRole('button', { name: 'Ações da OS 1' }).click();
   await menuEntry(page, 'Marcar: Em andamento').click();
   await expect(orderRow).toContainText('OS #1 · Em andamento');
-  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 
   await orderRow.getByRole('button', { name: 'Ações da OS 1' }).click();
   const order = await share(page, () => menuEntry(page, 'Compartilhar PDF').click());

@@ -1,7 +1,7 @@
 // A "more" button that opens a short list of actions beside it.
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 export interface MenuEntry {
   readonly label: string;
@@ -10,20 +10,36 @@ export interface MenuEntry {
 
 export function MenuButton(props: { label: string; entries: readonly MenuEntry[]; fill?: 'clear' }) {
   const [event, setEvent] = useState<Event | null>(null);
+  // A tap while the list is still closing opens it again once it has closed, instead of being lost to
+  // the closing list's own "dismissed" report.
+  const closing = useRef(false);
+  const pending = useRef<Event | null>(null);
+  const open = (e: Event) => {
+    if (closing.current) pending.current = e;
+    else setEvent(e);
+  };
   const chosen = (entry: MenuEntry) => {
     setEvent(null);
     entry.onSelect();
   };
   return (
     <>
-      <IonButton
-        fill={props.fill ?? 'clear'}
-        aria-label={props.label}
-        onClick={(e) => setEvent(e.nativeEvent)}
-      >
+      <IonButton fill={props.fill ?? 'clear'} aria-label={props.label} onClick={(e) => open(e.nativeEvent)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover isOpen={event !== null} event={event ?? undefined} onDidDismiss={() => setEvent(null)}>
+      <IonPopover
+        isOpen={event !== null}
+        event={event ?? undefined}
+        onWillDismiss={() => {
+          closing.current = true;
+        }}
+        onDidDismiss={() => {
+          closing.current = false;
+          const next = pending.current;
+          pending.current = null;
+          setEvent(next);
+        }}
+      >
         <IonList lines="none" className="zd-menu">
           {props.entries.map((entry) => (
             <IonItem key={entry.label} button detail={false} onClick={() => chosen(entry)}>
