@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { createServer } from '../../server/src/app';
+import { median, printResultsLine, result } from '../_lib/report';
 
 const root = join(import.meta.dirname, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -66,10 +67,7 @@ const signInShown = `[...document.querySelectorAll('h1')].some((h) => h.textCont
 const shellShown = `!!document.querySelector('ion-tab-button.tab-selected') && !!document.querySelector('ion-tabs .ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-title')`;
 const blankShown = `!!document.getElementById('blank')`;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
+const middle = (xs: number[]) => median(xs, 'mean');
 
 async function main() {
   build();
@@ -202,13 +200,13 @@ async function main() {
       ['SQLite wasm (gzip)', `${kb(sizes.wasm)} KB`, 'off the main thread'],
       [
         'sign-in page, first visit',
-        `${ms(median(signIn))} ms`,
-        `blank page ${ms(median(blankFirst))} ms · goal ${goals.signIn} ms`,
+        `${ms(middle(signIn))} ms`,
+        `blank page ${ms(middle(blankFirst))} ms · goal ${goals.signIn} ms`,
       ],
       [
         'shell after reload',
-        `${ms(median(shell))} ms`,
-        `blank reload ${ms(median(blankReload))} ms · goal ${goals.shell} ms`,
+        `${ms(middle(shell))} ms`,
+        `blank reload ${ms(middle(blankReload))} ms · goal ${goals.shell} ms`,
       ],
     ];
     console.log(`App start-up, Chromium at 4× CPU slowdown and Fast 4G, median of ${runs} runs\n`);
@@ -216,23 +214,11 @@ async function main() {
     for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('   '));
     console.log('');
 
-    const result = (name: string, ours: number, baseline: number, unit: string) => ({
-      name,
-      ours,
-      baseline,
-      unit,
-      ratio: Math.round((ours / baseline) * 1000) / 1000,
-    });
-    console.log(
-      JSON.stringify({
-        bench: 'app',
-        results: [
-          result('first screen JS gzip vs budget', kb(sizes.js), jsBudgetKb, 'KB'),
-          result('sign-in page first visit vs blank page', ms(median(signIn)), ms(median(blankFirst)), 'ms'),
-          result('shell after reload vs blank reload', ms(median(shell)), ms(median(blankReload)), 'ms'),
-        ],
-      }),
-    );
+    printResultsLine('app', [
+      result('first screen JS gzip vs budget', kb(sizes.js), jsBudgetKb, { unit: 'KB' }),
+      result('sign-in page first visit vs blank page', ms(middle(signIn)), ms(middle(blankFirst))),
+      result('shell after reload vs blank reload', ms(middle(shell)), ms(middle(blankReload))),
+    ]);
   } finally {
     await browser.close();
     await server.close();

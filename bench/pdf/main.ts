@@ -15,18 +15,9 @@ import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { PNG } from 'pngjs';
 import { assetFontDir, nodePdfEngine } from '../../app/src/pdf/node_engine';
 import { buildQuotePdf } from '../../app/src/pdf/quote_pdf';
+import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 import { quoteHtml } from './html_quote';
 
-interface Result {
-  name: string;
-  ours: number;
-  baseline: number;
-  unit: 'ms' | 'bytes';
-  ratio: number;
-}
-
-const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const rounds = Number(process.env.PDF_BENCH_ROUNDS ?? 7);
 /** Set to a folder to keep one PDF of each kind per document, for a look. */
 const outDir = process.env.PDF_BENCH_OUT;
@@ -208,36 +199,23 @@ async function main(): Promise<void> {
         ['new tab per document', median(times.newTab)],
         ['one warm tab', median(times.warmTab)],
       ] as const) {
-        results.push({
-          name: `${scenario.name}: time vs Chromium, ${label}`,
-          ours: round(ot),
-          baseline: round(base),
-          unit: 'ms',
-          ratio: round(ot / base, 3),
-        });
+        results.push(
+          result(`${scenario.name}: time vs Chromium, ${label}`, ot, base, { digits: 1, ratioDigits: 3 }),
+        );
       }
-      results.push({
-        name: `${scenario.name}: size`,
-        ours: oursBytes,
-        baseline: baseBytes,
-        unit: 'bytes',
-        ratio: round(oursBytes / baseBytes, 3),
-      });
+      results.push(
+        result(`${scenario.name}: size`, oursBytes, baseBytes, { unit: 'bytes', digits: 0, ratioDigits: 3 }),
+      );
     }
-    const width = Math.max(...results.map((r) => r.name.length));
     console.log(
       `PDF builds: pdfmake in Node (ours) vs Chromium print-to-PDF (baseline), median of ${rounds} rounds`,
     );
     console.log('goals: time ratio at most 0.2, size ratio at most 1.5');
-    console.log(
-      `${'document'.padEnd(width)}  ${'ours'.padStart(10)}  ${'Chromium'.padStart(10)}  unit   ${'ratio'.padStart(6)}`,
+    printTable(
+      ['document', 'ours', 'Chromium', 'unit', 'ratio'],
+      results.map((r) => [r.name, String(r.ours), String(r.baseline), r.unit, r.ratio.toFixed(3)]),
     );
-    for (const r of results) {
-      console.log(
-        `${r.name.padEnd(width)}  ${String(r.ours).padStart(10)}  ${String(r.baseline).padStart(10)}  ${r.unit.padEnd(5)}  ${r.ratio.toFixed(3).padStart(6)}`,
-      );
-    }
-    console.log(JSON.stringify({ bench: 'pdf', results }));
+    printResultsLine('pdf', results);
   } finally {
     await browser?.close();
     await new Promise((done) => fonts.close(done));

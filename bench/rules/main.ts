@@ -17,28 +17,10 @@ import {
   Stats,
 } from '@zeloar/core';
 import { quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
-
-interface Result {
-  name: string;
-  ours: number;
-  baseline: number;
-  unit: 'ms';
-  ratio: number;
-}
+import { median, printResultsLine, printTable, type Result, result, timeOnce } from '../_lib/report';
 
 const rounds = 9;
 let sink = 0; // keeps the work observable so nothing is optimised away
-
-function timeOnce(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Alternates ours and the baseline round by round, after a warm-up, and keeps each median. */
 function compare(name: string, ours: () => void, baseline: () => void): Result {
@@ -50,12 +32,8 @@ function compare(name: string, ours: () => void, baseline: () => void): Result {
     oursTimes.push(timeOnce(ours));
     baselineTimes.push(timeOnce(baseline));
   }
-  const o = median(oursTimes);
-  const b = median(baselineTimes);
-  return { name, ours: round3(o), baseline: round3(b), unit: 'ms', ratio: round3(o / b) };
+  return result(name, median(oursTimes), median(baselineTimes));
 }
-
-const round3 = (x: number) => Math.round(x * 1000) / 1000;
 
 /** What a text field holds after each keystroke while `typed` is entered through `format`. */
 function keystrokes(typed: string, format: (text: string) => string): string[] {
@@ -189,25 +167,16 @@ function main(): void {
     ),
   );
 
-  printTable(results);
+  printResults(results);
   if (sink === -1) console.log(sink);
-  console.log(JSON.stringify({ bench: 'rules', results }));
+  printResultsLine('rules', results);
 }
 
-function printTable(results: Result[]): void {
-  const header = ['benchmark', 'ours (ms)', 'baseline (ms)', 'ratio'];
-  const rows = results.map((r) => [
-    r.name,
-    r.ours.toFixed(3),
-    r.baseline.toFixed(3),
-    `${r.ratio.toFixed(2)}×`,
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) console.log(line(row));
+function printResults(results: Result[]): void {
+  printTable(
+    ['benchmark', 'ours (ms)', 'baseline (ms)', 'ratio'],
+    results.map((r) => [r.name, r.ours.toFixed(3), r.baseline.toFixed(3), `${r.ratio.toFixed(2)}×`]),
+  );
   console.log(
     `median of ${rounds} alternating rounds; baseline: replace(/\\D/g, '') on the same input, or one plain pass summing the lines`,
   );

@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { median, printResultsLine, printTable, result } from '../_lib/report';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dist = join(here, 'dist');
@@ -35,12 +36,6 @@ function serve(): Promise<Server> {
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
-};
 
 type Keystroke = { commit: number; frame: number };
 type Bench = {
@@ -116,7 +111,11 @@ async function main() {
       }
     }
     const results = [
-      { name: 'quotes tab: open to first cards', ours: median(open.store), baseline: median(open.arrays) },
+      {
+        name: 'quotes tab: open to first cards',
+        ours: median(open.store, 'mean'),
+        baseline: median(open.arrays, 'mean'),
+      },
       {
         name: 'quotes tab: search keystroke to DOM',
         ours: med(keys.store, 'commit'),
@@ -137,21 +136,13 @@ async function main() {
         ours: med(editor.ours, 'frame'),
         baseline: med(editor.plain, 'frame'),
       },
-    ].map((r) => ({
-      ...r,
-      ours: round(r.ours),
-      baseline: round(r.baseline),
-      unit: 'ms',
-      ratio: round(r.ours / r.baseline),
-    }));
+    ].map((r) => result(r.name, r.ours, r.baseline, { digits: 2 }));
 
     console.log('');
-    console.log('screen (Chromium, 390×844)                   ours (ms)  baseline (ms)  ratio');
-    for (const r of results) {
-      console.log(
-        `${r.name.padEnd(44)} ${String(r.ours).padStart(9)}  ${String(r.baseline).padStart(13)}  ${String(r.ratio).padStart(5)}`,
-      );
-    }
+    printTable(
+      ['screen (Chromium, 390×844)', 'ours (ms)', 'baseline (ms)', 'ratio'],
+      results.map((r) => [r.name, String(r.ours), String(r.baseline), String(r.ratio)]),
+    );
     console.log('');
     console.log(
       'ours: the store (sqlite-wasm Worker, live queries) for the quotes tab; the real editor for the editor row.',
@@ -163,15 +154,18 @@ async function main() {
     console.log(
       '"to DOM": until the new result is in the page; "to frame": until the next frame is drawn (frame-bound).',
     );
-    console.log(JSON.stringify({ bench: 'screens', results }));
+    printResultsLine('screens', results);
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-const round = (x: number) => Math.round(x * 100) / 100;
-const med = (xs: readonly Keystroke[], key: keyof Keystroke) => median(xs.map((x) => x[key]));
+const med = (xs: readonly Keystroke[], key: keyof Keystroke) =>
+  median(
+    xs.map((x) => x[key]),
+    'mean',
+  );
 
 main().catch((e: unknown) => {
   console.error(e);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { createServer } from '../../server/src/app';
 import { type Database, type DatabaseOptions, openDatabase } from '../../server/src/db/database';
+import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 import { baselineRoundTrip, prepareBaseline } from './baseline';
 import { closeClient, httpJson } from './http_client';
 import { type BenchRow, benchRows } from './rows';
@@ -20,14 +21,6 @@ const DEVICES = 100;
 const DEVICE_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const BASELINE_SECONDS = Math.min(DEVICE_SECONDS, 10);
 const REPEATS = 3;
-
-interface Result {
-  name: string;
-  ours: number;
-  baseline: number;
-  unit: string;
-  ratio: number;
-}
 
 interface Backend {
   name: string;
@@ -66,7 +59,6 @@ if (pgUrl) {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
@@ -147,15 +139,7 @@ async function roundTrip(backend: Backend): Promise<Result> {
     await db.drop();
     await direct.drop();
   }
-  const o = median(ours);
-  const b = median(base);
-  return {
-    name: `push+pull ${ROWS} rows (${backend.name})`,
-    ours: round(o),
-    baseline: round(b),
-    unit: 'ms',
-    ratio: round(o / b),
-  };
+  return result(`push+pull ${ROWS} rows (${backend.name})`, median(ours), median(base), { digits: 2 });
 }
 
 async function loop(seconds: number, workers: number, once: (worker: number) => Promise<void>) {
@@ -213,35 +197,15 @@ async function devices(backend: Backend): Promise<Result[]> {
     });
     const name = (what: string) => `${DEVICES} devices, ${what} (${backend.name})`;
     return [
-      {
-        name: name('sync pass p50'),
-        ours: round(ours.p50),
-        baseline: round(baseline.p50),
-        unit: 'ms',
-        ratio: round(ours.p50 / baseline.p50),
-      },
-      {
-        name: name('sync pass p99'),
-        ours: round(ours.p99),
-        baseline: round(baseline.p99),
-        unit: 'ms',
-        ratio: round(ours.p99 / baseline.p99),
-      },
-      {
-        name: name('passes per second'),
-        ours: round(ours.perSecond),
-        baseline: round(baseline.perSecond),
-        unit: '1/s',
-        ratio: round(ours.perSecond / baseline.perSecond),
-      },
+      result(name('sync pass p50'), ours.p50, baseline.p50, { digits: 2 }),
+      result(name('sync pass p99'), ours.p99, baseline.p99, { digits: 2 }),
+      result(name('passes per second'), ours.perSecond, baseline.perSecond, { unit: '1/s', digits: 2 }),
     ];
   } finally {
     await app.close();
     await db.drop();
   }
 }
-
-const round = (x: number) => Math.round(x * 100) / 100;
 
 const results: Result[] = [];
 for (const backend of backends) {
@@ -251,16 +215,12 @@ for (const backend of backends) {
 closeClient();
 if (!pgUrl) console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL).');
 console.log('');
-console.log(
-  `${'benchmark'.padEnd(46)} ${'ours'.padStart(10)} ${'baseline'.padStart(10)} ${'unit'.padStart(5)} ${'ratio'.padStart(7)}`,
+printTable(
+  ['benchmark', 'ours', 'baseline', 'unit', 'ratio'],
+  results.map((r) => [r.name, String(r.ours), String(r.baseline), r.unit, String(r.ratio)]),
 );
-for (const r of results) {
-  console.log(
-    `${r.name.padEnd(46)} ${String(r.ours).padStart(10)} ${String(r.baseline).padStart(10)} ${r.unit.padStart(5)} ${String(r.ratio).padStart(7)}`,
-  );
-}
 console.log(
   'baseline: (a) one multi-row INSERT … ON CONFLICT per batch and paged SELECTs through the same driver;',
 );
 console.log('          (b) a trivial route on the same server, same 100 concurrent clients.');
-console.log(JSON.stringify({ bench: 'server', results }));
+printResultsLine('server', results);

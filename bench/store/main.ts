@@ -7,24 +7,7 @@
 import { AppDatabase, type QuoteItemsCompanion, type TableName } from '../../app/src/db/database';
 import type { SqlDriver } from '../../app/src/db/driver';
 import { type NodeSqlDriver, openNodeDriver } from '../../app/src/db/node_driver';
-
-interface Result {
-  name: string;
-  ours: number;
-  baseline: number;
-  unit: 'ms';
-  ratio: number;
-}
-
-const round3 = (x: number) => Math.round(x * 1000) / 1000;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const result = (name: string, ours: number, baseline: number): Result => ({
-  name,
-  ours: round3(ours),
-  baseline: round3(baseline),
-  unit: 'ms',
-  ratio: round3(ours / baseline),
-});
+import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 
 let idCounter = 0;
 const newId = () => `00000000-0000-4000-8000-${(++idCounter).toString(16).padStart(12, '0')}`;
@@ -323,17 +306,12 @@ for (const run of [
   results.push(await run());
 }
 
-const width = Math.max(...results.map((r) => r.name.length));
-console.log(
-  `${'operation'.padEnd(width)}  ${'ours ms'.padStart(10)}  ${'baseline ms'.padStart(12)}  ${'ratio'.padStart(7)}`,
+printTable(
+  ['operation', 'ours ms', 'baseline ms', 'ratio'],
+  results.map((r) => [r.name, r.ours.toFixed(3), r.baseline.toFixed(3), r.ratio.toFixed(2)]),
 );
-for (const r of results) {
-  console.log(
-    `${r.name.padEnd(width)}  ${r.ours.toFixed(3).padStart(10)}  ${r.baseline.toFixed(3).padStart(12)}  ${r.ratio.toFixed(2).padStart(7)}`,
-  );
-}
 const tables: TableName[] = ['quotes', 'quote_items'];
 console.log(
   `(live refresh: from the commit of one saveQuote until both lists of ${tables.join(' and ')} were delivered; baseline: the two bare SELECTs)`,
 );
-console.log(JSON.stringify({ bench: 'store', results }));
+printResultsLine('store', results);

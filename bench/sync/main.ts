@@ -20,27 +20,11 @@ import { Accounts } from '../../server/src/auth/accounts';
 import { openDatabase } from '../../server/src/db/database';
 import { migrate } from '../../server/src/db/migrations';
 import { type PushedRow, SyncStore } from '../../server/src/sync/store';
+import { median, printResultsLine, type Result, result, round, timed } from '../_lib/report';
 import { buildDataset } from './dataset';
-
-interface Result {
-  name: string;
-  ours: number;
-  baseline: number;
-  unit: 'ms';
-  ratio: number;
-}
 
 const totalRows = Number(process.env.SYNC_BENCH_ROWS ?? 50_000);
 const pushRows = Number(process.env.SYNC_BENCH_PUSH ?? 10_000);
-const round = (x: number, digits = 1) => Math.round(x * 10 ** digits) / 10 ** digits;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
-async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = performance.now();
-  const value = await fn();
-  return { ms: performance.now() - start, value };
-}
-
 const work = mkdtempSync(join(tmpdir(), 'zeloar-sync-bench-'));
 let files = 0;
 
@@ -242,13 +226,7 @@ async function main(): Promise<void> {
         ours: alone.pushMs,
         baseline: ceilingPush,
       },
-    ].map((r) => ({
-      ...r,
-      ours: round(r.ours),
-      baseline: round(r.baseline),
-      unit: 'ms' as const,
-      ratio: round(r.ours / r.baseline, 2),
-    }));
+    ].map((r) => result(r.name, r.ours, r.baseline, { digits: 1, ratioDigits: 2 }));
 
     const perSecond = (count: number, ms: number) => Math.round((count / ms) * 1000);
     console.log('');
@@ -288,7 +266,7 @@ async function main(): Promise<void> {
     console.log(
       `goal: initial pull within 4× of the local insert ceiling — ${results[0]!.ratio <= 4 ? 'met' : 'not met'}`,
     );
-    console.log(JSON.stringify({ bench: 'sync', results }));
+    printResultsLine('sync', results);
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
