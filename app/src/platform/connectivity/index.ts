@@ -1,4 +1,5 @@
 // Connectivity watcher: which kinds of connection the device has now, and a call on every change.
+import { type FacilityKind, perKind } from '../per_kind';
 import { MemoryConnectivity } from './memory';
 import { WebConnectivity } from './web';
 
@@ -15,24 +16,17 @@ export function isOnline(kinds: readonly ConnectionKind[]): boolean {
   return !kinds.includes('none');
 }
 
-export type ConnectivityKind = 'web' | 'memory';
+export type ConnectivityKind = FacilityKind;
 
-// One instance per kind, as a phone has one of each: every part of the app sees the same values.
-const shared: { memory?: MemoryConnectivity; web?: WebConnectivity } = {};
+const instances = perKind({ web: () => new WebConnectivity(), memory: () => new MemoryConnectivity() });
 
 export function selectConnectivity(kind: ConnectivityKind): Connectivity {
-  if (kind === 'memory') {
-    shared.memory ??= new MemoryConnectivity();
-    return shared.memory;
-  }
-  shared.web ??= new WebConnectivity();
-  return shared.web;
+  return instances.select(kind);
 }
 
 /** The memory instance that `selectConnectivity('memory')` hands out, for test builds to control. */
 export function memoryConnectivity(): MemoryConnectivity {
-  shared.memory ??= new MemoryConnectivity();
-  return shared.memory;
+  return instances.memory();
 }
 
 export { MemoryConnectivity, WebConnectivity };

@@ -1,4 +1,5 @@
 // Key-value preferences: small texts that survive restarts (settings, sync cursor, link states).
+import { type FacilityKind, perKind } from '../per_kind';
 import { MemoryPreferences } from './memory';
 import { WebPreferences } from './web';
 
@@ -11,24 +12,17 @@ export interface Preferences {
   keys(): Promise<string[]>;
 }
 
-export type PreferencesKind = 'web' | 'memory';
+export type PreferencesKind = FacilityKind;
 
-// One instance per kind, as a phone has one of each: every part of the app sees the same values.
-const shared: { memory?: MemoryPreferences; web?: WebPreferences } = {};
+const instances = perKind({ web: () => new WebPreferences(), memory: () => new MemoryPreferences() });
 
 export function selectPreferences(kind: PreferencesKind): Preferences {
-  if (kind === 'memory') {
-    shared.memory ??= new MemoryPreferences();
-    return shared.memory;
-  }
-  shared.web ??= new WebPreferences();
-  return shared.web;
+  return instances.select(kind);
 }
 
 /** The memory instance that `selectPreferences('memory')` hands out, for test builds to control. */
 export function memoryPreferences(): MemoryPreferences {
-  shared.memory ??= new MemoryPreferences();
-  return shared.memory;
+  return instances.memory();
 }
 
 export { MemoryPreferences, WebPreferences };

@@ -1,4 +1,5 @@
 // Secure credential storage: secrets (the sign-in token) encrypted at rest, readable only by the app.
+import { type FacilityKind, perKind } from '../per_kind';
 import { MemorySecureStorage } from './memory';
 import { WebSecureStorage } from './web';
 
@@ -8,24 +9,17 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-export type SecureStorageKind = 'web' | 'memory';
+export type SecureStorageKind = FacilityKind;
 
-// One instance per kind, as a phone has one of each: every part of the app sees the same values.
-const shared: { memory?: MemorySecureStorage; web?: WebSecureStorage } = {};
+const instances = perKind({ web: () => new WebSecureStorage(), memory: () => new MemorySecureStorage() });
 
 export function selectSecureStorage(kind: SecureStorageKind): SecureStorage {
-  if (kind === 'memory') {
-    shared.memory ??= new MemorySecureStorage();
-    return shared.memory;
-  }
-  shared.web ??= new WebSecureStorage();
-  return shared.web;
+  return instances.select(kind);
 }
 
 /** The memory instance that `selectSecureStorage('memory')` hands out, for test builds to control. */
 export function memorySecureStorage(): MemorySecureStorage {
-  shared.memory ??= new MemorySecureStorage();
-  return shared.memory;
+  return instances.memory();
 }
 
 export { MemorySecureStorage, WebSecureStorage };
