@@ -1,8 +1,8 @@
 // "Deslocamento": a dialog that prices the round trip by kilometre and remembers the rate.
-// The modal stays mounted and only opens and closes: unmounting an Ionic modal as it dismisses breaks React.
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import type { Preferences } from '../platform/preferences';
+import { DialogFrame, useQuestionDialog } from './dialog_frame';
 import { rateInputText, storedRateCents, travelQuote, travelRateKey, travelTotalText } from './travel_logic';
 
 export interface TravelResult {
@@ -22,85 +22,59 @@ export function useTravelDialog(
   askTravel: () => Promise<TravelResult | null>;
   element: ReactNode;
 } {
-  const [open, setOpen] = useState(false);
+  const dialog = useQuestionDialog<TravelResult>();
+  const { ask } = dialog;
   const [distance, setDistance] = useState('');
   const [rate, setRate] = useState('');
-  const resolver = useRef<((result: TravelResult | null) => void) | null>(null);
-  const result = useRef<TravelResult | null>(null);
   const distanceInput = useRef<HTMLIonInputElement>(null);
   const quote = travelQuote(distance, rate);
 
   const askTravel = useCallback(async (): Promise<TravelResult | null> => {
     const rateCents = storedRateCents(await preferences.get(travelRateKey));
     if (!isShowing()) return null;
-    const picked = await new Promise<TravelResult | null>((resolve) => {
-      resolver.current = resolve;
-      result.current = null;
+    const picked = await ask(() => {
       setDistance('');
       setRate(rateInputText(rateCents));
-      setOpen(true);
     });
     if (picked) await preferences.set(travelRateKey, String(picked.rateCents));
     return isShowing() ? picked : null;
-  }, [preferences, isShowing]);
-
-  const close = (value: TravelResult | null) => {
-    result.current = value;
-    setOpen(false);
-  };
+  }, [preferences, isShowing, ask]);
 
   const element = (
-    <IonModal
-      isOpen={open}
-      className="zq-dialog"
-      onDidPresent={() => void distanceInput.current?.setFocus()}
-      onDidDismiss={() => {
-        setOpen(false);
-        const resolve = resolver.current;
-        resolver.current = null;
-        resolve?.(result.current);
-      }}
+    <DialogFrame
+      dialog={dialog}
+      title="Custo de deslocamento"
+      focus={distanceInput}
+      confirmLabel="Adicionar"
+      confirmDisabled={!quote.canAdd}
+      onConfirm={() => dialog.close({ distanceKm: quote.distanceKm, rateCents: quote.rateCents })}
     >
-      <div className="zq-dialog-body">
-        <h2 className="z-headline-small">Custo de deslocamento</h2>
-        <IonInput
-          ref={distanceInput}
-          className="z-field"
-          label="Distância (ida e volta)"
-          labelPlacement="floating"
-          inputmode="decimal"
-          value={distance}
-          onIonInput={(e) => setDistance(String(e.detail.value ?? ''))}
-        >
-          <span slot="end">km</span>
-        </IonInput>
-        <IonInput
-          className="z-field"
-          label="Valor por km"
-          labelPlacement="floating"
-          inputmode="decimal"
-          helperText="Combustível + desgaste"
-          value={rate}
-          onIonInput={(e) => setRate(String(e.detail.value ?? ''))}
-        >
-          <span slot="start">R$ </span>
-        </IonInput>
-        <p className="zq-travel-total" data-testid="travel-total">
-          {travelTotalText(quote)}
-        </p>
-        <div className="zq-dialog-actions">
-          <IonButton fill="clear" onClick={() => close(null)}>
-            Cancelar
-          </IonButton>
-          <IonButton
-            disabled={!quote.canAdd}
-            onClick={() => close({ distanceKm: quote.distanceKm, rateCents: quote.rateCents })}
-          >
-            Adicionar
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
+      <IonInput
+        ref={distanceInput}
+        className="z-field"
+        label="Distância (ida e volta)"
+        labelPlacement="floating"
+        inputmode="decimal"
+        value={distance}
+        onIonInput={(e) => setDistance(String(e.detail.value ?? ''))}
+      >
+        <span slot="end">km</span>
+      </IonInput>
+      <IonInput
+        className="z-field"
+        label="Valor por km"
+        labelPlacement="floating"
+        inputmode="decimal"
+        helperText="Combustível + desgaste"
+        value={rate}
+        onIonInput={(e) => setRate(String(e.detail.value ?? ''))}
+      >
+        <span slot="start">R$ </span>
+      </IonInput>
+      <p className="zq-travel-total" data-testid="travel-total">
+        {travelTotalText(quote)}
+      </p>
+    </DialogFrame>
   );
   return { askTravel, element };
 }
