@@ -147,9 +147,19 @@ describe('PIX code for the quote', () => {
     expect(quotePixPayload(p, q, 1000)).toEqual({ error: noPixKeyMessage }),
   );
 
-  it('shows the code refusal for a key longer than the code can hold', () => {
-    const result = quotePixPayload(profile({ pixKey: 'k'.repeat(78) }), q, 1000);
-    expect(result).toEqual({ error: expect.stringContaining('mais de 77 caracteres') });
+  it.each([
+    [
+      'a key longer than the code can hold',
+      profile({ pixKey: 'k'.repeat(78) }),
+      1000,
+      'mais de 77 caracteres',
+    ],
+    ['an amount the code cannot write', profile(), 10_000_000_000_000, 'Valor alto demais'],
+  ])('shows the code refusal for %s', (_name, p, total, message) => {
+    expect(quotePixPayload(p, q, total)).toEqual({ error: expect.stringContaining(message) });
+  });
+  it('accepts a key of exactly 77 characters', () => {
+    expect(quotePixPayload(profile({ pixKey: 'k'.repeat(77) }), q, 1000)).toHaveProperty('payload');
   });
 
   it('builds a code that an independent parser reads back with amount, key and reference', () => {
