@@ -11,7 +11,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
+import type { Client, Profile, QuoteItem } from '@zeloar/core';
+import { quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 import { PNG } from 'pngjs';
 import { assetFontDir, nodePdfEngine } from '../../app/src/pdf/node_engine';
 import { buildQuotePdf } from '../../app/src/pdf/quote_pdf';
@@ -32,21 +33,15 @@ const client: Client = {
   address: 'Rua das Palmeiras, 120 - Vila Mariana, São Paulo - SP, 04010-000',
   document: '12.345.678/0001-95',
 };
-const quote: Quote = {
+const quote = quoteRecord({
   id: 'q1',
   ...row,
   number: 128,
   clientId: 'c1',
-  status: 'open',
   discountCents: 15000,
   notes: 'Material incluso. Pagamento: 50% na aprovação e 50% na entrega.',
-  signaturePng: null,
-  signedAt: null,
-  signedDevice: null,
   validUntil: new Date(2025, 3, 4),
-  groupId: null,
-  optionName: null,
-};
+});
 
 /** A logo the size the settings store (a wide PNG with a few colour bands). */
 function logoPng(): string {
@@ -85,18 +80,19 @@ const services = [
   'Assentamento de piso',
 ];
 function lines(count: number, photos: string[] = []): QuoteItem[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `i${i}`,
-    ...row,
-    quoteId: 'q1',
-    description: `${services[i % services.length]} - ambiente ${i + 1}`,
-    qty: i % 4 === 0 ? 2.5 : (i % 7) + 1,
-    unit: i % 3 === 0 ? 'm²' : 'un',
-    unitPriceCents: 1990 + i * 137,
-    position: i,
-    catalogId: null,
-    photo: photos[i] ?? null,
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    quoteItemRecord({
+      id: `i${i}`,
+      ...row,
+      quoteId: 'q1',
+      description: `${services[i % services.length]} - ambiente ${i + 1}`,
+      qty: i % 4 === 0 ? 2.5 : (i % 7) + 1,
+      unit: i % 3 === 0 ? 'm²' : 'un',
+      unitPriceCents: 1990 + i * 137,
+      position: i,
+      photo: photos[i] ?? null,
+    }),
+  );
 }
 
 /**
