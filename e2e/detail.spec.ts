@@ -207,6 +207,15 @@ test('the link is published, the client accepts it online, and a sync pass shows
     .route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp', contentType: 'text/plain' }));
   const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
 
+  // The plain message first: the client has no phone here, so WhatsApp opens without a contact.
+  const plain = page.waitForEvent('popup');
+  await detail.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+  const plainUrl = new URL((await plain).url());
+  expect(plainUrl.origin + plainUrl.pathname).toBe('https://wa.me/');
+  expect(plainUrl.searchParams.get('text')).toBe(
+    `Olá Marcos Teixeira! Segue o orçamento nº 1 no valor de ${money('185,00')}. Qualquer dúvida estou à disposição.`,
+  );
+
   const popup = page.waitForEvent('popup');
   await detail.getByRole('button', { name: 'Enviar link para o cliente aceitar' }).click();
   const whatsapp = new URL((await popup).url());
