@@ -300,3 +300,62 @@ test('a quote starts from the "Pintura" model, and the models page gives way to 
   await expect(list.getByTestId('quote-card').first()).toContainText('parado há 4 dias');
   await expect(list.getByRole('button', { name: 'Cobrar no WhatsApp' })).toHaveCount(0);
 });
+
+/** The editor's own input with this label (other editors may wait hidden in the page). */
+function editorField(editor: Locator, label: string): Locator {
+  return editor.locator('input:not(.cloned-input)').and(editor.getByLabel(label, { exact: true }));
+}
+
+test('each opening of the editor starts from its own quote: new is empty, a model its lines, an edit its quote', async ({
+  page,
+}) => {
+  await signUp(page);
+  await tab(page, 'Orçamentos').click();
+  const list = shown(page, 'Orçamentos');
+  await list.getByRole('button', { name: 'Novo orçamento' }).click();
+  let editor = shown(page, 'Novo orçamento');
+  await editorField(editor, 'Cliente').fill('Marcos Teixeira');
+  await editorField(editor, 'Item ou serviço').fill('Troca de disjuntor');
+  await editorField(editor, 'Preço (R$)').pressSequentially('8000');
+  await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(1);
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(list.getByTestId('quote-card')).toHaveCount(1);
+
+  // Again from the list: nothing of the saved quote is left in the form.
+  await list.getByRole('button', { name: 'Novo orçamento' }).click();
+  editor = shown(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(0);
+  await expect(editorField(editor, 'Cliente')).toHaveValue('');
+  await expect(editorField(editor, 'Item ou serviço')).toHaveValue('');
+  await expect(editor.getByTestId('editor-total')).toHaveText(money('0,00'));
+  // A line typed and left unsaved is gone at the next opening, too.
+  await editorField(editor, 'Item ou serviço').fill('Rascunho');
+  await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(1);
+  await editor.locator('ion-back-button').click();
+
+  // The same model twice: its three lines each time, never the previous form's.
+  for (let round = 0; round < 2; round++) {
+    await list.getByRole('button', { name: 'Modelos' }).click();
+    await shown(page, 'Modelos').getByTestId('model-card').filter({ hasText: 'Modelo Pintura' }).click();
+    editor = shown(page, 'Novo orçamento');
+    await expect(editor.getByTestId('editor-line')).toHaveCount(3);
+    await expect(editor.getByTestId('editor-total')).toHaveText(money('85,00'));
+    await editorField(editor, 'Item ou serviço').fill('Massa corrida');
+    await editor.getByRole('button', { name: 'Adicionar item' }).click();
+    await expect(editor.getByTestId('editor-line')).toHaveCount(4);
+    await editor.locator('ion-back-button').click();
+    await expect(list).toBeVisible();
+  }
+
+  // Editing the saved quote shows its own line.
+  await list.getByTestId('quote-card').filter({ hasText: 'Marcos Teixeira' }).click();
+  await page.getByRole('button', { name: 'Mais ações' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Editar' }).click();
+  editor = shown(page, 'Editar orçamento');
+  await expect(editorField(editor, 'Cliente')).toHaveValue('Marcos Teixeira');
+  await expect(editor.getByTestId('editor-line')).toHaveCount(1);
+  await expect(editor.getByTestId('editor-line')).toContainText('Troca de disjuntor');
+});

@@ -23,7 +23,7 @@ import type { Quote } from '@zeloar/core';
 import { brl } from '@zeloar/core';
 import { carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useParams, useSearchParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { useCatalog, useClients, useContainer, useDb, valueOr } from '../app/providers';
 import { imagePicker } from '../platform/image_picker';
 import { CatalogPicker } from './catalog_picker';
@@ -53,7 +53,7 @@ import {
   validityDaysOf,
 } from './quote_editor_logic';
 import { choosePhoto, photoFailedMessage } from './quote_editor_photo';
-import { modelFromParam } from './quote_editor_route';
+import { isEditorPath, modelFromParam } from './quote_editor_route';
 import { checkBeforeSave, writeEditorQuote } from './quote_editor_save';
 import { errorText } from './quotes_logic';
 import { useIsShowing } from './screen_showing';
@@ -65,11 +65,22 @@ const freshEntry: EntryInputs = { name: '', qty: '1', unit: 'un', price: '' };
 
 export function QuoteEditorPage() {
   const params = useParams<{ id?: string }>();
-  const [search] = useSearchParams();
+  const location = useLocation();
+  // The router keeps this page alive and reuses it for the next visit to the same address, so each
+  // opening (one history entry) gets its own editor: a second "Novo orçamento" starts empty, and
+  // coming back to an entry through the history finds it as it was. Addresses of other screens, seen
+  // while this page waits hidden, change nothing.
+  const [opening, setOpening] = useState({ key: location.key, search: location.search });
+  if (isEditorPath(location.pathname) && location.key !== opening.key)
+    setOpening({ key: location.key, search: location.search });
   const quoteId = params.id ?? null;
-  const model = quoteId === null ? modelFromParam(search.get('modelo')) : null;
+  const model = quoteId === null ? modelFromParam(new URLSearchParams(opening.search).get('modelo')) : null;
+  // The page element stays: Ionic shows and hides the element it was given, and a new one under the
+  // same route would stay invisible. Only what is inside starts over.
   return (
-    <QuoteEditor key={`${quoteId ?? ''}|${search.get('modelo') ?? ''}`} quoteId={quoteId} model={model} />
+    <IonPage>
+      <QuoteEditor key={opening.key} quoteId={quoteId} model={model} />
+    </IonPage>
   );
 }
 
@@ -227,7 +238,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
   };
 
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -356,7 +367,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
           </IonButton>
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { quoteModels } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { photoDataUrl } from './quote_editor_logic';
-import { editorPath, modelFromParam } from './quote_editor_route';
+import { editorPath, isEditorPath, modelFromParam } from './quote_editor_route';
 
 describe('editor addresses', () => {
   it('round-trips every model through its address', () => {
@@ -19,6 +19,30 @@ describe('editor addresses', () => {
   it('addresses new and existing quotes, escaping the id', () => {
     expect(editorPath({ kind: 'new' })).toBe('/orcamentos/novo');
     expect(editorPath({ kind: 'edit', quoteId: 'a/b c' })).toBe('/orcamentos/a%2Fb%20c/editar');
+  });
+});
+
+describe('which addresses are the editor', () => {
+  it.each([
+    ['/orcamentos/novo', true],
+    ['/orcamentos/novo/', true],
+    ['/orcamentos/abc-123/editar', true],
+    ['/orcamentos', false],
+    ['/orcamentos/abc-123', false],
+    ['/orcamentos/abc-123/assinatura', false],
+    ['/orcamentos/a/b/editar', false],
+    ['/modelos', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isEditorPath(path)).toBe(expected);
+  });
+
+  it('every address the editor is opened by is one', () => {
+    for (const path of [
+      editorPath({ kind: 'new' }),
+      editorPath({ kind: 'model', index: 0 }),
+      editorPath({ kind: 'edit', quoteId: 'a/b c' }),
+    ])
+      expect(isEditorPath(new URL(path, 'http://x').pathname)).toBe(true);
   });
 });
 

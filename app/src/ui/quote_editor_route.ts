@@ -25,3 +25,8 @@ export function modelFromParam(param: string | null): QuoteModel | null {
   if (param === null || !/^\d+$/.test(param)) return null;
   return quoteModels[Number(param)] ?? null;
 }
+
+/** Whether the address opens the editor (new, from a model, or an existing quote). */
+export function isEditorPath(pathname: string): boolean {
+  return /^\/orcamentos\/(novo|[^/]+\/editar)\/?$/.test(pathname);
+}
