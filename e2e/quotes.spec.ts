@@ -29,6 +29,7 @@ function shown(page: Page, title: string): Locator {
   return page
     .locator('.ion-page:not(.ion-page-hidden)')
     .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
+    .filter({ visible: true })
     .last();
 }
 

@@ -2,7 +2,7 @@
 // Tab pages stay mounted once shown, so each keeps its scroll position, search text and filters.
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, Suspense, useEffect } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useSyncState } from '../app/providers';
 import { haptics } from '../platform/haptics';
@@ -50,15 +50,22 @@ function TabBar() {
   );
 }
 
-/** A fresh shell opens on the first tab, whatever address the browser was left on. */
-function StartAtHome() {
+/**
+ * A fresh shell opens on the first tab, whatever address the browser was left on. The tabs are only
+ * built once the address is the first tab's: built on the old address, the outlet would start loading
+ * that screen (which, arriving late, stays un-hidden behind the first tab) and the tab bar would
+ * remember it as its tab's page, reopening it on the next tap.
+ */
+function StartAtHome(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const location = useLocation();
+  const [arrived, setArrived] = useState(location.pathname === homePath);
+  if (!arrived && location.pathname === homePath) setArrived(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the address at creation matters
   useEffect(() => {
     if (location.pathname !== homePath) navigate(homePath, { replace: true });
   }, []);
-  return null;
+  return arrived ? props.children : null;
 }
 
 export function Shell() {
@@ -68,20 +75,25 @@ export function Shell() {
       {/* The sync state, readable by tests and assistive tools; the settings page shows it in words. */}
       <span hidden data-sync-status={status} />
       <IonReactRouter>
-        <StartAtHome />
-        {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
-        <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
-          <IonRouterOutlet>
-            {pageRoutes.map((entry) => (
-              <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
-            ))}
-            {tabRoutes.map((entry) => (
-              <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack={false} />} />
-            ))}
-            <Route path="*" element={<Navigate to={homePath} replace />} />
-          </IonRouterOutlet>
-          <TabBar />
-        </IonTabs>
+        <StartAtHome>
+          {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
+          <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
+            <IonRouterOutlet>
+              {pageRoutes.map((entry) => (
+                <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
+              ))}
+              {tabRoutes.map((entry) => (
+                <Route
+                  key={entry.path}
+                  path={entry.path}
+                  element={<Screen entry={entry} withBack={false} />}
+                />
+              ))}
+              <Route path="*" element={<Navigate to={homePath} replace />} />
+            </IonRouterOutlet>
+            <TabBar />
+          </IonTabs>
+        </StartAtHome>
       </IonReactRouter>
     </>
   );
