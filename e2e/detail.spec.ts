@@ -55,27 +55,28 @@ function newQuoteButton(page: Page): Locator {
     .filter({ visible: true });
 }
 
-/** The quotes list; the tab may reopen on a quote shown earlier in it, which is closed first. */
+/**
+ * The quotes list, in front. A screen pushed on top has no tab bar, so it is closed first; the tab
+ * itself may reopen on a quote shown earlier in it, which is closed in turn. Each step is given time
+ * to finish its transition before the next look.
+ */
 async function showQuotesTab(page: Page) {
-  await tab(page, 'Orçamentos').click();
   await expect(async () => {
-    if (await screenOf(page, 'Orçamentos').isVisible()) return;
-    if (await backButton(page).isVisible()) await backButton(page).click({ timeout: 2000 });
-    await expect(screenOf(page, 'Orçamentos')).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
+    if ((await newQuoteButton(page).isVisible()) && !(await backButton(page).isVisible())) return;
+    const quotesTab = tab(page, 'Orçamentos');
+    if (await quotesTab.isVisible()) await quotesTab.click({ timeout: 2000 });
+    else if (await backButton(page).isVisible()) await backButton(page).click({ timeout: 2000 });
+    throw new Error('the quotes list is not in front yet');
+  }).toPass({ timeout: 20_000, intervals: [600] });
 }
 
-/**
- * Writes a quote in the editor, from the quotes tab; the editor closes onto the list. From the second
- * quote on, the app is started afresh first: a second new-quote editor in one run still shows the
- * lines of the one before (left to the editor's owner).
- */
+/** Writes a quote in a fresh editor, from the quotes tab; the editor closes onto the list. */
 async function createQuote(page: Page, clientName: string, lines: readonly Line[], number: number) {
-  if (number > 1) await restart(page);
   await showQuotesTab(page);
   await newQuoteButton(page).click();
   const editor = screenOf(page, 'Novo orçamento');
   await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(0);
   await field(page, 'Cliente').fill(clientName);
   for (const line of lines) {
     await field(page, 'Item ou serviço').fill(line.description);
@@ -118,13 +119,6 @@ async function start(page: Page): Promise<Account> {
   const account = await signUp(page);
   await expect(home(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
   return account;
-}
-
-/** Starts the app again on the same phone: same account, same local database. */
-async function restart(page: Page) {
-  await page.reload();
-  await expect(tab(page, 'Início')).toBeVisible();
-  await expect(home(page).getByText('Documentos')).toBeVisible();
 }
 
 let pdfjsReady = false;
@@ -224,6 +218,7 @@ test('the link is published, the client accepts it online, and a sync pass shows
   const prefix = `Olá Marcos Teixeira! Segue o orçamento nº 1 no valor de ${money('185,00')}. Veja os detalhes e aceite por aqui: `;
   expect(message.startsWith(prefix)).toBe(true);
   const link = new URL(message.slice(prefix.length));
+  expect(link.origin).toBe(server.url);
   expect(link.pathname).toMatch(/^\/q\/[A-Za-z0-9_-]+$/);
   await expect(detail.getByText('Link enviado. O cliente ainda não abriu.')).toBeVisible();
 
@@ -231,7 +226,7 @@ test('the link is published, the client accepts it online, and a sync pass shows
   const clientContext = await browser.newContext();
   try {
     const clientPage = await clientContext.newPage();
-    await clientPage.goto(server.url + link.pathname);
+    await clientPage.goto(link.href);
     await expect(clientPage.getByText('Troca de disjuntor')).toBeVisible();
     await clientPage.getByLabel('Seu nome').fill('Marcos T.');
     await clientPage.getByRole('button', { name: 'Aceitar orçamento' }).click();
