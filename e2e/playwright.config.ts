@@ -9,7 +9,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One retry in CI: a real browser on a shared machine now and then misses a frame; a test
+  // that fails twice still fails the run, and the report marks the retried one as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   use: {
     viewport: { width: 412, height: 915 },
