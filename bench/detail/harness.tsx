@@ -23,6 +23,7 @@ import { DashboardPage } from '../../app/src/ui/dashboard_page';
 import { figuresLine } from '../../app/src/ui/dashboard_page_logic';
 import { QuoteDetailPage } from '../../app/src/ui/quote_detail';
 import { themeStyleSheet } from '../../app/src/ui/theme';
+import { nextFrame, waitFor } from '../_lib/page_waits';
 import { book, client, lines, profile, quote } from './data';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -103,31 +104,6 @@ memoryShare.shareFile = async (file) => {
   onShared?.(performance.now());
   return handOver(file);
 };
-
-function waitFor(check: () => boolean, timeoutMs = 60_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (check()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (check()) {
-        observer.disconnect();
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error('timed out waiting for the screen'));
-    }, timeoutMs);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-  });
-}
-
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 let root: Root | null = null;
 function mount(path: string) {

@@ -2,44 +2,19 @@
 // quote with logo and PIX on a 4× slowed CPU, beside building the same PDF alone on the same page; and
 // the dashboard's redraw after one quote changes among 10,000 quotes and 100,000 lines, beside
 // computing the figures (Stats) alone.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
+import { serveBuiltPage } from '../_lib/static_server';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dist = join(here, 'dist');
 const pdfReps = Number(process.env.BENCH_REPS ?? 8);
 const redrawReps = Number(process.env.BENCH_REDRAWS ?? 20);
 const cpuSlowdown = 4;
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** A 600 × 200 letterhead logo with some detail, so decoding and embedding cost something. */
 function logoBase64(): string {
@@ -119,7 +94,7 @@ async function dashboardRuns(page: Page) {
 async function main() {
   process.env.VITE_DEVICE = 'memory';
   await build({ configFile: join(here, 'vite.config.ts') });
-  const server = await serve();
+  const server = await serveBuiltPage(dist);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {

@@ -21,6 +21,7 @@ import { OverlayHost } from '../../app/src/ui/common';
 import { QuoteEditorPage } from '../../app/src/ui/quote_editor';
 import { QuotesPage } from '../../app/src/ui/quotes_page';
 import { themeStyleSheet } from '../../app/src/ui/theme';
+import { nextFrame, waitFor } from '../_lib/page_waits';
 import { type BenchData, editorLineCount, editorQuoteId, makeBenchData, quoteCount } from './data';
 import { seedStore } from './seed';
 
@@ -87,32 +88,6 @@ async function prepare(mode: Mode): Promise<{ quotes: number }> {
   });
   return { quotes: data.quotes.length };
 }
-
-function waitFor(check: () => boolean, timeoutMs = 30_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (check()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (check()) {
-        observer.disconnect();
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error('timed out waiting for the screen'));
-    }, timeoutMs);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-  });
-}
-
-/** Resolves after the next frame has been produced, so layout and paint are inside the measurement. */
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 function PlainEditor(props: { data: BenchData }) {
   const lines = props.data.items.filter((i) => i.quoteId === editorQuoteId);

@@ -1,41 +1,16 @@
 // `npm run bench -- screens`: the quotes tab and the quote editor in Chromium, fed by the real store
 // (sqlite-wasm in its Worker, 5,000 quotes and 50,000 lines) beside the same screen fed by plain arrays.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { median, printResultsLine, printTable, result } from '../_lib/report';
+import { serveBuiltPage } from '../_lib/static_server';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const dist = join(here, 'dist');
 const reps = Number(process.env.BENCH_REPS ?? 5);
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 type Keystroke = { commit: number; frame: number };
 type Bench = {
@@ -76,7 +51,7 @@ async function editorRun(page: Page, url: string, plain: boolean) {
 
 async function main() {
   await build({ configFile: join(here, 'vite.config.ts') });
-  const server = await serve();
+  const server = await serveBuiltPage(dist);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
