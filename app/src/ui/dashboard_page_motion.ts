@@ -1,20 +1,14 @@
 // The dashboard's two animations: the counter that runs to the closed value and the bars that grow in.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { appearance } from '../platform/appearance';
 import { easeOutCubic, tweenValue } from './dashboard_page_logic';
 
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+const subscribeReducedMotion = (onChange: () => void) => appearance.subscribeReducedMotion(onChange);
+const reducedMotion = () => appearance.reducedMotion();
 
 /** Whether the phone asks for animations to be removed; follows changes of the setting. */
 export function useReducedMotion(): boolean {
-  const query = useMemo(() => (typeof matchMedia === 'function' ? matchMedia(reducedMotionQuery) : null), []);
-  const [reduced, setReduced] = useState(query?.matches ?? false);
-  useEffect(() => {
-    if (!query) return;
-    const onChange = () => setReduced(query.matches);
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  }, [query]);
-  return reduced;
+  return useSyncExternalStore(subscribeReducedMotion, reducedMotion);
 }
 
 /**

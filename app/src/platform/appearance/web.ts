@@ -1,24 +1,38 @@
 import type { Appearance, ColorScheme } from './index';
 
-export class WebAppearance implements Appearance {
-  private cached: MediaQueryList | null | undefined;
+function mediaQuery(text: string): () => MediaQueryList | null {
+  let cached: MediaQueryList | null | undefined;
+  return () => {
+    if (cached === undefined) cached = typeof matchMedia === 'function' ? matchMedia(text) : null;
+    return cached;
+  };
+}
 
-  private get query(): MediaQueryList | null {
-    if (this.cached === undefined)
-      this.cached = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
-    return this.cached;
-  }
+function watch(query: MediaQueryList | null, onChange: (matches: boolean) => void): () => void {
+  if (!query) return () => {};
+  const listener = () => onChange(query.matches);
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+export class WebAppearance implements Appearance {
+  private readonly darkQuery = mediaQuery('(prefers-color-scheme: dark)');
+  private readonly motionQuery = mediaQuery('(prefers-reduced-motion: reduce)');
 
   current(): ColorScheme {
-    return this.query?.matches ? 'dark' : 'light';
+    return this.darkQuery()?.matches ? 'dark' : 'light';
   }
 
   subscribe(listener: (scheme: ColorScheme) => void): () => void {
-    const query = this.query;
-    if (!query) return () => {};
-    const onChange = () => listener(query.matches ? 'dark' : 'light');
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
+    return watch(this.darkQuery(), (dark) => listener(dark ? 'dark' : 'light'));
+  }
+
+  reducedMotion(): boolean {
+    return this.motionQuery()?.matches ?? false;
+  }
+
+  subscribeReducedMotion(listener: (reduced: boolean) => void): () => void {
+    return watch(this.motionQuery(), listener);
   }
 }
 
