@@ -28,7 +28,11 @@ export function monthSummary(
   clock: Clock = systemClock,
 ): string {
   const now = clock();
-  const stats = new Stats(quotes, items, () => now);
+  return monthSummaryOf(new Stats(quotes, items, () => now), clientNames, now);
+}
+
+/** The same paragraph from figures already computed (the dashboard has them at hand). */
+export function monthSummaryOf(stats: Stats, clientNames: ReadonlyMap<string, string>, now: Date): string {
   const current = monthIndex(now);
   const thisMonth = monthName(now);
   const previousMonth = monthName(new Date(now.getFullYear(), now.getMonth() - 1, 1));

@@ -1,6 +1,6 @@
 // The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { monthSummary, Stats } from '@zeloar/core';
+import { monthSummaryOf, Stats } from '@zeloar/core';
 import {
   calendarOutline,
   documentTextOutline,
@@ -12,7 +12,7 @@ import {
 import { useMemo } from 'react';
 import { useAllItems, useClients, useProfile, useQuotes, valueOr } from '../app/providers';
 import { DashboardFigures } from './dashboard_page_figures';
-import { dashboardTitle, firstQuoteText, staleCount, staleText } from './dashboard_page_logic';
+import { dashboardTitle, firstQuoteText, staleText } from './dashboard_page_logic';
 import { useReducedMotion } from './dashboard_page_motion';
 import './dashboard_page.css';
 
@@ -40,10 +40,11 @@ export function DashboardPage() {
     if (quotes.length === 0) return null;
     const now = new Date();
     const names = new Map(clients.map((c) => [c.id, c.name]));
+    const stats = new Stats(quotes, items, () => now);
     return {
-      stats: new Stats(quotes, items, () => now),
-      summary: monthSummary(names, items, quotes, () => now),
-      stale: staleText(staleCount(quotes, now)),
+      stats,
+      summary: monthSummaryOf(stats, names, now),
+      stale: staleText(stats.stale(now).length),
     };
   }, [quotes, items, clients]);
 

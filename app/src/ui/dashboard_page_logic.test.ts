@@ -6,7 +6,6 @@ import {
   dashboardTitle,
   figuresLine,
   ratePercent,
-  staleCount,
   staleText,
   statusRows,
   tweenValue,
@@ -53,7 +52,7 @@ describe('stale reminder', () => {
       quote({ id: 'c', number: 3, clientId: 'c', status: 'revision', updatedAt: daysAgo(7) }),
       quote({ id: 'd', number: 4, clientId: 'c', status: 'accepted', updatedAt: daysAgo(9) }),
     ];
-    expect(staleCount(quotes, now)).toBe(1);
+    expect(new Stats(quotes, [], () => now).stale(now).length).toBe(1);
   });
   it.each([
     [0, null],

@@ -1,14 +1,6 @@
 // The dashboard's figures as texts and shapes, from the live lists and the business rules.
 import type { Profile, Quote, QuoteStatus } from '@zeloar/core';
-import {
-  brl,
-  compactBrl,
-  isStale,
-  type MonthTotal,
-  quoteStatuses,
-  roundHalfAway,
-  type Stats,
-} from '@zeloar/core';
+import { brl, compactBrl, type MonthTotal, quoteStatuses, roundHalfAway, type Stats } from '@zeloar/core';
 
 export function dashboardTitle(profile: Profile | null): string {
   const name = profile?.businessName.trim() ?? '';
@@ -30,12 +22,6 @@ export function figuresLine(stats: Stats): { figure: string; after: string }[] {
     { figure: `${ratePercent(stats.conversion)}%`, after: ' de fechamento · ticket médio ' },
     { figure: brl(stats.ticket), after: '' },
   ];
-}
-
-export function staleCount(quotes: readonly Quote[], now: Date): number {
-  let count = 0;
-  for (const quote of quotes) if (isStale(quote, now)) count++;
-  return count;
 }
 
 /** The reminder card's text, or null when no open quote waits three days or more. */
