@@ -5,9 +5,10 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
+import { launchChromium } from '../../app/src/testing/chromium';
 import { serveBuiltPage } from '../_lib/static_server';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -96,7 +97,7 @@ async function main() {
   await build({ configFile: join(here, 'vite.config.ts') });
   const server = await serveBuiltPage(dist);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

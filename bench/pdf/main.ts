@@ -10,12 +10,13 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Client, Profile, QuoteItem } from '@zeloar/core';
 import { quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 import { PNG } from 'pngjs';
 import { assetFontDir, nodePdfEngine } from '../../app/src/pdf/node_engine';
 import { buildQuotePdf } from '../../app/src/pdf/quote_pdf';
+import { launchChromium } from '../../app/src/testing/chromium';
 import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 import { quoteHtml } from './html_quote';
 
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
   const fontBase = `http://127.0.0.1:${(fonts.address() as AddressInfo).port}/fonts`;
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+    browser = await launchChromium();
     const page = await browser.newPage();
     const logo = logoPng();
     const me = profile(logo);

@@ -3,8 +3,9 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { launchChromium } from '../../app/src/testing/chromium';
 import { median, printResultsLine, printTable, result } from '../_lib/report';
 import { serveBuiltPage } from '../_lib/static_server';
 
@@ -53,7 +54,7 @@ async function main() {
   await build({ configFile: join(here, 'vite.config.ts') });
   const server = await serveBuiltPage(dist);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
