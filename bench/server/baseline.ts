@@ -1,6 +1,6 @@
 // The database's own speed for the same rows: one multi-row INSERT … ON CONFLICT per batch and
 // paged SELECTs, straight through the same driver, with no HTTP, validation or locking around it.
-import type { Database } from '../../server/src/db/database';
+import type { Database } from '../../server/src/db/contract';
 import type { BenchRow } from './rows';
 
 export async function prepareBaseline(db: Database): Promise<void> {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../db/database';
-import { toInt } from '../db/database';
+import type { Database } from '../db/contract';
+import { toInt } from '../db/integers';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { newSessionToken, tokenHash } from './tokens';
 

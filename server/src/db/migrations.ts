@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import type { Database } from './contract';
 
 // Append-only: a deployed step is never edited; a change of schema is a new step at the end.
 export const migrations: readonly { readonly version: number; readonly sql: string }[] = [

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable, SqlParam } from './database';
+import type { Database, Queryable, SqlParam } from './contract';
 
 /** Embedded PostgreSQL: a directory on disk, or memory only when no directory is given. */
 export async function openPglite(dataDir?: string): Promise<Database> {

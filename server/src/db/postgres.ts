@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, SqlParam } from './database';
+import type { Database, Queryable, SqlParam } from './contract';
 
 const INT8_OID = 20;
 

@@ -1,6 +1,6 @@
 import { newLinkToken } from '../auth/tokens';
-import type { Database } from '../db/database';
-import { toIntOrNull } from '../db/database';
+import type { Database } from '../db/contract';
+import { toIntOrNull } from '../db/integers';
 import type { Snapshot } from './snapshot';
 
 export interface LinkState {

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Database, openDatabase, toInt } from '../db/database';
+import type { Database } from '../db/contract';
+import { toInt } from '../db/integers';
 import { migrate } from '../db/migrations';
+import { openDatabase } from '../db/open';
 import { backends } from '../testing/harness';
 import { type Cursor, parseCursor } from './cursor';
 import { type PageLimits, type PushedRow, SyncStore } from './store';

@@ -1,6 +1,6 @@
 import type { TableName } from '@zeloar/core';
-import type { Database, Queryable } from '../db/database';
-import { toInt } from '../db/database';
+import type { Database, Queryable } from '../db/contract';
+import { toInt } from '../db/integers';
 import { type Cursor, formatCursor } from './cursor';
 
 export interface PushedRow {

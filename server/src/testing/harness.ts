@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createServer, type ServerOptions } from '../app';
-import type { DatabaseOptions } from '../db/database';
+import type { DatabaseOptions } from '../db/contract';
 
 export interface Backend {
   readonly name: string;
