@@ -6,6 +6,7 @@ export * from './pix';
 export * from './quote_math';
 export * from './quote_models';
 export * from './records';
+export * from './reminders';
 export * from './rounding';
 export * from './stats';
 export * from './summary';

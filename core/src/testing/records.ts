@@ -1,7 +1,7 @@
 // Record builders for tests and benchmarks: each fills the columns a fresh row has (nothing set,
 // not deleted, not yet synced) and takes the fields that tell one record from another.
 // Kept out of index.ts so the app never bundles it; import it as '@zeloar/core/testing'.
-import type { CatalogItem, Client, Profile, Quote, QuoteItem } from '../records';
+import type { Appointment, CatalogItem, Client, Profile, Quote, QuoteItem } from '../records';
 
 type Build<T, Needed extends keyof T> = Pick<T, Needed> & Partial<T>;
 
@@ -55,6 +55,22 @@ export function profileRecord(fields: Build<Profile, 'updatedAt' | 'businessName
     pixCity: 'BRASIL',
     brandColor: 0xff1d4ed8,
     logoPng: null,
+    ...fields,
+  };
+}
+
+export function appointmentRecord(
+  fields: Build<Appointment, 'id' | 'updatedAt' | 'title' | 'startAt'>,
+): Appointment {
+  return {
+    ...fresh,
+    clientId: null,
+    quoteId: null,
+    durationMin: 60,
+    address: null,
+    notes: null,
+    status: 'scheduled',
+    remindMin: 60,
     ...fields,
   };
 }
