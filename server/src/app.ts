@@ -13,6 +13,7 @@ import { loggerOptions } from './http/logging';
 import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
 import { serveApp, wantsAppPage } from './http/static_app';
 import { QuoteLinks } from './quotes/links';
+import { OwnerRows } from './quotes/owner_rows';
 import { notFoundPage } from './quotes/page';
 import { authRoutes } from './routes/auth';
 import { quotePageRoutes, sendHtml } from './routes/quote_page';
@@ -81,7 +82,11 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   await app.register(authRoutes, { accounts, limits });
   await app.register(syncRoutes, { store });
   await app.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
-  await app.register(quotePageRoutes, { links });
+  await app.register(quotePageRoutes, {
+    links,
+    owners: new OwnerRows(db),
+    publicBaseUrl: options.publicBaseUrl,
+  });
   if (options.testHooks) await app.register(testHookRoutes, { accounts });
 
   const appPage = options.appDir ? await serveApp(app, options.appDir) : null;

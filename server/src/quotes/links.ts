@@ -1,6 +1,6 @@
 import { newLinkToken } from '../auth/tokens';
 import type { Database } from '../db/contract';
-import { toIntOrNull } from '../db/integers';
+import { toInt, toIntOrNull } from '../db/integers';
 import type { Snapshot } from './snapshot';
 
 export interface LinkState {
@@ -12,6 +12,9 @@ export interface LinkState {
 }
 
 export interface PublicQuote {
+  /** The link's owner and the quote in the owner's rows. */
+  readonly userId: number;
+  readonly quoteId: string;
   readonly token: string;
   readonly snapshot: Snapshot;
   readonly viewedAt: number | null;
@@ -20,6 +23,7 @@ export interface PublicQuote {
 }
 
 interface LinkRow {
+  user_id: unknown;
   quote_id: string;
   token: string;
   snapshot: Snapshot;
@@ -62,12 +66,14 @@ export class QuoteLinks {
 
   async byToken(token: string): Promise<PublicQuote | null> {
     const rows = await this.db.query<LinkRow>(
-      'SELECT token, snapshot, viewed_at, accepted_at, accepted_name FROM quote_links WHERE token = $1',
+      'SELECT user_id, quote_id, token, snapshot, viewed_at, accepted_at, accepted_name FROM quote_links WHERE token = $1',
       [token],
     );
     const r = rows[0];
     if (!r) return null;
     return {
+      userId: toInt(r.user_id),
+      quoteId: r.quote_id,
       token: r.token,
       snapshot: r.snapshot,
       viewedAt: toIntOrNull(r.viewed_at),

@@ -2,6 +2,8 @@ import { brl, qtyText, quoteSubtotalCents, quoteTotalCents, whatsappLink } from 
 import { brandColours, dateText, esc, timeText } from './html';
 import type { PublicQuote } from './links';
 import { pageStyle } from './page_style';
+import { pixBlock } from './pix_block';
+import type { PixOffer } from './pix_offer';
 import { logoType, type Snapshot } from './snapshot';
 
 export interface PageOptions {
@@ -10,6 +12,10 @@ export interface PageOptions {
   readonly nonce: string;
   readonly error?: string;
   readonly typedName?: string;
+  /** The payment offered, with its QR code drawn. */
+  readonly pix?: { readonly offer: PixOffer; readonly qrSvg: string } | null;
+  /** Absolute addresses for link previews. */
+  readonly preview?: { readonly pageUrl: string; readonly imageUrl: string | null };
 }
 
 export function isExpired(snapshot: Snapshot, now: number): boolean {
@@ -20,8 +26,31 @@ function title(s: Snapshot): string {
   return `Orçamento n. ${s.number}${s.optionName ? ` - ${s.optionName}` : ''}`;
 }
 
+interface OpenGraph {
+  readonly title: string;
+  readonly description: string;
+  readonly url?: string;
+  readonly image?: string | null;
+}
+
+function openGraph(og: OpenGraph | undefined): string {
+  if (!og) return '';
+  const tags: [string, string][] = [
+    ['og:type', 'website'],
+    ['og:site_name', 'Zeloar'],
+    ['og:locale', 'pt_BR'],
+    ['og:title', og.title],
+    ['og:description', og.description],
+  ];
+  if (og.url) tags.push(['og:url', og.url]);
+  if (og.image) tags.push(['og:image', og.image]);
+  return tags
+    .map(([property, content]) => `<meta property="${property}" content="${esc(content)}">`)
+    .join('\n');
+}
+
 function htmlDocument(
-  head: { title: string; description?: string; nonce: string; style: string },
+  head: { title: string; og?: OpenGraph; nonce: string; style: string },
   body: string,
 ): string {
   return `<!doctype html>
@@ -31,8 +60,7 @@ function htmlDocument(
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta name="robots" content="noindex,nofollow">
 <title>${esc(head.title)}</title>
-<meta property="og:title" content="${esc(head.title)}">
-${head.description ? `<meta property="og:description" content="${esc(head.description)}">` : ''}
+${openGraph(head.og)}
 <style nonce="${head.nonce}">${head.style}</style>
 </head>
 <body>
@@ -116,12 +144,19 @@ export function quotePage(q: PublicQuote, opts: PageOptions): string {
 <section class="card"><h1>${esc(title(s))}</h1>${client}${items(s)}${validity}</section>
 ${notes}
 ${acceptance(q, opts)}
+${opts.pix ? pixBlock(opts.pix.offer, opts.pix.qrSvg, opts.nonce) : ''}
 <footer>Enviado com Zeloar</footer></main>`;
-  const description = `${s.businessName ? `${s.businessName} · ` : ''}Total ${brl(quoteTotalCents(s.items, s.discountCents))}`;
   return htmlDocument(
     {
       title: `${title(s)}${s.businessName ? ` · ${s.businessName}` : ''}`,
-      description,
+      og: {
+        title: `Orçamento nº ${s.number}${s.businessName ? ` — ${s.businessName}` : ''}`,
+        description: `Total ${brl(quoteTotalCents(s.items, s.discountCents))}${
+          s.validUntil !== null && !isExpired(s, opts.now) ? ` · válido até ${dateText(s.validUntil)}` : ''
+        }`,
+        url: opts.preview?.pageUrl,
+        image: opts.preview?.imageUrl,
+      },
       nonce: opts.nonce,
       style: pageStyle(colours),
     },

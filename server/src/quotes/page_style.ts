@@ -5,6 +5,7 @@ export function pageStyle(colours: BrandColours): string {
   return `
 :root{--brand:${colours.brand};--on-brand:${colours.onBrand};--accent:${colours.accent};--ink:#111827;--muted:#6b7280;--line:#e5e7eb;--bg:#f3f4f6;--ok:#047857;--bad:#b91c1c}
 *{box-sizing:border-box}
+[hidden]{display:none!important}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:var(--bg);color:var(--ink);font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 main{max-width:640px;margin:0 auto;padding:0 0 32px}
@@ -35,6 +36,17 @@ label{display:block;font-weight:600;margin:0 0 6px}
 input[type=text]{width:100%;font:inherit;padding:12px 14px;border:1px solid #d1d5db;border-radius:12px;background:#fff}
 input[type=text]:focus{outline:3px solid color-mix(in srgb,var(--brand) 35%,transparent);border-color:var(--brand)}
 button,.button{display:block;width:100%;margin-top:12px;padding:14px;border:0;border-radius:14px;background:var(--brand);color:var(--on-brand);font:inherit;font-weight:700;font-size:17px;text-align:center;text-decoration:none;cursor:pointer}
+.pix h3{margin:0 0 8px;font-size:17px}
+.pix-amount{display:flex;justify-content:space-between;align-items:baseline;margin:0;font-variant-numeric:tabular-nums}
+.pix-amount strong{font-size:22px;color:var(--accent)}
+.qr{max-width:264px;margin:12px auto}
+.qr svg{display:block;width:100%;height:auto}
+.pix label{margin-top:12px}
+.pix textarea{display:block;width:100%;font:14px/1.4 ui-monospace,"SFMono-Regular",Menlo,Consolas,monospace;padding:10px 12px;border:1px solid #d1d5db;border-radius:12px;background:#f9fafb;color:var(--ink);resize:none;word-break:break-all;user-select:all;-webkit-user-select:all}
+.pix-to{margin:14px 0 0}
+.pix-to div{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-top:1px solid var(--line);font-size:15px}
+.pix-to dt{color:var(--muted)}
+.pix-to dd{margin:0;text-align:right;word-break:break-all}
 .error{color:var(--bad);font-weight:600;margin:8px 0 0}
 .fine{color:var(--muted);font-size:13px;margin:10px 0 0}
 footer{text-align:center;color:var(--muted);font-size:13px;margin-top:20px}

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { linkTokenPattern, type PublicQuote, type QuoteLinks } from '../quotes/links';
-import { isExpired, notFoundPage, quotePage } from '../quotes/page';
+import { hasPreviewLogo, previewLogo } from '../quotes/logo';
+import type { OwnerFacts, OwnerRows } from '../quotes/owner_rows';
+import { isExpired, notFoundPage, type PageOptions, quotePage } from '../quotes/page';
+import { pixOffer } from '../quotes/pix_offer';
+import { qrSvg } from '../quotes/qr_svg';
 
 // Link-preview fetchers (the chat app building a preview for the sender) are not the client opening it.
 const PREVIEW_AGENTS =
@@ -15,7 +19,7 @@ export function sendHtml(reply: FastifyReply, status: number, html: (nonce: stri
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; img-src data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     )
     .send(html(nonce));
 }
@@ -25,8 +29,12 @@ const NAME_MAX = 120;
 const withoutControls = (text: string) =>
   Array.from(text, (c) => (c.charCodeAt(0) < 32 || c === '\u007f' ? ' ' : c)).join('');
 
-export async function quotePageRoutes(app: FastifyInstance, opts: { links: QuoteLinks }) {
-  const { links } = opts;
+export async function quotePageRoutes(
+  app: FastifyInstance,
+  opts: { links: QuoteLinks; owners: OwnerRows; publicBaseUrl: string },
+) {
+  const { links, owners } = opts;
+  const base = opts.publicBaseUrl.replace(/\/+$/, '');
 
   // The accept form posts as a plain HTML form, so the page works without JavaScript.
   app.addContentTypeParser(
@@ -40,15 +48,44 @@ export async function quotePageRoutes(app: FastifyInstance, opts: { links: Quote
   const find = async (token: string): Promise<PublicQuote | null> =>
     linkTokenPattern.test(token) ? links.byToken(token) : null;
 
+  /** What the page shows beyond the snapshot: the payment and the preview's addresses. */
+  const extras = async (quote: PublicQuote, facts: OwnerFacts, now: number) => {
+    const offer = pixOffer(quote, facts, now);
+    const pageUrl = `${base}/q/${quote.token}`;
+    return {
+      pix: offer ? { offer, qrSvg: await qrSvg(offer.code) } : null,
+      preview: {
+        pageUrl,
+        imageUrl: hasPreviewLogo(quote.snapshot, facts.profile) ? `${pageUrl}/logo` : null,
+      },
+    } satisfies Partial<PageOptions>;
+  };
+
   app.get<{ Params: { token: string } }>('/q/:token', async (request, reply) => {
     const quote = await find(request.params.token);
     if (!quote) return sendHtml(reply, 404, notFoundPage);
     const now = Date.now();
     const preview = request.method !== 'GET' || PREVIEW_AGENTS.test(request.headers['user-agent'] ?? '');
-    if (quote.viewedAt === null && !preview) {
-      await links.markViewed(quote.token, now);
-    }
-    return sendHtml(reply, 200, (nonce) => quotePage(quote, { now, nonce }));
+    const [facts] = await Promise.all([
+      owners.forQuote(quote.userId, quote.quoteId),
+      quote.viewedAt === null && !preview ? links.markViewed(quote.token, now) : null,
+    ]);
+    const more = await extras(quote, facts, now);
+    return sendHtml(reply, 200, (nonce) => quotePage(quote, { now, nonce, ...more }));
+  });
+
+  // The image of the link's preview card; reached only through the link's token.
+  app.get<{ Params: { token: string } }>('/q/:token/logo', async (request, reply) => {
+    const quote = await find(request.params.token);
+    const logo = quote
+      ? previewLogo(quote.snapshot, (await owners.forQuote(quote.userId, quote.quoteId)).profile)
+      : null;
+    if (!logo) return reply.code(404).header('cache-control', 'no-store').send();
+    return reply
+      .header('content-type', logo.type)
+      .header('cache-control', 'private, max-age=3600')
+      .header('content-security-policy', "default-src 'none'")
+      .send(logo.bytes);
   });
 
   app.post<{ Params: { token: string } }>('/q/:token', async (request, reply) => {
@@ -62,8 +99,9 @@ export async function quotePageRoutes(app: FastifyInstance, opts: { links: Quote
     if (quote.acceptedAt === null && !isExpired(quote.snapshot, now)) {
       if (name === '' || name.length > NAME_MAX) {
         const error = name === '' ? 'Informe seu nome para aceitar.' : 'Nome longo demais.';
+        const more = await extras(quote, await owners.forQuote(quote.userId, quote.quoteId), now);
         return sendHtml(reply, 422, (nonce) =>
-          quotePage(quote, { now, nonce, error, typedName: typed.slice(0, NAME_MAX) }),
+          quotePage(quote, { now, nonce, error, typedName: typed.slice(0, NAME_MAX), ...more }),
         );
       }
       await links.accept(quote.token, name, now);
