@@ -93,6 +93,8 @@ const syncState: SyncState = {
   signedIn: true,
   email: null,
   links: new Map(),
+  online: true,
+  pending: 0,
 };
 const sync = { subscribe: () => () => undefined, getSnapshot: () => syncState } as unknown as SyncService;
 const container = new AppContainer({ database, createSync: () => sync });

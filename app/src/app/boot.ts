@@ -35,6 +35,7 @@ function createSync(database: AppDatabase): SyncService {
     preferences: selectPreferences(facilityKind),
     secureStorage: selectSecureStorage(facilityKind),
     connectivity: selectConnectivity(facilityKind),
+    autoSync: true,
   });
 }
 

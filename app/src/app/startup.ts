@@ -28,7 +28,9 @@ export async function startContainer(container: AppContainer, options: StartupOp
   const teardown: (() => void)[] = [];
   teardown.push(
     options.lifecycle.subscribe((state) => {
-      if (state === 'resumed' && !container.isDisposed) void container.syncProvider.syncNow();
+      if (container.isDisposed) return;
+      container.syncProvider.setForeground(state === 'resumed');
+      if (state === 'resumed') void container.syncProvider.syncNow();
     }),
   );
 

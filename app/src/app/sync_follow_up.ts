@@ -2,13 +2,7 @@
 // one runs is dropped), so this waits for the running pass to end and then starts one more.
 import type { SyncService } from '../sync/service';
 
-export function syncAfterCurrentPass(sync: SyncService): Promise<void> {
-  if (!sync.syncing) return sync.syncNow();
-  return new Promise<void>((resolve) => {
-    const stop = sync.subscribe(() => {
-      if (sync.syncing) return;
-      stop();
-      resolve(sync.syncNow());
-    });
-  });
+export async function syncAfterCurrentPass(sync: SyncService): Promise<void> {
+  await sync.idle();
+  await sync.syncNow();
 }

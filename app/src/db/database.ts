@@ -122,6 +122,7 @@ export class AppDatabase {
   private readonly clock: () => Date;
   private readonly makeId: () => string;
   private readonly bus = new ChangeBus();
+  private readonly localWriteListeners = new Set<() => void>();
   private opening: Promise<void> | null = null;
   private closed = false;
 
@@ -170,6 +171,21 @@ export class AppDatabase {
   async rawTransaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     await this.open();
     return this.driver.transaction(fn);
+  }
+
+  /**
+   * Calls `listener` after each committed write of the store's own operations (edits made on this
+   * device), not after raw writes such as pulled rows. Returns the unsubscribe.
+   */
+  onLocalWrite(listener: () => void): () => void {
+    this.localWriteListeners.add(listener);
+    return () => this.localWriteListeners.delete(listener);
+  }
+
+  private announceLocal(touched: ReadonlySet<TableName>): void {
+    this.bus.announce(touched);
+    if (touched.size === 0) return;
+    for (const listener of [...this.localWriteListeners]) listener();
   }
 
   /** Makes live queries on `tables` run again (after writes made outside the store's operations). */
@@ -385,7 +401,7 @@ export class AppDatabase {
     await this.open();
     const scope = new Scope(this.driver, this.now());
     await fn(scope);
-    this.bus.announce(scope.touched);
+    this.announceLocal(scope.touched);
   }
 
   /** Runs `fn` in one transaction; the touched tables are announced only after it commits. */
@@ -399,7 +415,7 @@ export class AppDatabase {
       touched = scope.touched;
       return result;
     });
-    this.bus.announce(touched);
+    this.announceLocal(touched);
     return value;
   }
 }

@@ -135,6 +135,77 @@ describe('passes', () => {
   });
 });
 
+describe('automatic passes', () => {
+  const quick = {
+    debounceMs: 50,
+    pullIntervalMs: 300,
+    watchIntervalMs: 100,
+    backoffMs: 100,
+    maxBackoffMs: 400,
+  };
+
+  function autoService(device: TestDevice, timings: Partial<typeof quick> = {}): SyncService {
+    const service = new SyncService({
+      store: syncStoreOf(device.db),
+      baseUrl: proxy.url,
+      preferences: device.preferences,
+      secureStorage: device.secure,
+      connectivity: new MemoryConnectivity(),
+      autoSync: { ...quick, ...timings },
+    });
+    open.push({ device, service });
+    return service;
+  }
+
+  it('an edit reaches a second phone with no pass asked for, and the waiting count follows', async () => {
+    const { email, password } = await newAccount(server.url);
+    const phoneA = await signedInDevice(email, password);
+    const phoneB = await signedInDevice(email, password);
+    const a = autoService(phoneA);
+    const b = autoService(phoneB);
+    await a.init();
+    await b.init();
+    await idle(a);
+    await phoneA.db.saveClient({ id: 'c1', name: 'Ana' });
+    await expect.poll(() => a.getSnapshot().pending).toBe(1);
+    await expect.poll(() => a.getSnapshot().pending, { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await phoneB.db.getClient('c1'))?.name, { timeout: 10_000 }).toBe('Ana');
+  });
+
+  it('a server that comes back is retried without a change of connectivity', async () => {
+    const { email, password } = await newAccount(server.url);
+    const device = await signedInDevice(email, password);
+    const service = autoService(device);
+    await service.init();
+    await idle(service);
+    proxy.setFaults(() => 'dropRequest');
+    await device.db.saveClient({ id: 'c1', name: 'Ana' });
+    await expect.poll(() => service.status, { timeout: 10_000 }).toBe(statusText.failed);
+    proxy.setFaults(() => 'none');
+    await expect.poll(() => service.getSnapshot().pending, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('a watched link turns the quote accepted within moments of the client accepting', async () => {
+    const { email, password } = await newAccount(server.url);
+    const device = await signedInDevice(email, password);
+    await device.db.saveClient({ id: 'c1', name: 'Ana' });
+    await device.db.saveQuote({ id: 'q1', number: 1, clientId: 'c1' }, []);
+    // No pull falls inside the test: only the watch can bring the acceptance in.
+    const service = autoService(device, { pullIntervalMs: 600_000 });
+    await service.init();
+    await idle(service);
+    const quote = (await device.db.getQuote('q1'))!;
+    const client = await device.db.getClient('c1');
+    const { url } = await service.publish('q1', buildQuoteSnapshot(quote, [], client, null), null);
+    const release = service.watchLinks();
+    await acceptOnline(server.url, url, 'Ana Souza');
+    await expect
+      .poll(async () => (await device.db.getQuote('q1'))?.status, { timeout: 5_000 })
+      .toBe('accepted');
+    release();
+  });
+});
+
 describe('quote links', () => {
   it('turns an open quote accepted once when the client accepts online, also after a restart', async () => {
     const { email, password } = await newAccount(server.url);

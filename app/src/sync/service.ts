@@ -8,6 +8,13 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { type ApiTimeouts, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { HttpRemote, SyncEngine, type SyncStore } from './engine';
+import {
+  defaultTimings,
+  type PassOutcome,
+  type SchedulerTimings,
+  SyncScheduler,
+  type Timers,
+} from './scheduler';
 
 export const linksKey = 'quote_links';
 
@@ -30,6 +37,10 @@ export interface SyncServiceStore extends SyncStore {
   quoteStatus(id: string): Promise<QuoteStatus | null>;
   /** The store's status change, with its side effects (stock), in its own transaction. */
   setStatus(id: string, status: QuoteStatus): Promise<void>;
+  /** Rows waiting to be pushed. */
+  pendingCount(): Promise<number>;
+  /** Calls the listener after each committed write made on this device (not after pulled rows). */
+  onLocalWrite(listener: () => void): () => void;
 }
 
 export interface SyncServiceOptions {
@@ -40,6 +51,12 @@ export interface SyncServiceOptions {
   readonly connectivity: Connectivity;
   readonly apiTimeouts?: Partial<ApiTimeouts>;
   readonly fetch?: typeof fetch;
+  /**
+   * Passes that run by themselves (push after edits, pulls while in front, retries). Off unless
+   * given, so a test drives its passes itself; `true` uses the app's timings.
+   */
+  readonly autoSync?: boolean | Partial<SchedulerTimings>;
+  readonly timers?: Timers;
 }
 
 export interface SyncState {
@@ -49,6 +66,10 @@ export interface SyncState {
   readonly signedIn: boolean;
   readonly email: string | null;
   readonly links: ReadonlyMap<string, LinkInfo>;
+  /** Whether the device reports a connection. */
+  readonly online: boolean;
+  /** Rows waiting to be pushed, as last counted. */
+  readonly pending: number;
 }
 
 export class SyncService {
@@ -63,8 +84,14 @@ export class SyncService {
     signedIn: false,
     email: null,
     links: new Map(),
+    online: true,
+    pending: 0,
   };
   private disposed = false;
+  private scheduler: SyncScheduler | null = null;
+  private unsubscribeLocalWrites: (() => void) | null = null;
+  private pendingCounting: Promise<void> | null = null;
+  private pendingRecount = false;
   // Acceptances are applied one refresh at a time, so two overlapping refreshes cannot both
   // see a quote as still open and move it twice.
   private acceptQueue: Promise<unknown> = Promise.resolve();
@@ -117,19 +144,55 @@ export class SyncService {
     if (stored) this.state = { ...this.state, links: stored };
 
     this.unsubscribeConnectivity = connectivity.subscribe((kinds) => {
-      if (isOnline(kinds)) void this.syncNow();
+      const online = isOnline(kinds);
+      void this.notify({ online });
+      if (!online) return;
+      if (this.scheduler) this.scheduler.online();
+      else void this.syncNow();
+    });
+    const online = await connectivity.current().then(isOnline, () => true);
+    this.state = { ...this.state, online };
+
+    if (this.options.autoSync) {
+      const timings = { ...defaultTimings, ...(this.options.autoSync === true ? {} : this.options.autoSync) };
+      const service = this;
+      this.scheduler = new SyncScheduler(
+        {
+          runPass: () => service.syncNow(),
+          refreshLinks: () => service.refreshLinks(),
+          idle: () => service.idle(),
+          get signedIn() {
+            return service.state.signedIn;
+          },
+          get online() {
+            return service.state.online;
+          },
+        },
+        timings,
+        this.options.timers,
+      );
+    }
+    this.unsubscribeLocalWrites = store.onLocalWrite(() => {
+      void this.recountPending();
+      this.scheduler?.localChange();
     });
 
     // An unreadable credential store must not keep the entry gate waiting: it counts as signed out.
     const signedIn = await api.signedIn().catch(() => false);
+    const pending = await store.pendingCount().catch(() => 0);
+    this.state = { ...this.state, pending };
     await this.notify({ status: signedIn ? statusText.connected : statusText.signedOut, ready: true });
+    this.scheduler?.start();
     if (signedIn) void this.syncNow();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.scheduler?.stop();
     this.unsubscribeConnectivity?.();
     this.unsubscribeConnectivity = null;
+    this.unsubscribeLocalWrites?.();
+    this.unsubscribeLocalWrites = null;
     this.listeners.clear();
   }
 
@@ -174,32 +237,67 @@ export class SyncService {
 
   // --- sync ---------------------------------------------------------------------------
 
-  /** One pass; dropped while another runs or when nobody is signed in. */
-  async syncNow(): Promise<void> {
+  /** One pass; dropped (`skipped`) while another runs or when nobody is signed in. */
+  async syncNow(): Promise<PassOutcome> {
     const { api, engine } = this;
-    if (!api || !engine || this.state.syncing) return;
+    if (!api || !engine || this.state.syncing) return 'skipped';
     // Claimed before the first wait, so a second call in the same moment is dropped.
     this.state = { ...this.state, syncing: true };
+    let signedIn = false;
     try {
-      if (!(await api.signedIn())) {
-        this.state = { ...this.state, syncing: false };
-        return;
-      }
+      signedIn = await api.signedIn();
     } catch {
-      this.state = { ...this.state, syncing: false };
-      return;
+      // An unreadable credential store counts as signed out.
+    }
+    if (!signedIn) {
+      // Announced, so whoever waits for the pass to end is not left waiting.
+      await this.notify({ syncing: false });
+      return 'skipped';
     }
     await this.notify({ syncing: true, status: statusText.syncing });
     let status: string;
+    let outcome: PassOutcome;
     try {
       const { pushed, pulled } = await engine.sync();
       status = syncedText(pushed, pulled);
+      outcome = 'synced';
       this.state = { ...this.state, status };
       await this.refreshLinks();
     } catch (error) {
-      status = error instanceof ApiException && error.status === 401 ? statusText.expired : statusText.failed;
+      const expired = error instanceof ApiException && error.status === 401;
+      status = expired ? statusText.expired : statusText.failed;
+      outcome = expired ? 'expired' : 'failed';
     }
+    await this.recountPending();
     await this.notify({ syncing: false, status });
+    return outcome;
+  }
+
+  /** Resolves once no pass is running. */
+  idle(): Promise<void> {
+    if (!this.state.syncing) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.state.syncing) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** The app came to the front (true) or went to the background (false). */
+  setForeground(foreground: boolean): void {
+    this.scheduler?.setForeground(foreground);
+  }
+
+  /**
+   * Checks the quote links often while a screen waits for the client's answer; the returned
+   * function ends it. Without automatic passes it checks once.
+   */
+  watchLinks(): () => void {
+    if (this.scheduler) return this.scheduler.watchLinks();
+    void this.refreshLinks();
+    return () => undefined;
   }
 
   // --- quote links --------------------------------------------------------------------
@@ -266,7 +364,28 @@ export class SyncService {
     }
   }
 
-  private async notify(change: Partial<Pick<SyncState, 'ready' | 'syncing' | 'status'>>): Promise<void> {
+  /** Counts the rows waiting to be pushed; calls that arrive while counting share one recount. */
+  private recountPending(): Promise<void> {
+    if (this.pendingCounting) {
+      this.pendingRecount = true;
+      return this.pendingCounting;
+    }
+    const run = async () => {
+      do {
+        this.pendingRecount = false;
+        const pending = await this.options.store.pendingCount().catch(() => this.state.pending);
+        if (pending !== this.state.pending && !this.disposed) await this.notify({ pending });
+      } while (this.pendingRecount && !this.disposed);
+    };
+    this.pendingCounting = run().finally(() => {
+      this.pendingCounting = null;
+    });
+    return this.pendingCounting;
+  }
+
+  private async notify(
+    change: Partial<Pick<SyncState, 'ready' | 'syncing' | 'status' | 'online' | 'pending'>>,
+  ): Promise<void> {
     let signedIn = false;
     let email: string | null = null;
     if (this.api) {

@@ -14,5 +14,7 @@ export function syncStoreOf(db: AppDatabase): SyncServiceStore {
     announce: (tables) => db.notifyChanged(tables.filter((t): t is TableName => known.has(t))),
     quoteStatus: async (id) => (await db.getQuote(id))?.status ?? null,
     setStatus: (id, status) => db.setStatus(id, status),
+    pendingCount: () => db.pendingCount(),
+    onLocalWrite: (listener) => db.onLocalWrite(listener),
   };
 }
