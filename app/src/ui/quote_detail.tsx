@@ -6,7 +6,7 @@ import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
 import { createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useClients, useDb, useLive, useProfile, useSyncState, valueOr } from '../app/providers';
+import { useClients, useDb, useLive, useProfile, useSync, useSyncState, valueOr } from '../app/providers';
 import { StatusPill, statusLabel } from './common';
 import { usePageSheet } from './page_sheet';
 import { type DetailData, useQuoteActions } from './quote_detail_actions';
@@ -162,6 +162,10 @@ export function QuoteDetailPage() {
   const profile = valueOr(useProfile(), null);
   const syncState = useSyncState();
   const group = useGroup(quote);
+  const sync = useSync();
+  const awaitingClient = Boolean(syncState.links.get(id) && !syncState.links.get(id)?.acceptedAt);
+  // While the client may be answering, check the link often so the acceptance shows at once.
+  useEffect(() => (awaitingClient ? sync.watchLinks() : undefined), [sync, awaitingClient]);
 
   const data = useMemo<DetailData | null>(() => {
     if (!quote || quote.deleted) return null;
