@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { quoteSubtotalCents, quoteTotalCents } from './quote_math';
+import { quoteBalanceCents, quoteSubtotalCents, quoteTotalCents } from './quote_math';
 
 const line = (qty: number, unitPriceCents: number) => ({ qty, unitPriceCents });
 
@@ -38,5 +38,26 @@ describe('quote subtotal and total', () => {
       }),
       { seed: 1303, numRuns: 300 },
     );
+  });
+});
+
+describe('balance still owed', () => {
+  it.each([
+    { name: 'no receipts', total: 105_000, receipts: [], owed: 105_000 },
+    { name: 'half received', total: 105_000, receipts: [{ amountCents: 52_500 }], owed: 52_500 },
+    {
+      name: 'deleted receipts do not count',
+      total: 1_000,
+      receipts: [{ amountCents: 600, deleted: true }],
+      owed: 1_000,
+    },
+    {
+      name: 'overpaid stays at zero',
+      total: 1_000,
+      receipts: [{ amountCents: 700 }, { amountCents: 700 }],
+      owed: 0,
+    },
+  ])('$name', ({ total, receipts, owed }) => {
+    expect(quoteBalanceCents(total, receipts)).toBe(owed);
   });
 });

@@ -15,3 +15,13 @@ export function quoteTotalCents(items: readonly PricedLine[], discountCents: num
   const total = quoteSubtotalCents(items) - discountCents;
   return Math.max(total, 0);
 }
+
+/** What is still owed on a quote after the receipts issued against it; never below zero. */
+export function quoteBalanceCents(
+  totalCents: number,
+  receipts: readonly { readonly amountCents: number; readonly deleted?: boolean }[],
+): number {
+  let received = 0;
+  for (const receipt of receipts) if (!receipt.deleted) received += receipt.amountCents;
+  return Math.max(totalCents - received, 0);
+}

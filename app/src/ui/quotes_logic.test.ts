@@ -66,24 +66,32 @@ describe('filtering', () => {
     client('a', 'Ana Souza'),
     client('b', 'Loja 12 Materiais'),
     client('c', 'Bruno'),
+    client('d', 'Mariána Gonçalves'),
   ]);
   const quotes = [
     quote({ id: 'q120', number: 120, clientId: 'c', status: 'accepted' }),
     quote({ id: 'q12', number: 12, clientId: 'a' }),
     quote({ id: 'q5', number: 5, clientId: 'b', status: 'declined' }),
     quote({ id: 'q3', number: 3, clientId: 'gone' }),
+    quote({ id: 'q7', number: 7, clientId: 'd' }),
   ];
   const ids = (status: Parameters<typeof filterQuotes>[2], search: string) =>
     filterQuotes(quotes, clients, status, search).map((q) => q.id);
 
   it.each([
-    { status: null, search: '', out: ['q120', 'q12', 'q5', 'q3'] },
+    { status: null, search: '', out: ['q120', 'q12', 'q5', 'q3', 'q7'] },
+    { status: null, search: 'mariana', out: ['q7'] },
+    { status: null, search: 'GONCALVES', out: ['q7'] },
+    { status: null, search: 'Mariána', out: ['q7'] },
     { status: null, search: '12', out: ['q12', 'q5'] },
     { status: null, search: '12 ', out: ['q5'] },
-    { status: null, search: '012', out: [] },
-    { status: null, search: 'OR.0012', out: [] },
-    { status: null, search: 'ANA', out: ['q12'] },
-    { status: null, search: 'a', out: ['q12', 'q5'] },
+    { status: null, search: '012', out: ['q12'] },
+    { status: null, search: 'OR.0012', out: ['q12'] },
+    { status: null, search: 'or.12', out: ['q12'] },
+    { status: null, search: 'OR.', out: [] },
+    { status: null, search: '1e1', out: [] },
+    { status: null, search: 'ANA', out: ['q12', 'q7'] },
+    { status: null, search: 'a', out: ['q12', 'q5', 'q7'] },
     { status: null, search: '3', out: ['q3'] },
     { status: null, search: '-', out: [] },
     { status: 'declined', search: '12', out: ['q5'] },

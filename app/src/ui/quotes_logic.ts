@@ -44,9 +44,23 @@ export function cardTotalCents(quote: Quote, items: readonly QuoteItem[] | undef
   return quoteTotalCents(items ?? [], quote.discountCents);
 }
 
+/** Lower case without accents, so "Mariana" finds "Mariána". */
+export function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLocaleLowerCase('pt-BR');
+}
+
+/** The number a search names as the screen shows it ("12", "0012", "OR.0012"), or null. */
+export function searchedNumber(search: string): number | null {
+  const match = /^(?:or\.?)?(\d{1,15})$/i.exec(search);
+  return match ? Number(match[1]) : null;
+}
+
 /**
  * Quotes that pass the status filter and the search, in the given order. The search is not trimmed:
- * it matches inside the client's name (any case) or equals the plain number.
+ * it matches inside the client's name (any case, accents ignored) or names the quote's number.
  */
 export function filterQuotes(
   quotes: readonly Quote[],
@@ -54,13 +68,14 @@ export function filterQuotes(
   status: QuoteStatus | null,
   search: string,
 ): Quote[] {
-  const needle = search.toLowerCase();
+  const needle = searchKey(search);
+  const number = searchedNumber(search);
   return quotes.filter((q) => {
     if (status !== null && q.status !== status) return false;
     if (search === '') return true;
-    if (search === String(q.number)) return true;
+    if (number === q.number) return true;
     const name = clients.get(q.clientId)?.name ?? '';
-    return name.toLowerCase().includes(needle);
+    return searchKey(name).includes(needle);
   });
 }
 
