@@ -198,7 +198,9 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   const search = searchInput(screen, 'Buscar por cliente ou número');
   for (const [text, count] of [
     ['1', 1],
-    ['01', 0],
+    ['01', 1],
+    ['OR.0001', 1],
+    ['2', 0],
     ['marcos', 1],
     ['Ana', 0],
   ] as const) {

@@ -145,7 +145,9 @@ export class SyncService {
 
     this.unsubscribeConnectivity = connectivity.subscribe((kinds) => {
       const online = isOnline(kinds);
-      void this.notify({ online });
+      // Set before the pass below reads it; listeners hear of it with the next notification.
+      this.state = { ...this.state, online };
+      void this.notify({});
       if (!online) return;
       if (this.scheduler) this.scheduler.online();
       else void this.syncNow();
