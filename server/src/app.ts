@@ -10,12 +10,14 @@ import { installCors } from './http/cors';
 import { installErrorHandler, messages } from './http/errors';
 import { installJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
+import { defaultLookupServiceSettings, LookupForwarder, type LookupServiceSettings } from './lookup/forwarder';
 import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
 import { serveApp, wantsAppPage } from './http/static_app';
 import { QuoteLinks } from './quotes/links';
 import { OwnerRows } from './quotes/owner_rows';
 import { notFoundPage } from './quotes/page';
 import { authRoutes } from './routes/auth';
+import { lookupRoutes } from './routes/lookup';
 import { quotePageRoutes, sendHtml } from './routes/quote_page';
 import { quoteRoutes } from './routes/quotes';
 import { syncRoutes } from './routes/sync';
@@ -39,6 +41,8 @@ export interface ServerOptions {
   readonly corsOrigins?: readonly string[];
   /** Test-only routes (token revocation for end-to-end tests). Never on in a deployment. */
   readonly testHooks?: boolean;
+  /** The CEP and CNPJ services the look-up routes forward to, their cache and per-account limit. */
+  readonly lookup?: Partial<LookupServiceSettings>;
 }
 
 export const defaultPullPage: PageLimits = { rows: 1000, bytes: 16 * 1024 * 1024 };
@@ -87,6 +91,8 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
     owners: new OwnerRows(db),
     publicBaseUrl: options.publicBaseUrl,
   });
+  const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
+  await app.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), settings: lookup });
   if (options.testHooks) await app.register(testHookRoutes, { accounts });
 
   const appPage = options.appDir ? await serveApp(app, options.appDir) : null;

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { ServerOptions } from './app';
 import { defaultRateLimits } from './http/rate_limits';
+import { defaultLookupServiceSettings as lookupDefaults } from './lookup/forwarder';
 
 export interface ListenSettings {
   readonly host: string;
@@ -48,6 +49,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     testHooks: flag(env.TEST_HOOKS),
+    lookup: {
+      viaCepUrl: env.VIACEP_URL || lookupDefaults.viaCepUrl,
+      brasilApiUrl: env.BRASILAPI_URL || lookupDefaults.brasilApiUrl,
+      cacheMs: intSetting(env, 'LOOKUP_CACHE_MS', lookupDefaults.cacheMs),
+      perUser: intSetting(env, 'LOOKUP_RATE_PER_USER', lookupDefaults.perUser),
+      windowMs: intSetting(env, 'LOOKUP_RATE_WINDOW_MS', lookupDefaults.windowMs),
+    },
   };
   return { listen: { host, port }, options };
 }
