@@ -35,7 +35,7 @@ export const defaultLookupSettings: LookupSettings = {
   jsonGet: (url) => defaultJsonGet(url),
 };
 
-const offlineMessage = 'Sem conexão. Preencha manualmente.';
+export const lookupOfflineMessage = 'Sem conexão. Preencha manualmente.';
 
 /**
  * GET `url` asking for JSON. A JSON object answer is returned; any other JSON
@@ -55,7 +55,7 @@ export async function defaultJsonGet(
   try {
     response = await fetch(url, { method: 'GET', headers: { accept: 'application/json' }, signal });
   } catch {
-    throw new LookupException(offlineMessage);
+    throw new LookupException(lookupOfflineMessage);
   }
   if (response.status !== 200) {
     // Drop the unread body so the connection is released at once.
@@ -68,7 +68,7 @@ export async function defaultJsonGet(
     const bytes = await response.arrayBuffer();
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
-    throw new LookupException(offlineMessage);
+    throw new LookupException(lookupOfflineMessage);
   }
   return isJsonObject(value) ? value : null;
 }

@@ -10,9 +10,13 @@ import { installCors } from './http/cors';
 import { installErrorHandler, messages } from './http/errors';
 import { installJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
-import { defaultLookupServiceSettings, LookupForwarder, type LookupServiceSettings } from './lookup/forwarder';
 import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
 import { serveApp, wantsAppPage } from './http/static_app';
+import {
+  defaultLookupServiceSettings,
+  LookupForwarder,
+  type LookupServiceSettings,
+} from './lookup/forwarder';
 import { QuoteLinks } from './quotes/links';
 import { OwnerRows } from './quotes/owner_rows';
 import { notFoundPage } from './quotes/page';

@@ -148,6 +148,18 @@ export class VeltoApi {
     return links;
   }
 
+  /**
+   * A CEP or CNPJ look-up through the server (digits only): the answer's record, or null when the
+   * number is unknown. Failures are ApiExceptions as for every other call.
+   */
+  async lookup(kind: 'cep' | 'cnpj', digits: string): Promise<JsonObject | null> {
+    const answer = await this._call('GET', `/api/lookup/${kind}/${encodeURIComponent(digits)}`);
+    if (answer.found !== true) return null;
+    const record = kind === 'cep' ? answer.cep : answer.company;
+    if (!isJsonObject(record)) throw new TypeError('look-up answer without its record');
+    return record;
+  }
+
   private async _call(method: string, path: string, options: CallOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const headers: Record<string, string> = { accept: 'application/json' };

@@ -8,6 +8,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { type ApiTimeouts, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { HttpRemote, SyncEngine, type SyncStore } from './engine';
+import { type Lookups, ServerLookups } from './lookups';
 import {
   defaultTimings,
   type PassOutcome,
@@ -335,6 +336,9 @@ export class SyncService {
     void this.refreshLinks();
     return result;
   }
+
+  /** CEP and CNPJ look-ups, sent through the server with the signed-in account. */
+  readonly lookups: Lookups = new ServerLookups(() => this.requireApi());
 
   // --- internals ----------------------------------------------------------------------
 

@@ -10,7 +10,8 @@ export function FormattedInput(
   props: InputProps & {
     value: string;
     formatter: TextInputFormatter;
-    onValueChange: (text: string) => void;
+    /** The shown text after each edit, with the cursor position the formatter chose. */
+    onValueChange: (text: string, cursor: number) => void;
   },
 ) {
   const { value, formatter, onValueChange, ...rest } = props;
@@ -29,7 +30,7 @@ export function FormattedInput(
     previous.current = next;
     if (input.value !== next.text) input.value = next.text;
     if (document.activeElement === input) input.setSelectionRange(next.selectionStart, next.selectionEnd);
-    onValueChange(next.text);
+    onValueChange(next.text, next.selectionEnd);
   };
 
   return <IonInput {...rest} ref={ref} value={value} onIonInput={() => void onInput()} />;

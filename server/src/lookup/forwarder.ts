@@ -110,7 +110,10 @@ export class LookupForwarder {
   /** May raise the service's LookupException. */
   cep(digits: string): Promise<CepAnswer | null> {
     return this.ceps.fetch(digits, async () => {
-      const found = await lookupCep(digits, { viaCepBaseUrl: this.settings.viaCepUrl, jsonGet: this.jsonGet });
+      const found = await lookupCep(digits, {
+        viaCepBaseUrl: this.settings.viaCepUrl,
+        jsonGet: this.jsonGet,
+      });
       return found
         ? { cep: found.cep, street: found.street, district: found.district, city: found.city, uf: found.uf }
         : null;
