@@ -1,3 +1,4 @@
+import type { Client } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/database';
 import { openNodeDriver } from '../db/node_driver';
@@ -10,14 +11,14 @@ const contact = (displayName: string | null, phones: string[] = [], emails: stri
   phones,
   emails,
 });
-const client = (name: string) => ({
+const client = (name: string): Client => ({
   id: name,
   name,
   phone: null,
   email: null,
   address: null,
   document: null,
-  updatedAt: 0,
+  updatedAt: new Date(0),
   deleted: false,
   dirty: false,
 });
@@ -68,9 +69,9 @@ describe('importing contacts', () => {
         toast: (m) => toasts.push(m),
         isShowing: () => showing,
       });
-    let clientsNow: readonly ReturnType<typeof client>[] = [];
+    let clientsNow: readonly Client[] = [];
     const refresh = async () => {
-      clientsNow = (await db.watchClients().first()) as never;
+      clientsNow = await db.watchClients().first();
     };
     return {
       db,

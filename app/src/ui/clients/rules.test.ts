@@ -10,7 +10,7 @@ const client = (name: string, phone: string | null = null, email: string | null 
   email,
   address: null,
   document: null,
-  updatedAt: 0,
+  updatedAt: new Date(0),
   deleted: false,
   dirty: false,
 });
