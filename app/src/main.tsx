@@ -7,14 +7,14 @@ import '@fontsource/manrope/latin-400.css';
 import '@fontsource/manrope/latin-600.css';
 import '@fontsource/manrope/latin-700.css';
 import '@fontsource/manrope/latin-800.css';
-import './ui/theme.css';
+import './ui/shared/theme.css';
 import bricolageBold from '@fontsource/bricolage-grotesque/files/bricolage-grotesque-latin-700-normal.woff2?url';
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openApp } from './app/boot';
-import { VeltoApp } from './ui/app_root';
-import { themeStyleSheet } from './ui/theme';
+import { themeStyleSheet } from './ui/shared/theme';
+import { VeltoApp } from './ui/shell/app_root';
 
 // Material controls everywhere, with the iOS horizontal slide between pages on every platform.
 setupIonicReact({

@@ -5,7 +5,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
-import '../../app/src/ui/theme.css';
+import '../../app/src/ui/shared/theme.css';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
@@ -19,10 +19,10 @@ import type { LiveListener, LiveQuery, LiveState } from '../../app/src/db/live';
 import { buildQuotePdf } from '../../app/src/pdf/quote_pdf';
 import { memoryShare } from '../../app/src/platform/share';
 import type { SyncService, SyncState } from '../../app/src/sync/service';
-import { DashboardPage } from '../../app/src/ui/dashboard_page';
-import { figuresLine } from '../../app/src/ui/dashboard_page_logic';
-import { QuoteDetailPage } from '../../app/src/ui/quote_detail';
-import { themeStyleSheet } from '../../app/src/ui/theme';
+import { figuresLine } from '../../app/src/ui/dashboard/logic';
+import { DashboardPage } from '../../app/src/ui/dashboard/page';
+import { QuoteDetailPage } from '../../app/src/ui/quotes/detail/page';
+import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { book, client, lines, profile, quote } from './data';
 

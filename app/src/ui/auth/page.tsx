@@ -21,8 +21,11 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useContainer } from '../app/providers';
-import { syncAfterCurrentPass } from '../app/sync_follow_up';
+import { useContainer } from '../../app/providers';
+import { syncAfterCurrentPass } from '../../app/sync_follow_up';
+import { BrandLogo } from '../shared/brand';
+import { toast } from '../shared/common';
+import { FormattedInput } from '../shared/formatted_input';
 import {
   type AuthErrors,
   type AuthField,
@@ -31,10 +34,7 @@ import {
   emptyAuthFields,
   profileAfterSignUp,
   validateAuth,
-} from './auth_rules';
-import { BrandLogo } from './brand';
-import { toast } from './common';
-import { FormattedInput } from './formatted_input';
+} from './rules';
 
 const phoneFormatter = MaskFormatter.of('phone');
 

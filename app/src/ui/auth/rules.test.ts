@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type AuthFields,
-  authMessages,
-  emptyAuthFields,
-  profileAfterSignUp,
-  validateAuth,
-} from './auth_rules';
+import { type AuthFields, authMessages, emptyAuthFields, profileAfterSignUp, validateAuth } from './rules';
 
 const valid: AuthFields = {
   name: 'Ana Souza',

@@ -3,11 +3,11 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import type { CatalogItem } from '@zeloar/core';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { AppDatabase } from '../db/database';
-import { type ItemForm, itemChangesOf, itemFormOf } from './catalog_logic';
-import { confirm, nz, toast } from './common';
-import type { OpenSheet } from './page_sheet';
-import { errorText } from './quotes_logic';
+import type { AppDatabase } from '../../db/database';
+import { errorText } from '../quotes/list/logic';
+import { confirm, nz, toast } from '../shared/common';
+import type { OpenSheet } from '../shared/page_sheet';
+import { type ItemForm, itemChangesOf, itemFormOf } from './logic';
 
 function CatalogItemSheet(props: {
   item: CatalogItem | null;

@@ -1,5 +1,6 @@
 import { professionTemplates } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
+import { catalogItem } from '../shared/test_records';
 import {
   adjustFactor,
   adjustMessage,
@@ -12,8 +13,7 @@ import {
   parsePercent,
   tradeAddedMessage,
   tradeItemsToAdd,
-} from './catalog_logic';
-import { catalogItem } from './test_records';
+} from './logic';
 
 const nz = (t: string) => (t.trim() === '' ? null : t.trim());
 

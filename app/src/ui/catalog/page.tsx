@@ -19,8 +19,12 @@ import type { CatalogItem, ProfessionTemplate } from '@zeloar/core';
 import { professionTemplates } from '@zeloar/core';
 import { add, chevronForward, cubeOutline, searchOutline, sparklesOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { useCatalog, useDb } from '../app/providers';
-import { editCatalogItem } from './catalog_item_sheet';
+import { useCatalog, useDb } from '../../app/providers';
+import { errorText } from '../quotes/list/logic';
+import { EmptyState, toast } from '../shared/common';
+import { usePageSheet } from '../shared/page_sheet';
+import { useIsShowing } from '../shared/screen_showing';
+import { editCatalogItem } from './item_sheet';
 import {
   adjustFactor,
   adjustMessage,
@@ -32,13 +36,9 @@ import {
   tradeAddedMessage,
   tradeItemsToAdd,
   tradeSubtitle,
-} from './catalog_logic';
-import { EmptyState, toast } from './common';
-import { usePageSheet } from './page_sheet';
+} from './logic';
 import { usePercentDialog } from './percent_dialog';
-import { errorText } from './quotes_logic';
-import { useIsShowing } from './screen_showing';
-import './quote_screens.css';
+import '../shared/screens.css';
 
 function TradeSheet(props: { close: (template?: ProfessionTemplate) => void }) {
   return (

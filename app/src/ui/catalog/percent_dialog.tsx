@@ -1,7 +1,7 @@
 // The price adjustment dialog of the catalog: one percentage, "Cancelar" or "Aplicar".
 import { IonInput } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { DialogFrame, useQuestionDialog } from './dialog_frame';
+import { DialogFrame, useQuestionDialog } from '../shared/dialog_frame';
 
 /** `askPercent()` yields the typed text after "Aplicar", or null. Render `element` inside the page. */
 export function usePercentDialog(): { askPercent: () => Promise<string | null>; element: ReactNode } {

@@ -4,10 +4,10 @@ import { IonIcon } from '@ionic/react';
 import type { Quote } from '@zeloar/core';
 import { brl, roundHalfAway, type Stats } from '@zeloar/core';
 import { bookOutline, timeOutline } from 'ionicons/icons';
-import { statusCssColor, statusLabel } from './common';
-import { chartBars, figuresLine, statusRows } from './dashboard_page_logic';
-import { useCountUp, useGrowIn } from './dashboard_page_motion';
-import { display } from './theme';
+import { statusCssColor, statusLabel } from '../shared/common';
+import { display } from '../shared/theme';
+import { chartBars, figuresLine, statusRows } from './logic';
+import { useCountUp, useGrowIn } from './motion';
 
 function Counter(props: { cents: number; reduced: boolean }) {
   const shown = useCountUp(props.cents, props.reduced);

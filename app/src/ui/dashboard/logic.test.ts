@@ -1,6 +1,7 @@
 import type { Profile } from '@zeloar/core';
 import { Stats } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
+import { line, quote } from '../shared/test_records';
 import {
   chartBars,
   dashboardTitle,
@@ -9,8 +10,7 @@ import {
   staleText,
   statusRows,
   tweenValue,
-} from './dashboard_page_logic';
-import { line, quote } from './test_records';
+} from './logic';
 
 const nbsp = '\u00a0';
 const now = new Date(2025, 2, 20, 12, 0, 0);

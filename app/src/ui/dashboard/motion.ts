@@ -1,7 +1,7 @@
 // The dashboard's two animations: the counter that runs to the closed value and the bars that grow in.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appearance } from '../platform/appearance';
-import { easeOutCubic, tweenValue } from './dashboard_page_logic';
+import { appearance } from '../../platform/appearance';
+import { easeOutCubic, tweenValue } from './logic';
 
 const subscribeReducedMotion = (onChange: () => void) => appearance.subscribeReducedMotion(onChange);
 const reducedMotion = () => appearance.reducedMotion();

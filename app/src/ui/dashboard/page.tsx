@@ -10,11 +10,11 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useAllItems, useClients, useProfile, useQuotes, valueOr } from '../app/providers';
-import { DashboardFigures } from './dashboard_page_figures';
-import { dashboardTitle, firstQuoteText, staleText } from './dashboard_page_logic';
-import { useReducedMotion } from './dashboard_page_motion';
-import './dashboard_page.css';
+import { useAllItems, useClients, useProfile, useQuotes, valueOr } from '../../app/providers';
+import { DashboardFigures } from './figures';
+import { dashboardTitle, firstQuoteText, staleText } from './logic';
+import { useReducedMotion } from './motion';
+import './page.css';
 
 const documentTiles = [
   { label: 'Novo orçamento', icon: documentTextOutline, path: '/orcamentos/novo', primary: true },

@@ -13,9 +13,9 @@ import {
 } from '@ionic/react';
 import { quoteModels } from '@zeloar/core';
 import { chevronForward, documentTextOutline } from 'ionicons/icons';
-import { modelSubtitle, modelTitle } from './models_logic';
-import { editorPath } from './quote_editor_route';
-import './quote_screens.css';
+import { editorPath } from '../quotes/editor/route';
+import { modelSubtitle, modelTitle } from './logic';
+import '../shared/screens.css';
 
 export function ModelsPage() {
   const router = useIonRouter();

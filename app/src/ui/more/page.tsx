@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cubeOutline, settingsOutline } from 'ionicons/icons';
-import { BrandLogo } from './brand';
+import { BrandLogo } from '../shared/brand';
 
 function Entry(props: { icon: string; title: string; subtitle: string; href: string }) {
   return (

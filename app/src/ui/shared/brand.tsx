@@ -1,5 +1,5 @@
 // The product's full logo on its white panel (sign-in, More, lock screen).
-import logoUrl from '../../assets/brand/logo_full.png';
+import logoUrl from '../../../assets/brand/logo_full.png';
 
 export function BrandLogo(props: { height?: number }) {
   const height = props.height ?? 64;

@@ -2,10 +2,10 @@
 // that the app is open elsewhere and offers to move it here.
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { OpenAppResult, OpenedApp } from '../app/boot';
-import { AppProviders } from '../app/providers';
-import { BrandLogo } from './brand';
-import { OverlayHost } from './common';
+import type { OpenAppResult, OpenedApp } from '../../app/boot';
+import { AppProviders } from '../../app/providers';
+import { BrandLogo } from '../shared/brand';
+import { OverlayHost } from '../shared/common';
 import { Gate, ProgressScreen } from './gate';
 
 type Phase =

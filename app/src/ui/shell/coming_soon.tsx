@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
-import { EmptyState } from './common';
+import { EmptyState } from '../shared/common';
 import { homePath } from './routes';
 
 export function ComingSoon(props: { title: string; withBack: boolean }) {

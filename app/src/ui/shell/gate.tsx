@@ -2,12 +2,12 @@
 // signed in, else the shell (behind the app lock when that screen is part of the build).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
-import { useSyncState } from '../app/providers';
-import { AuthPage } from './auth_page';
+import { useSyncState } from '../../app/providers';
+import { AuthPage } from '../auth/page';
 
 // The sign-in page comes with the first bundle (a first visit shows it without another round trip);
 // the shell is loaded when a user is signed in.
-const SignedInRoot = lazy(async () => ({ default: (await import('./shell')).SignedInRoot }));
+const SignedInRoot = lazy(async () => ({ default: (await import('./tabs')).SignedInRoot }));
 
 export function ProgressScreen(props: { label?: string }) {
   return (

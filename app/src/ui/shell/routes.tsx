@@ -1,7 +1,7 @@
 // Every screen of the app and its address, in one place. Screens are loaded on first use so the first
 // screen stays small. To plug a screen in, replace its `null` with one line:
 //
-//   page: lazyPage(() => import('./quotes_page'), 'QuotesPage'),
+//   page: lazyPage(() => import('../quotes/list/page'), 'QuotesPage'),
 //
 // The module must export the named component; it renders its own <IonPage>. Route parameters come from
 // react-router's useParams() / useSearchParams(). A tab or page whose `page` is null shows "Em breve".
@@ -54,14 +54,14 @@ export const tabRoutes: readonly TabRoute[] = [
     label: 'Início',
     icon: homeOutline,
     selectedIcon: home,
-    page: lazyPage(() => import('./dashboard_page'), 'DashboardPage'),
+    page: lazyPage(() => import('../dashboard/page'), 'DashboardPage'),
   },
   {
     path: '/orcamentos',
     label: 'Orçamentos',
     icon: documentTextOutline,
     selectedIcon: documentText,
-    page: lazyPage(() => import('./quotes_page'), 'QuotesPage'),
+    page: lazyPage(() => import('../quotes/list/page'), 'QuotesPage'),
   },
   { path: '/agenda', label: 'Agenda', icon: calendarOutline, selectedIcon: calendar, page: null },
   { path: '/clientes', label: 'Clientes', icon: peopleOutline, selectedIcon: people, page: null },
@@ -70,7 +70,7 @@ export const tabRoutes: readonly TabRoute[] = [
     label: 'Mais',
     icon: menu,
     selectedIcon: reorderThree,
-    page: lazyPage(() => import('./more_page'), 'MorePage'),
+    page: lazyPage(() => import('../more/page'), 'MorePage'),
   },
 ];
 
@@ -79,25 +79,25 @@ export const pageRoutes: readonly PageRoute[] = [
   {
     path: '/orcamentos/novo',
     title: 'Novo orçamento',
-    page: lazyPage(() => import('./quote_editor'), 'QuoteEditorPage'),
+    page: lazyPage(() => import('../quotes/editor/page'), 'QuoteEditorPage'),
   },
   {
     path: '/orcamentos/:id/editar',
     title: 'Editar orçamento',
-    page: lazyPage(() => import('./quote_editor'), 'QuoteEditorPage'),
+    page: lazyPage(() => import('../quotes/editor/page'), 'QuoteEditorPage'),
   },
   {
     path: '/orcamentos/:id/assinatura',
     title: 'Assinatura',
-    page: lazyPage(() => import('./signature_page'), 'SignaturePage'),
+    page: lazyPage(() => import('../signature/page'), 'SignaturePage'),
   },
   {
     path: '/orcamentos/:id',
     title: 'Orçamento',
-    page: lazyPage(() => import('./quote_detail'), 'QuoteDetailPage'),
+    page: lazyPage(() => import('../quotes/detail/page'), 'QuoteDetailPage'),
   },
-  { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('./models_page'), 'ModelsPage') },
-  { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('./catalog_page'), 'CatalogPage') },
+  { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('../models/page'), 'ModelsPage') },
+  { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('../catalog/page'), 'CatalogPage') },
   { path: '/configuracoes', title: 'Ajustes', page: null },
 ];
 

@@ -4,8 +4,8 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
-import { useSyncState } from '../app/providers';
-import { haptics } from '../platform/haptics';
+import { useSyncState } from '../../app/providers';
+import { haptics } from '../../platform/haptics';
 import { ComingSoon } from './coming_soon';
 import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
 

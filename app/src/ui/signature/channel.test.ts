@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  deliverSignature,
-  pngBase64FromDataUrl,
-  requestSignature,
-  signatureDevice,
-} from './signature_page_channel';
+import { deliverSignature, pngBase64FromDataUrl, requestSignature, signatureDevice } from './channel';
 
 describe('signature answer', () => {
   it('reaches the detail that asked, once', async () => {

@@ -15,11 +15,11 @@ import { checkmark, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import type SignaturePad from 'signature_pad';
-import { useDb } from '../app/providers';
-import { toast } from './common';
-import { useIsShowing } from './screen_showing';
-import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './signature_page_channel';
-import './quote_detail.css';
+import { useDb } from '../../app/providers';
+import { toast } from '../shared/common';
+import { useIsShowing } from '../shared/screen_showing';
+import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './channel';
+import '../quotes/detail/page.css';
 
 // signature_pad draws each point as a disc of this radius: a pen 3 pixels wide.
 const penRadius = 1.5;

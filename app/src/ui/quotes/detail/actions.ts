@@ -14,16 +14,19 @@ import type {
 } from '@zeloar/core';
 import { parseCents } from '@zeloar/core';
 import { createElement } from 'react';
-import { useDb, useSync } from '../app/providers';
-import { buildQuotePdf } from '../pdf/quote_pdf';
-import { buildReceiptPdf } from '../pdf/receipt_pdf';
-import { buildWorkOrderPdf } from '../pdf/work_order_pdf';
-import { share } from '../platform/share';
-import { urlLauncher } from '../platform/url_launcher';
-import type { LinkInfo } from '../sync/api_types';
-import { confirm, nz, toast } from './common';
-import type { OpenSheet } from './page_sheet';
-import { _sendLink, failureText } from './quote_detail_link';
+import { useDb, useSync } from '../../../app/providers';
+import { buildQuotePdf } from '../../../pdf/quote_pdf';
+import { buildReceiptPdf } from '../../../pdf/receipt_pdf';
+import { buildWorkOrderPdf } from '../../../pdf/work_order_pdf';
+import { share } from '../../../platform/share';
+import { urlLauncher } from '../../../platform/url_launcher';
+import type { LinkInfo } from '../../../sync/api_types';
+import { confirm, nz, toast } from '../../shared/common';
+import type { OpenSheet } from '../../shared/page_sheet';
+import { useIsShowing } from '../../shared/screen_showing';
+import { requestSignature } from '../../signature/channel';
+import { editorPath } from '../editor/route';
+import { _sendLink, failureText } from './link';
 import {
   plainWhatsappMessage,
   quotePdfName,
@@ -31,13 +34,10 @@ import {
   receiptPdfName,
   whatsappUrl,
   workOrderPdfName,
-} from './quote_detail_logic';
-import { PixSheet } from './quote_detail_pix';
-import { type ReceiptDraft, ReceiptSheet } from './quote_detail_receipts';
-import { type WorkOrderDraft, WorkOrderSheet } from './quote_detail_work_orders';
-import { editorPath } from './quote_editor_route';
-import { useIsShowing } from './screen_showing';
-import { requestSignature } from './signature_page_channel';
+} from './logic';
+import { PixSheet } from './pix';
+import { type ReceiptDraft, ReceiptSheet } from './receipts';
+import { type WorkOrderDraft, WorkOrderSheet } from './work_orders';
 
 export interface DetailData {
   readonly quote: Quote;

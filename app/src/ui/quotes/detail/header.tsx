@@ -1,8 +1,8 @@
 // The detail's top bar: "OR.0012", the PDF share button and the quote's menu.
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { documentOutline } from 'ionicons/icons';
-import { quoteBarTitle } from './quote_detail_logic';
-import { MenuButton } from './quote_detail_menu';
+import { quoteBarTitle } from './logic';
+import { MenuButton } from './menu';
 
 export interface QuoteMenuActions {
   readonly onSharePdf: () => void;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, type PublishResult } from '../sync/api_types';
-import { _sendLink, type LinkFlowDeps, signInForLinkMessage } from './quote_detail_link';
-import { client, line, quote } from './test_records';
+import { ApiException, type PublishResult } from '../../../sync/api_types';
+import { client, line, quote } from '../../shared/test_records';
+import { _sendLink, type LinkFlowDeps, signInForLinkMessage } from './link';
 
 const nbsp = '\u00a0';
 const q = quote({ id: 'q1', number: 12, clientId: 'c1' });

@@ -1,8 +1,8 @@
 // Publishing a quote as an online link and handing the link to WhatsApp (or to the server's own sending).
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
-import { ApiException, type PublishResult } from '../sync/api_types';
-import { buildQuoteSnapshot, publishPhone } from '../sync/snapshot';
-import { linkWhatsappMessage } from './quote_detail_logic';
+import { ApiException, type PublishResult } from '../../../sync/api_types';
+import { buildQuoteSnapshot, publishPhone } from '../../../sync/snapshot';
+import { linkWhatsappMessage } from './logic';
 
 export const signInForLinkMessage = 'Entre na sua conta em Ajustes para gerar o link.';
 

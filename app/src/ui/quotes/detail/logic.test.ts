@@ -1,7 +1,8 @@
 import type { Profile, Receipt, WorkOrder } from '@zeloar/core';
 import { hasError, isStaticPix, parsePix } from 'pix-utils';
 import { describe, expect, it } from 'vitest';
-import { LinkInfo } from '../sync/api_types';
+import { LinkInfo } from '../../../sync/api_types';
+import { quote } from '../../shared/test_records';
 import {
   dayFromIso,
   isoDay,
@@ -20,8 +21,7 @@ import {
   workOrderDateLimits,
   workOrderSubtitle,
   workOrderTitle,
-} from './quote_detail_logic';
-import { quote } from './test_records';
+} from './logic';
 
 const nbsp = '\u00a0';
 const now = new Date(2025, 2, 10, 12, 0, 0);

@@ -1,7 +1,7 @@
 // The texts and rules of the quote detail screen, apart from the components so they can be tested.
 import type { Profile, Quote, Receipt, WorkOrder, WorkOrderStatus } from '@zeloar/core';
 import { brl, dateBr, dateTimeBr, pixPayload, whatsappLink } from '@zeloar/core';
-import type { LinkInfo } from '../sync/api_types';
+import type { LinkInfo } from '../../../sync/api_types';
 
 /** "OR.0012"; numbers of five or more digits are shown whole. */
 export function quoteBarTitle(number: number): string {

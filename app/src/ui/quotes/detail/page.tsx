@@ -6,16 +6,16 @@ import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
 import { createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useClients, useDb, useLive, useProfile, useSync, useSyncState, valueOr } from '../app/providers';
-import { StatusPill, statusLabel } from './common';
-import { usePageSheet } from './page_sheet';
-import { type DetailData, useQuoteActions } from './quote_detail_actions';
-import { QuoteDetailHeader } from './quote_detail_header';
-import { QuoteItems } from './quote_detail_items';
-import { linkLine, optionChips, signedLine, validityLine } from './quote_detail_logic';
-import { ReceiptsSection } from './quote_detail_receipts';
-import { WorkOrdersSection } from './quote_detail_work_orders';
-import './quote_detail.css';
+import { useClients, useDb, useLive, useProfile, useSync, useSyncState, valueOr } from '../../../app/providers';
+import { StatusPill, statusLabel } from '../../shared/common';
+import { usePageSheet } from '../../shared/page_sheet';
+import { type DetailData, useQuoteActions } from './actions';
+import { QuoteDetailHeader } from './header';
+import { QuoteItems } from './items';
+import { linkLine, optionChips, signedLine, validityLine } from './logic';
+import { ReceiptsSection } from './receipts';
+import { WorkOrdersSection } from './work_orders';
+import './page.css';
 
 /** The other options of the quote's group, read once when the page opens. */
 function useGroup(quote: Quote | null): Quote[] {

@@ -3,8 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { brl } from '@zeloar/core';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { clipboard } from '../platform/clipboard';
-import { toast } from './common';
+import { clipboard } from '../../../platform/clipboard';
+import { toast } from '../../shared/common';
 
 const qrSide = 220;
 const qrMargin = 10;

@@ -13,7 +13,7 @@ import type { Receipt } from '@zeloar/core';
 import { centsInputText } from '@zeloar/core';
 import { add, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { receiptMethods, receiptSubtitle, receiptTitle } from './quote_detail_logic';
+import { receiptMethods, receiptSubtitle, receiptTitle } from './logic';
 
 export interface ReceiptDraft {
   readonly amountText: string;

@@ -11,8 +11,8 @@ import {
   workOrderStatusLabels,
   workOrderSubtitle,
   workOrderTitle,
-} from './quote_detail_logic';
-import { MenuButton } from './quote_detail_menu';
+} from './logic';
+import { MenuButton } from './menu';
 
 export interface WorkOrderDraft {
   readonly details: string;

@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
 import type { CatalogItem } from '@zeloar/core';
 import { add, addCircleOutline, remove } from 'ionicons/icons';
 import { useState } from 'react';
-import { haptics } from '../platform/haptics';
+import { haptics } from '../../../platform/haptics';
 import {
   bump,
   emptySelection,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catalogItem } from '../../shared/test_records';
 import {
   bump,
   emptySelection,
@@ -8,7 +9,6 @@ import {
   selectionCount,
   selectionTotalCents,
 } from './catalog_picker_logic';
-import { catalogItem } from './test_records';
 import { storedRateCents, travelQuote, travelTotalText } from './travel_logic';
 
 const a = catalogItem('a', 'Tomada', 6000);

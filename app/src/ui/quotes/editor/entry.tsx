@@ -1,8 +1,8 @@
 // The tinted card in which the next line is typed.
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { MoneyInput } from './money_input';
-import type { EntryInputs } from './quote_editor_logic';
+import { MoneyInput } from '../../shared/money_input';
+import type { EntryInputs } from './logic';
 
 export function EntryCard(props: {
   entry: EntryInputs;

@@ -12,7 +12,7 @@ import {
 import { brl, qtyText } from '@zeloar/core';
 import { cameraOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { type EditorLine, lineAmountCents, lineSubtitle, photoDataUrl } from './quote_editor_logic';
+import { type EditorLine, lineAmountCents, lineSubtitle, photoDataUrl } from './logic';
 
 const LineRow = memo(function LineRow(props: {
   line: EditorLine;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catalogItem, client } from '../../shared/test_records';
 import {
   clientSuggestions,
   discountInputText,
@@ -11,8 +12,7 @@ import {
   removeLine,
   travelLine,
   validityDaysOf,
-} from './quote_editor_logic';
-import { catalogItem, client } from './test_records';
+} from './logic';
 
 const typed = (qty: number, unitPriceCents: number) =>
   newLine({ description: 'x', qty, unit: 'un', unitPriceCents, catalogId: null, photo: null });

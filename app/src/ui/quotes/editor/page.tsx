@@ -24,16 +24,17 @@ import { brl } from '@zeloar/core';
 import { carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { useCatalog, useClients, useContainer, useDb, valueOr } from '../app/providers';
-import { imagePicker } from '../platform/image_picker';
+import { useCatalog, useClients, useContainer, useDb, valueOr } from '../../../app/providers';
+import { imagePicker } from '../../../platform/image_picker';
+import { nz, toast } from '../../shared/common';
+import { MoneyInput } from '../../shared/money_input';
+import { usePageSheet } from '../../shared/page_sheet';
+import { useIsShowing } from '../../shared/screen_showing';
+import { errorText } from '../list/logic';
 import { CatalogPicker } from './catalog_picker';
 import type { Selection } from './catalog_picker_logic';
-import { nz, toast } from './common';
-import { editorPreferences } from './editor_preferences';
-import { MoneyInput } from './money_input';
-import { usePageSheet } from './page_sheet';
-import { EntryCard } from './quote_editor_entry';
-import { EditorLines } from './quote_editor_lines';
+import { EntryCard } from './entry';
+import { EditorLines } from './lines';
 import {
   clientSuggestions,
   defaultValidityDays,
@@ -51,14 +52,13 @@ import {
   travelLine,
   validityChoices,
   validityDaysOf,
-} from './quote_editor_logic';
-import { choosePhoto, photoFailedMessage } from './quote_editor_photo';
-import { isEditorPath, modelFromParam } from './quote_editor_route';
-import { checkBeforeSave, writeEditorQuote } from './quote_editor_save';
-import { errorText } from './quotes_logic';
-import { useIsShowing } from './screen_showing';
+} from './logic';
+import { choosePhoto, photoFailedMessage } from './photo';
+import { editorPreferences } from './preferences';
+import { isEditorPath, modelFromParam } from './route';
+import { checkBeforeSave, writeEditorQuote } from './save';
 import { useTravelDialog } from './travel_dialog';
-import './quote_screens.css';
+import '../../shared/screens.css';
 
 const emptyCatalogMessage = 'Seu catálogo está vazio. Cadastre itens na aba Catálogo.';
 const freshEntry: EntryInputs = { name: '', qty: '1', unit: 'un', price: '' };
@@ -373,8 +373,8 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
 
 /** The shared list's current value, or its next one while it loads. */
 function firstValue<T>(shared: {
-  subscribe: (l: (s: import('../db/live').LiveState<T>) => void) => () => void;
-  getSnapshot: () => import('../db/live').LiveState<T>;
+  subscribe: (l: (s: import('../../../db/live').LiveState<T>) => void) => () => void;
+  getSnapshot: () => import('../../../db/live').LiveState<T>;
 }): Promise<T> {
   const now = shared.getSnapshot();
   if (now.state === 'value') return Promise.resolve(now.value);

@@ -1,8 +1,8 @@
 // A line's photo: the source sheet (camera, gallery, remove) and the pick itself.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
-import { type ImagePicker, type ImageSource, photoPickOptions } from '../platform/image_picker';
-import type { OpenSheet } from './page_sheet';
+import { type ImagePicker, type ImageSource, photoPickOptions } from '../../../platform/image_picker';
+import type { OpenSheet } from '../../shared/page_sheet';
 
 export type PhotoChoice = ImageSource | 'remove';
 

@@ -1,7 +1,7 @@
 import { quoteModels } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
-import { photoDataUrl } from './quote_editor_logic';
-import { editorPath, isEditorPath, modelFromParam } from './quote_editor_route';
+import { photoDataUrl } from './logic';
+import { editorPath, isEditorPath, modelFromParam } from './route';
 
 describe('editor addresses', () => {
   it('round-trips every model through its address', () => {

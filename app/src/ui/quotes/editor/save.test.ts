@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../db/database';
-import { openNodeDriver } from '../db/node_driver';
-import { newLine } from './quote_editor_logic';
+import { AppDatabase } from '../../../db/database';
+import { openNodeDriver } from '../../../db/node_driver';
+import { newLine } from './logic';
 import {
   checkBeforeSave,
   type EditorForm,
@@ -9,7 +9,7 @@ import {
   noLinesMessage,
   type SaveContext,
   writeEditorQuote,
-} from './quote_editor_save';
+} from './save';
 
 const nz = (t: string) => (t.trim() === '' ? null : t.trim());
 const emptyEntry = { name: '', qty: '1', unit: 'un', price: '' };

@@ -1,7 +1,7 @@
 // The editor's "Salvar": checks in a fixed order, finds or creates the client, then one quote save.
 import type { Client, Quote } from '@zeloar/core';
 import { parseCents } from '@zeloar/core';
-import { type EditorLine, type EntryInputs, lineFromEntry, validUntilFrom } from './quote_editor_logic';
+import { type EditorLine, type EntryInputs, lineFromEntry, validUntilFrom } from './logic';
 
 export interface QuoteChanges {
   id: string;

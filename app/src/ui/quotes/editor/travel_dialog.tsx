@@ -1,8 +1,8 @@
 // "Deslocamento": a dialog that prices the round trip by kilometre and remembers the rate.
 import { IonInput } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import type { Preferences } from '../platform/preferences';
-import { DialogFrame, useQuestionDialog } from './dialog_frame';
+import type { Preferences } from '../../../platform/preferences';
+import { DialogFrame, useQuestionDialog } from '../../shared/dialog_frame';
 import { rateInputText, storedRateCents, travelQuote, travelRateKey, travelTotalText } from './travel_logic';
 
 export interface TravelResult {

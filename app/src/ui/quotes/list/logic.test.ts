@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { client, line, quote } from '../../shared/test_records';
 import {
   cardHeading,
   cardNotice,
@@ -10,8 +11,7 @@ import {
   itemsByQuote,
   nextStatusFilter,
   staleDays,
-} from './quotes_logic';
-import { client, line, quote } from './test_records';
+} from './logic';
 
 const now = new Date(2025, 2, 20, 12, 0, 0);
 const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);

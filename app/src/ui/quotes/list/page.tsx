@@ -25,9 +25,9 @@ import {
 } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAllItems, useClients, useQuotes, valueOr } from '../app/providers';
-import { urlLauncher } from '../platform/url_launcher';
-import { EmptyState, statusCssColor, statusLabel } from './common';
+import { useAllItems, useClients, useQuotes, valueOr } from '../../../app/providers';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { EmptyState, statusCssColor, statusLabel } from '../../shared/common';
 import {
   cardHeading,
   cardNotice,
@@ -39,8 +39,8 @@ import {
   followUpLink,
   itemsByQuote,
   nextStatusFilter,
-} from './quotes_logic';
-import './quote_screens.css';
+} from './logic';
+import '../../shared/screens.css';
 
 const noClients: Client[] = [];
 const noItems: QuoteItem[] = [];
