@@ -1,11 +1,14 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deviceKindOf, devicesAlias } from './device_selection';
 
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 // Ionic's component modules claim side effects; without this every component ships in the first bundle.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // Our core package is pure by rule (no DOM, no I/O at load), so an unused module of it can always go.
@@ -172,7 +175,9 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // The device kind comes from the environment or an .env file, as Vite reads every VITE_ setting.
+  resolve: { alias: [devicesAlias(deviceKindOf(loadEnv(mode, appDir, 'VITE_').VITE_DEVICE))] },
   plugins: [
     ionicPerComponent(),
     react(),
@@ -231,4 +236,4 @@ export default defineConfig({
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/q': 'http://127.0.0.1:8080' } },
-});
+}));

@@ -2,8 +2,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
-  /** `memory` builds the test variant with in-memory device facilities; absent in shipped builds. */
-  readonly VITE_DEVICE?: string;
   /** Origin of the sync server; empty means the origin that serves the app. */
   readonly VITE_API_BASE_URL?: string;
 }

@@ -17,7 +17,7 @@ import { AppProviders } from '../../app/src/app/providers';
 import type { AppDatabase } from '../../app/src/db/database';
 import type { LiveListener, LiveQuery, LiveState } from '../../app/src/db/live';
 import { buildQuotePdf } from '../../app/src/pdf/quote_pdf';
-import { memoryShare } from '../../app/src/platform/share';
+import { createDevices } from '../../app/src/platform/memory_devices';
 import type { SyncService, SyncState } from '../../app/src/sync/service';
 import { figuresLine } from '../../app/src/ui/dashboard/logic';
 import { DashboardPage } from '../../app/src/ui/dashboard/page';
@@ -97,12 +97,13 @@ const syncState: SyncState = {
   pending: 0,
 };
 const sync = { subscribe: () => () => undefined, getSnapshot: () => syncState } as unknown as SyncService;
-const container = new AppContainer({ database, createSync: () => sync });
+const device = createDevices();
+const container = new AppContainer({ database, device, createSync: () => sync });
 
 // The moment the screen hands the file over.
 let onShared: ((at: number) => void) | null = null;
-const handOver = memoryShare.shareFile.bind(memoryShare);
-memoryShare.shareFile = async (file) => {
+const handOver = device.share.shareFile.bind(device.share);
+device.share.shareFile = async (file) => {
   onShared?.(performance.now());
   return handOver(file);
 };

@@ -93,7 +93,6 @@ async function dashboardRuns(page: Page) {
 }
 
 async function main() {
-  process.env.VITE_DEVICE = 'memory';
   await build({ configFile: join(here, 'vite.config.ts') });
   const server = await serveBuiltPage(dist);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,5 +1,5 @@
-// Builds the benchmark page with the app's settings that matter for speed, and the in-memory devices
-// so the share call can be timed where it happens.
+// Builds the benchmark page with the app's settings that matter for speed (the page hands the screens
+// the in-memory devices itself, so the share call can be timed where it happens).
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -10,7 +10,6 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
   logLevel: 'warn',
-  define: { 'import.meta.env.VITE_DEVICE': JSON.stringify('memory') },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -17,6 +17,7 @@ import { AppProviders } from '../../app/src/app/providers';
 import { AppDatabase } from '../../app/src/db/database';
 import type { LiveQuery, LiveState } from '../../app/src/db/live';
 import { openWorkerDatabase } from '../../app/src/db/worker_driver';
+import { createDevices } from '../../app/src/platform/memory_devices';
 import { QuoteEditorPage } from '../../app/src/ui/quotes/editor/page';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
 import { OverlayHost } from '../../app/src/ui/shared/common';
@@ -82,6 +83,7 @@ async function prepare(mode: Mode): Promise<{ quotes: number }> {
   }
   container = new AppContainer({
     database,
+    device: createDevices(),
     createSync: () => {
       throw new Error('no sync in the benchmark');
     },

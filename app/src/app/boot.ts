@@ -1,11 +1,10 @@
 // Opens the app for this tab: the database (owned by one tab at a time), the state container and its
 // start-up. The interface layer calls `openApp` and shows the one-tab message when it answers busy.
+
+import { createDevices } from '#devices';
 import { AppDatabase } from '../db/database';
 import { openWorkerDatabase } from '../db/worker_driver';
-import { selectConnectivity } from '../platform/connectivity';
-import { lifecycle } from '../platform/lifecycle';
-import { selectPreferences } from '../platform/preferences';
-import { selectSecureStorage } from '../platform/secure_storage';
+import type { Devices } from '../platform/devices';
 import { SyncService } from '../sync/service';
 import { syncStoreOf } from '../sync/store_adapter';
 import { AppContainer } from './container';
@@ -25,16 +24,18 @@ export interface OpenedApp {
 export type OpenAppResult =
   { readonly outcome: 'open'; readonly app: OpenedApp } | { readonly outcome: 'busy' };
 
-const facilityKind = import.meta.env.VITE_DEVICE === 'memory' ? 'memory' : 'web';
 const apiBaseUrl = import.meta.env.VITE_API_BASE_URL ?? '';
 
-function createSync(database: AppDatabase): SyncService {
+// One set of facilities per page, as a phone has one of each, kept when the database is opened again.
+let pageDevices: Devices | null = null;
+
+function createSync(database: AppDatabase, device: Devices): SyncService {
   return new SyncService({
     store: syncStoreOf(database),
     baseUrl: apiBaseUrl,
-    preferences: selectPreferences(facilityKind),
-    secureStorage: selectSecureStorage(facilityKind),
-    connectivity: selectConnectivity(facilityKind),
+    preferences: device.preferences,
+    secureStorage: device.secureStorage,
+    connectivity: device.connectivity,
     autoSync: true,
   });
 }
@@ -48,9 +49,10 @@ export async function openApp(options: { takeover: boolean }): Promise<OpenAppRe
   // engine loads; statements wait inside the Worker until the file is open.
   const ready = database.open();
   ready.catch(() => undefined);
-  const container = new AppContainer({ database, createSync });
+  pageDevices ??= createDevices();
+  const device = pageDevices;
+  const container = new AppContainer({ database, device, createSync: (db) => createSync(db, device) });
   const stop = await startContainer(container, {
-    lifecycle,
     extensions: startupExtensions,
     log: (message) => console.warn(`zeloar: ${message}`),
   });

@@ -1,10 +1,7 @@
 // The state container and its start-up, on a real store and the real sync server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStore } from '../db/test_support';
-import { MemoryConnectivity } from '../platform/connectivity';
-import { MemoryLifecycle } from '../platform/lifecycle';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { createDevices } from '../platform/memory_devices';
 import { SyncService } from '../sync/service';
 import { syncStoreOf } from '../sync/store_adapter';
 import { newAccount, type RealServer, startRealServer } from '../sync/testing/real_server';
@@ -22,21 +19,23 @@ afterAll(async () => {
 
 function container() {
   const store = testStore();
+  const device = createDevices();
   let syncCreated = 0;
   const c = new AppContainer({
     database: store.db,
+    device,
     createSync: (db) => {
       syncCreated++;
       return new SyncService({
         store: syncStoreOf(db),
         baseUrl: server.url,
-        preferences: new MemoryPreferences(),
-        secureStorage: new MemorySecureStorage(),
-        connectivity: new MemoryConnectivity(),
+        preferences: device.preferences,
+        secureStorage: device.secureStorage,
+        connectivity: device.connectivity,
       });
     },
   });
-  return { c, store, syncCreations: () => syncCreated };
+  return { c, store, device, syncCreations: () => syncCreated };
 }
 
 const until = async (check: () => boolean, what: string) => {
@@ -101,9 +100,9 @@ describe('AppContainer', () => {
 
 describe('startContainer', () => {
   it('starts sync without waiting, and syncs on every return to the foreground only', async () => {
-    const { c } = container();
-    const lifecycle = new MemoryLifecycle();
-    const stop = await startContainer(c, { lifecycle });
+    const { c, device } = container();
+    const lifecycle = device.lifecycle;
+    const stop = await startContainer(c);
     const sync = c.syncProvider;
     await until(() => sync.ready, 'the sync service to be ready');
     expect(sync.status).toBe('Entre para sincronizar');
@@ -136,7 +135,6 @@ describe('startContainer', () => {
     const logged: string[] = [];
     const undone: string[] = [];
     const stop = await startContainer(c, {
-      lifecycle: new MemoryLifecycle(),
       log: (m) => logged.push(m),
       extensions: [
         async () => {
@@ -173,6 +171,43 @@ describe('syncAfterCurrentPass', () => {
     await syncAfterCurrentPass(sync);
     expect(sync.status).toMatch(/^Sincronizado/);
     expect(await store.db.pendingCount()).toBe(0);
+    await c.dispose();
+  });
+});
+
+describe('actions', () => {
+  it('signUp creates the account, saves the profile and pushes it; a taken e-mail saves nothing', async () => {
+    const { c, store } = container();
+    await c.syncProvider.init();
+    const email = `conta-${crypto.randomUUID()}@exemplo.com.br`;
+    const request = {
+      email,
+      password: 'senha-forte-123',
+      name: 'Ana Souza',
+      phone: '11987654321',
+      profile: { businessName: 'Souza Reformas', email },
+    };
+    expect(await c.actions.signUp(request)).toEqual({ error: null });
+    expect((await c.profileProvider.first())?.businessName).toBe('Souza Reformas');
+    for (let i = 0; i < 400 && (c.syncProvider.syncing || (await store.db.pendingCount()) > 0); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(await store.db.pendingCount()).toBe(0);
+    await c.dispose();
+
+    const again = container();
+    await again.c.syncProvider.init();
+    const taken = await again.c.actions.signUp({ ...request, profile: { businessName: 'Outra' } });
+    expect(taken.error).toEqual(expect.any(String));
+    expect(await again.c.profileProvider.first()).toBeNull();
+    await again.c.dispose();
+  });
+
+  it('signIn answers the failure as a message instead of throwing', async () => {
+    const { c } = container();
+    await c.syncProvider.init();
+    const account = await newAccount(server.url);
+    expect(await c.actions.signIn(account.email, 'errada-123')).toEqual(expect.any(String));
+    expect(await c.actions.signIn(account.email, account.password)).toBeNull();
     await c.dispose();
   });
 });

@@ -1,10 +1,13 @@
 // The state container: one per start of the app, alive for as long as the app runs. It owns the one
 // store (`dbProvider`) and the one sync service (`syncProvider`), and shares one live list per kind of
 // record, each built on first use and kept running so every screen that reads it sees the same value.
+// Screens reach the phone's facilities as `device.<facility>` and the use cases as `actions.<name>(…)`.
 import type { Appointment, CatalogItem, Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { LiveQuery, LiveState } from '../db/live';
+import type { Devices } from '../platform/devices';
 import type { SyncService } from '../sync/service';
+import { type AppActions, createActions } from './actions';
 
 /**
  * A live list held by the container. It starts its query on first use and keeps it running until the
@@ -45,6 +48,21 @@ export class SharedLive<T> {
     return this.latest ? this.latest.value : null;
   }
 
+  /** The current value, or the first one delivered when the list is still loading; rejects on a failed read. */
+  first(): Promise<T> {
+    const now = this.getSnapshot();
+    if (now.state === 'value') return Promise.resolve(now.value);
+    if (now.state === 'error') return Promise.reject(now.error);
+    return new Promise<T>((resolve, reject) => {
+      const stop = this.subscribe((state) => {
+        if (state.state === 'loading') return;
+        stop();
+        if (state.state === 'value') resolve(state.value);
+        else reject(state.error);
+      });
+    });
+  }
+
   /**
    * Calls `listener` now with the current state and again on every change: the shape the start-up
    * listeners (reminders, follow-ups) want.
@@ -64,6 +82,8 @@ export class SharedLive<T> {
 
 export interface AppContainerOptions {
   readonly database: AppDatabase;
+  /** The phone's facilities, as the build selected them. */
+  readonly device: Devices;
   /** Builds the sync service over the store; called on the first read of `syncProvider`. */
   readonly createSync: (database: AppDatabase) => SyncService;
 }
@@ -77,9 +97,13 @@ export class AppContainer {
   readonly allItemsProvider: SharedLive<QuoteItem[]>;
   readonly profileProvider: SharedLive<Profile | null>;
   readonly appointmentsProvider: SharedLive<Appointment[]>;
+  readonly device: Devices;
+  readonly actions: AppActions;
 
   constructor(private readonly options: AppContainerOptions) {
     const db = options.database;
+    this.device = options.device;
+    this.actions = createActions(this);
     this.clientsProvider = new SharedLive(() => db.watchClients());
     this.catalogProvider = new SharedLive(() => db.watchCatalog());
     this.quotesProvider = new SharedLive(() => db.watchQuotes());

@@ -1,7 +1,10 @@
 // React access to the state container. Screens read records only through these hooks and write by
-// calling the store from useDb(); they never keep records beyond one render.
+// calling the store from useDb() or a use case from useActions(); they never keep records beyond one
+// render, and reach the phone's facilities only through useDevice().
 //
-//   useContainer()     the AppContainer (dbProvider, syncProvider and the shared live lists)
+//   useContainer()     the AppContainer (dbProvider, syncProvider, device, actions, the shared live lists)
+//   useDevice()        the phone's facilities: haptics, share, clipboard, urlLauncher, imagePicker, …
+//   useActions()       the use cases: signIn, signUp, …
 //   useDb()            the AppDatabase: every write and one-off read
 //   useSync()          the SyncService (signIn, signUp, syncNow, publish, signOut, …)
 //   useSyncState()     its current state {ready, syncing, status, signedIn, email, links}; re-renders on change
@@ -20,7 +23,9 @@ import {
 } from 'react';
 import type { AppDatabase } from '../db/database';
 import type { LiveQuery, LiveState } from '../db/live';
+import type { Devices } from '../platform/devices';
 import type { SyncService, SyncState } from '../sync/service';
+import type { AppActions } from './actions';
 import type { AppContainer, SharedLive } from './container';
 
 const ContainerContext = createContext<AppContainer | null>(null);
@@ -33,6 +38,14 @@ export function useContainer(): AppContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer outside <AppProviders>');
   return container;
+}
+
+export function useDevice(): Devices {
+  return useContainer().device;
+}
+
+export function useActions(): AppActions {
+  return useContainer().actions;
 }
 
 export function useDb(): AppDatabase {

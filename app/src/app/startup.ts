@@ -1,14 +1,13 @@
 // Start-up of one state container, in its fixed order. Facilities that need more than this
 // (reminders and the listeners that keep them in step with the agenda and the quotes) plug in as
 // extensions, run after the sync service has started and the resume hook is in place.
-import type { Lifecycle } from '../platform/lifecycle';
 import type { AppContainer } from './container';
+import { errorMessage } from './errors';
 
 /** One start-up step run after sync and resume are set up; may hand back its own teardown. */
 export type StartupExtension = (container: AppContainer) => Promise<(() => void) | undefined>;
 
 export interface StartupOptions {
-  readonly lifecycle: Lifecycle;
   readonly extensions?: readonly StartupExtension[];
   /** Where a failing extension is reported; the app goes on without it. */
   readonly log?: (message: string) => void;
@@ -17,17 +16,18 @@ export interface StartupOptions {
 /**
  * Runs the start-up steps for `container` and resolves when the root may be shown. The returned
  * function undoes what start-up installed (used when the database moves to another tab).
- *
- * Dates are formatted with the runtime's own Intl data, which needs no loading step.
  */
-export async function startContainer(container: AppContainer, options: StartupOptions): Promise<() => void> {
+export async function startContainer(
+  container: AppContainer,
+  options: StartupOptions = {},
+): Promise<() => void> {
   const sync = container.syncProvider;
   // Not awaited: the entry gate shows progress until the service reports ready.
-  void sync.init().catch((error: unknown) => options.log?.(`sync: ${describe(error)}`));
+  void sync.init().catch((error: unknown) => options.log?.(`sync: ${errorMessage(error)}`));
 
   const teardown: (() => void)[] = [];
   teardown.push(
-    options.lifecycle.subscribe((state) => {
+    container.device.lifecycle.subscribe((state) => {
       if (container.isDisposed) return;
       container.syncProvider.setForeground(state === 'resumed');
       if (state === 'resumed') void container.syncProvider.syncNow();
@@ -39,15 +39,11 @@ export async function startContainer(container: AppContainer, options: StartupOp
       const undo = await extension(container);
       if (undo) teardown.push(undo);
     } catch (error) {
-      options.log?.(`start-up: ${describe(error)}`);
+      options.log?.(`start-up: ${errorMessage(error)}`);
     }
   }
 
   return () => {
     for (const undo of teardown.splice(0).reverse()) undo();
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

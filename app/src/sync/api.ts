@@ -1,6 +1,6 @@
 // The app's only client of its own server: sign-in, row push and pull, quote links.
-import type { Preferences } from '../platform/preferences';
-import type { SecureStorage } from '../platform/secure_storage';
+import type { Preferences } from '../platform/preferences/contract';
+import type { SecureStorage } from '../platform/secure_storage/contract';
 import {
   ApiException,
   isJsonObject,

@@ -1,7 +1,7 @@
 // Copies changed rows both ways between the local store and the server, on raw rows. Table and
 // column names come only from the store's own table list; everything from the wire is bound.
 import type { SqlExecutor, SqlParams, SqlRow, SqlValue } from '../db/driver';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/contract';
 import { cursorKey, type VeltoApi } from './api';
 import type { PullResult, SyncRow } from './api_types';
 

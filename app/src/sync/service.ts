@@ -1,10 +1,10 @@
 // The one object through which screens see and drive the account, sync passes and quote links.
 // Observable in the shape React's useSyncExternalStore expects: subscribe + a stable snapshot.
 import type { QuoteStatus } from '@zeloar/core';
-import type { Connectivity } from '../platform/connectivity';
-import { isOnline } from '../platform/connectivity';
-import type { Preferences } from '../platform/preferences';
-import type { SecureStorage } from '../platform/secure_storage';
+import type { Connectivity } from '../platform/connectivity/contract';
+import { isOnline } from '../platform/connectivity/is_online';
+import type { Preferences } from '../platform/preferences/contract';
+import type { SecureStorage } from '../platform/secure_storage/contract';
 import { type ApiTimeouts, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { HttpRemote, SyncEngine, type SyncStore } from './engine';

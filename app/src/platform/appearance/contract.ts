@@ -1,6 +1,5 @@
 // The system's light or dark setting, which the app's theme follows, and its reduced-motion setting.
-import { MemoryAppearance, memoryAppearance } from './memory';
-import { WebAppearance, webAppearance } from './web';
+// The theme itself follows prefers-color-scheme in CSS; this is for code that needs the value (canvas, charts).
 
 export type ColorScheme = 'light' | 'dark';
 
@@ -13,9 +12,3 @@ export interface Appearance {
   /** Calls the listener whenever that setting changes; returns the unsubscribe. */
   subscribeReducedMotion(listener: (reduced: boolean) => void): () => void;
 }
-
-// The theme itself follows prefers-color-scheme in CSS; this is for code that needs the value (canvas, charts).
-export const appearance: Appearance =
-  import.meta.env.VITE_DEVICE === 'memory' ? memoryAppearance : webAppearance;
-
-export { MemoryAppearance, memoryAppearance, WebAppearance, webAppearance };

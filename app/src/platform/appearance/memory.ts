@@ -1,4 +1,4 @@
-import type { Appearance, ColorScheme } from './index';
+import type { Appearance, ColorScheme } from './contract';
 
 /** Test double: `set` switches the scheme, `setReducedMotion` the motion setting; both tell their listeners. */
 export class MemoryAppearance implements Appearance {
@@ -39,5 +39,3 @@ export class MemoryAppearance implements Appearance {
     for (const listener of [...this.motionListeners]) listener(reduced);
   }
 }
-
-export const memoryAppearance = /* @__PURE__ */ new MemoryAppearance() satisfies Appearance;

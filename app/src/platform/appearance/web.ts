@@ -1,4 +1,4 @@
-import type { Appearance, ColorScheme } from './index';
+import type { Appearance, ColorScheme } from './contract';
 
 function mediaQuery(text: string): () => MediaQueryList | null {
   let cached: MediaQueryList | null | undefined;
@@ -35,5 +35,3 @@ export class WebAppearance implements Appearance {
     return watch(this.motionQuery(), listener);
   }
 }
-
-export const webAppearance = /* @__PURE__ */ new WebAppearance() satisfies Appearance;

@@ -1,4 +1,4 @@
-import type { Clipboard } from './index';
+import type { Clipboard } from './contract';
 
 /** Test double: `text` is what was copied last, `copies` every copy in order. */
 export class MemoryClipboard implements Clipboard {
@@ -12,5 +12,3 @@ export class MemoryClipboard implements Clipboard {
     this.copies.push(text);
   }
 }
-
-export const memoryClipboard = /* @__PURE__ */ new MemoryClipboard() satisfies Clipboard;

@@ -1,4 +1,4 @@
-import type { Clipboard } from './index';
+import type { Clipboard } from './contract';
 
 export const clipboardFailedMessage = 'Não consegui copiar. Selecione o texto e copie à mão.';
 
@@ -12,5 +12,3 @@ export class WebClipboard implements Clipboard {
     }
   }
 }
-
-export const webClipboard = /* @__PURE__ */ new WebClipboard() satisfies Clipboard;

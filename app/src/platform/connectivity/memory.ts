@@ -1,5 +1,5 @@
 // Connectivity that tests switch by hand.
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './contract';
 
 export class MemoryConnectivity implements Connectivity {
   private kinds: ConnectionKind[];

@@ -1,6 +1,6 @@
 // Connectivity from the browser's online/offline events; the medium comes from the Network
 // Information API where the browser has it.
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './contract';
 
 interface NetworkInformation {
   readonly type?: string;

@@ -1,4 +1,4 @@
-import type { HapticKind, Haptics } from './index';
+import type { HapticKind, Haptics } from './contract';
 
 /** Test double: records every impact in order. */
 export class MemoryHaptics implements Haptics {
@@ -8,5 +8,3 @@ export class MemoryHaptics implements Haptics {
     this.impacts.push(kind);
   }
 }
-
-export const memoryHaptics = /* @__PURE__ */ new MemoryHaptics() satisfies Haptics;

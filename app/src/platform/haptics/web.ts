@@ -1,4 +1,4 @@
-import type { HapticKind, Haptics } from './index';
+import type { HapticKind, Haptics } from './contract';
 
 const durationsMs: Record<HapticKind, number> = { selection: 8, light: 12, medium: 20, heavy: 35 };
 
@@ -12,5 +12,3 @@ export class WebHaptics implements Haptics {
     }
   }
 }
-
-export const webHaptics = /* @__PURE__ */ new WebHaptics() satisfies Haptics;

@@ -1,6 +1,4 @@
 // Camera and gallery: one image, already shrunk, as Base64 text of the encoded file.
-import { memoryImagePicker } from './memory';
-import { webImagePicker } from './web';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -22,10 +20,3 @@ export interface ImagePicker {
   /** The picked image, or null when the user cancelled. Throws when the source cannot be opened or read. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 }
-
-/** What every line photo asks for. */
-export const photoPickOptions = { maxWidth: 900, quality: 70 } as const;
-
-// The comparison is folded at build time, so a shipped build carries only the web picker.
-export const imagePicker: ImagePicker =
-  import.meta.env.VITE_DEVICE === 'memory' ? memoryImagePicker : webImagePicker;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { photoPickOptions } from './index';
 import { fixtureImage, MemoryImagePicker } from './memory';
 import { fitWidth } from './web';
 
@@ -21,7 +20,7 @@ describe('MemoryImagePicker', () => {
     picker.willReturn(shot);
     picker.willCancel();
     picker.willFail(new Error('no camera'));
-    const options = { source: 'camera', ...photoPickOptions } as const;
+    const options = { source: 'camera', maxWidth: 900, quality: 70 } as const;
     await expect(picker.pickImage(options)).resolves.toEqual(shot);
     await expect(picker.pickImage({ ...options, source: 'gallery' })).resolves.toBeNull();
     await expect(picker.pickImage(options)).rejects.toThrow('no camera');

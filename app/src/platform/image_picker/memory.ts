@@ -1,5 +1,5 @@
 // Deterministic picker for tests: answers with queued results, else a small fixture image.
-import type { ImagePicker, PickedImage, PickImageOptions } from './index';
+import type { ImagePicker, PickedImage, PickImageOptions } from './contract';
 
 /** A 2 × 2 opaque PNG, small enough to live in the source. */
 export const fixtureImage: PickedImage = {
@@ -40,5 +40,3 @@ export class MemoryImagePicker implements ImagePicker {
     return answer.kind === 'image' ? answer.image : null;
   }
 }
-
-export const memoryImagePicker = new MemoryImagePicker() satisfies ImagePicker;

@@ -1,5 +1,5 @@
 // Browser picker: a file input (with `capture` for the camera), shrunk on a canvas and re-encoded as JPEG.
-import type { ImagePicker, PickedImage, PickImageOptions } from './index';
+import type { ImagePicker, PickedImage, PickImageOptions } from './contract';
 
 function chooseFile(options: PickImageOptions): Promise<File | null> {
   return new Promise((resolve) => {

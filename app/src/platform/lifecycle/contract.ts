@@ -1,6 +1,4 @@
 // Application life cycle: the app went to the background (paused) or came back (resumed).
-import { MemoryLifecycle, memoryLifecycle } from './memory';
-import { WebLifecycle, webLifecycle } from './web';
 
 export type LifecycleState = 'paused' | 'resumed';
 
@@ -8,7 +6,3 @@ export interface Lifecycle {
   /** Calls the listener on every change between background and foreground; returns the unsubscribe. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
-
-export const lifecycle: Lifecycle = import.meta.env.VITE_DEVICE === 'memory' ? memoryLifecycle : webLifecycle;
-
-export { MemoryLifecycle, memoryLifecycle, WebLifecycle, webLifecycle };

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from './index';
+import type { Lifecycle, LifecycleState } from './contract';
 
 /** Test double: `emit` plays a background/foreground change to every listener. */
 export class MemoryLifecycle implements Lifecycle {
@@ -18,5 +18,3 @@ export class MemoryLifecycle implements Lifecycle {
     return this.listeners.size;
   }
 }
-
-export const memoryLifecycle = /* @__PURE__ */ new MemoryLifecycle() satisfies Lifecycle;

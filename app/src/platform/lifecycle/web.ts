@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from './index';
+import type { Lifecycle, LifecycleState } from './contract';
 
 /** Page visibility stands for the app's foreground: a hidden tab or a minimised PWA is paused. */
 export class WebLifecycle implements Lifecycle {
@@ -14,5 +14,3 @@ export class WebLifecycle implements Lifecycle {
     return () => document.removeEventListener('visibilitychange', onChange);
   }
 }
-
-export const webLifecycle = /* @__PURE__ */ new WebLifecycle() satisfies Lifecycle;

@@ -1,5 +1,5 @@
 // Preferences held in a map, for tests; `snapshot` shows what was stored.
-import type { Preferences } from './index';
+import type { Preferences } from './contract';
 
 export class MemoryPreferences implements Preferences {
   private readonly values = new Map<string, string>();

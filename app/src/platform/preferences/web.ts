@@ -1,5 +1,5 @@
 // Preferences on localStorage, under a prefix so that other data of the origin is never touched.
-import type { Preferences } from './index';
+import type { Preferences } from './contract';
 
 const prefix = 'zeloar.pref.';
 

@@ -1,5 +1,5 @@
 // Secrets held in a map, for tests.
-import type { SecureStorage } from './index';
+import type { SecureStorage } from './contract';
 
 export class MemorySecureStorage implements SecureStorage {
   private readonly values = new Map<string, string>();

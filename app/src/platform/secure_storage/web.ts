@@ -2,7 +2,7 @@
 // keeps as an opaque CryptoKey, so script on the page can use the key but never read it out, and
 // nothing readable lands in localStorage. Each value is sealed with its own key name as associated
 // data, so a ciphertext copied under another name fails to open.
-import type { SecureStorage } from './index';
+import type { SecureStorage } from './contract';
 
 const databaseName = 'zeloar-secure';
 const keyStore = 'keys';

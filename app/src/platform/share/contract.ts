@@ -1,6 +1,4 @@
 // Hands a finished document (a PDF) to the phone's share sheet, or saves it where the browser cannot share.
-import { MemoryShare, memoryShare } from './memory';
-import { WebShare, webShare } from './web';
 
 export interface SharedFile {
   /** The file name the receiving app shows, e.g. "orcamento-12.pdf". */
@@ -16,7 +14,3 @@ export interface Share {
   /** Rejects only when neither sharing nor saving is possible. */
   shareFile(file: SharedFile): Promise<ShareOutcome>;
 }
-
-export const share: Share = import.meta.env.VITE_DEVICE === 'memory' ? memoryShare : webShare;
-
-export { MemoryShare, memoryShare, WebShare, webShare };

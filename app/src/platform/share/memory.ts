@@ -1,4 +1,4 @@
-import type { Share, SharedFile, ShareOutcome } from './index';
+import type { Share, SharedFile, ShareOutcome } from './contract';
 
 /** Test double: keeps every file handed over, in order; `cancelNext()` makes the next one come back cancelled. */
 export class MemoryShare implements Share {
@@ -18,5 +18,3 @@ export class MemoryShare implements Share {
     return 'shared';
   }
 }
-
-export const memoryShare = /* @__PURE__ */ new MemoryShare() satisfies Share;

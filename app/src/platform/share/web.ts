@@ -1,4 +1,4 @@
-import type { Share, SharedFile, ShareOutcome } from './index';
+import type { Share, SharedFile, ShareOutcome } from './contract';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -38,5 +38,3 @@ export class WebShare implements Share {
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
 }
-
-export const webShare = /* @__PURE__ */ new WebShare() satisfies Share;

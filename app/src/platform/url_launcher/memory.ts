@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './index';
+import type { UrlLauncher } from './contract';
 import { isLaunchable } from './schemes';
 
 /** Test double: records opened addresses; `failNext()` makes the next open report failure. */
@@ -20,5 +20,3 @@ export class MemoryUrlLauncher implements UrlLauncher {
     return true;
   }
 }
-
-export const memoryUrlLauncher = /* @__PURE__ */ new MemoryUrlLauncher() satisfies UrlLauncher;

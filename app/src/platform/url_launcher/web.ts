@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './index';
+import type { UrlLauncher } from './contract';
 import { isLaunchable } from './schemes';
 
 export class WebUrlLauncher implements UrlLauncher {
@@ -15,5 +15,3 @@ export class WebUrlLauncher implements UrlLauncher {
     return true;
   }
 }
-
-export const webUrlLauncher = /* @__PURE__ */ new WebUrlLauncher() satisfies UrlLauncher;

@@ -21,8 +21,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useContainer } from '../../app/providers';
-import { syncAfterCurrentPass } from '../../app/sync_follow_up';
+import { useActions } from '../../app/providers';
 import { BrandLogo } from '../shared/brand';
 import { toast } from '../shared/common';
 import { FormattedInput } from '../shared/formatted_input';
@@ -55,7 +54,7 @@ function FieldNote(props: { error?: string | undefined; helper?: string; id: str
 }
 
 export function AuthPage() {
-  const container = useContainer();
+  const actions = useActions();
   const [mode, setMode] = useState<AuthMode>('signUp');
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -96,26 +95,20 @@ export function AuthPage() {
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     setError(null);
-    const sync = container.syncProvider;
     const email = fields.email.trim();
     let result: string | null;
-    try {
-      result = signUp
-        ? await sync.signUp(email, fields.password, {
-            name: fields.name.trim(),
-            phone: onlyDigits(fields.whatsapp),
-          })
-        : await sync.signIn(email, fields.password);
-    } catch (failure) {
-      result = failure instanceof Error ? failure.message : String(failure);
-    }
-    if (signUp && result === null) {
-      try {
-        await container.dbProvider.saveProfile(profileAfterSignUp(fields));
-        void syncAfterCurrentPass(sync);
-      } catch (failure) {
-        void toast(failure instanceof Error ? failure.message : String(failure));
-      }
+    if (signUp) {
+      const outcome = await actions.signUp({
+        email,
+        password: fields.password,
+        name: fields.name.trim(),
+        phone: onlyDigits(fields.whatsapp),
+        profile: profileAfterSignUp(fields),
+      });
+      result = outcome.error;
+      if (outcome.profileError !== undefined) void toast(outcome.profileError);
+    } else {
+      result = await actions.signIn(email, fields.password);
     }
     if (!mounted.current) return;
     setBusy(false);

@@ -1,14 +1,16 @@
 // The dashboard's two animations: the counter that runs to the closed value and the bars that grow in.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { appearance } from '../../platform/appearance';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useDevice } from '../../app/providers';
 import { easeOutCubic, tweenValue } from './logic';
-
-const subscribeReducedMotion = (onChange: () => void) => appearance.subscribeReducedMotion(onChange);
-const reducedMotion = () => appearance.reducedMotion();
 
 /** Whether the phone asks for animations to be removed; follows changes of the setting. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, reducedMotion);
+  const { appearance } = useDevice();
+  const subscribe = useCallback(
+    (onChange: () => void) => appearance.subscribeReducedMotion(onChange),
+    [appearance],
+  );
+  return useSyncExternalStore(subscribe, () => appearance.reducedMotion());
 }
 
 /**

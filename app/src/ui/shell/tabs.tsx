@@ -4,8 +4,7 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
-import { useSyncState } from '../../app/providers';
-import { haptics } from '../../platform/haptics';
+import { useDevice, useSyncState } from '../../app/providers';
 import { ComingSoon } from './coming_soon';
 import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
 
@@ -70,6 +69,7 @@ function StartAtHome(props: { children: ReactNode }) {
 
 export function Shell() {
   const { status } = useSyncState();
+  const { haptics } = useDevice();
   return (
     <>
       {/* The sync state, readable by tests and assistive tools; the settings page shows it in words. */}

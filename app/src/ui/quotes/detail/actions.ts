@@ -14,12 +14,10 @@ import type {
 } from '@zeloar/core';
 import { parseCents } from '@zeloar/core';
 import { createElement } from 'react';
-import { useDb, useSync } from '../../../app/providers';
+import { useDb, useDevice, useSync } from '../../../app/providers';
 import { buildQuotePdf } from '../../../pdf/quote_pdf';
 import { buildReceiptPdf } from '../../../pdf/receipt_pdf';
 import { buildWorkOrderPdf } from '../../../pdf/work_order_pdf';
-import { share } from '../../../platform/share';
-import { urlLauncher } from '../../../platform/url_launcher';
 import type { LinkInfo } from '../../../sync/api_types';
 import { confirm, nz, toast } from '../../shared/common';
 import type { OpenSheet } from '../../shared/page_sheet';
@@ -60,6 +58,7 @@ export function detailPath(id: string): string {
 export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: OpenSheet) {
   const db = useDb();
   const sync = useSync();
+  const { share, urlLauncher } = useDevice();
   const router = useIonRouter();
   const isShowing = useIsShowing();
   const { quote, items, client, profile, totalCents } = data;

@@ -6,7 +6,15 @@ import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
 import { createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useClients, useDb, useLive, useProfile, useSync, useSyncState, valueOr } from '../../../app/providers';
+import {
+  useClients,
+  useDb,
+  useLive,
+  useProfile,
+  useSync,
+  useSyncState,
+  valueOr,
+} from '../../../app/providers';
 import { StatusPill, statusLabel } from '../../shared/common';
 import { usePageSheet } from '../../shared/page_sheet';
 import { type DetailData, useQuoteActions } from './actions';

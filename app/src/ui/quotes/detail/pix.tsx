@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { brl } from '@zeloar/core';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { clipboard } from '../../../platform/clipboard';
+import { useDevice } from '../../../app/providers';
 import { toast } from '../../shared/common';
 
 const qrSide = 220;
@@ -55,6 +55,7 @@ export function PixQr(props: { payload: string }) {
 }
 
 export function PixSheet(props: { payload: string; totalCents: number; isShowing: () => boolean }) {
+  const { clipboard } = useDevice();
   const _copy = async () => {
     try {
       await clipboard.writeText(props.payload);

@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
 import type { CatalogItem } from '@zeloar/core';
 import { add, addCircleOutline, remove } from 'ionicons/icons';
 import { useState } from 'react';
-import { haptics } from '../../../platform/haptics';
+import { useDevice } from '../../../app/providers';
 import {
   bump,
   emptySelection,
@@ -19,6 +19,7 @@ export function CatalogPicker(props: {
   items: readonly CatalogItem[];
   onDone: (selection: Selection) => void;
 }) {
+  const { haptics } = useDevice();
   const [selection, setSelection] = useState<Selection>(emptySelection);
   const [search, setSearch] = useState('');
   const visible = pickerVisible(props.items, search);

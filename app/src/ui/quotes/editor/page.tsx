@@ -25,7 +25,6 @@ import { carOutline, checkmark, cubeOutline, layersOutline, personOutline } from
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useCatalog, useClients, useContainer, useDb, valueOr } from '../../../app/providers';
-import { imagePicker } from '../../../platform/image_picker';
 import { nz, toast } from '../../shared/common';
 import { MoneyInput } from '../../shared/money_input';
 import { usePageSheet } from '../../shared/page_sheet';
@@ -54,7 +53,6 @@ import {
   validityDaysOf,
 } from './logic';
 import { choosePhoto, photoFailedMessage } from './photo';
-import { editorPreferences } from './preferences';
 import { isEditorPath, modelFromParam } from './route';
 import { checkBeforeSave, writeEditorQuote } from './save';
 import { useTravelDialog } from './travel_dialog';
@@ -88,6 +86,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
   const { quoteId, model } = props;
   const db = useDb();
   const container = useContainer();
+  const { imagePicker, preferences } = container.device;
   const router = useIonRouter();
   const isShowing = useIsShowing();
   const clients = valueOr(useClients(), []);
@@ -104,7 +103,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
   const [optionNameText, setOptionNameText] = useState('');
   const [validityDays, setValidityDays] = useState(defaultValidityDays);
   const saving = useRef(false);
-  const travel = useTravelDialog(editorPreferences, isShowing);
+  const travel = useTravelDialog(preferences, isShowing);
   const { sheet, element: sheetElement } = usePageSheet();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opening; the key remounts the editor
@@ -174,12 +173,12 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
         if (isShowing()) void toast(photoFailedMessage);
       }
     },
-    [isShowing, sheet],
+    [isShowing, sheet, imagePicker],
   );
   const photoByKey = useCallback((key: number) => void photo(key), [photo]);
 
   const fromCatalog = async () => {
-    const items = await firstValue(container.catalogProvider);
+    const items = await container.catalogProvider.first();
     if (!isShowing()) return;
     if (items.length === 0) {
       void toast(emptyCatalogMessage);
@@ -369,22 +368,4 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
       </IonFooter>
     </>
   );
-}
-
-/** The shared list's current value, or its next one while it loads. */
-function firstValue<T>(shared: {
-  subscribe: (l: (s: import('../../../db/live').LiveState<T>) => void) => () => void;
-  getSnapshot: () => import('../../../db/live').LiveState<T>;
-}): Promise<T> {
-  const now = shared.getSnapshot();
-  if (now.state === 'value') return Promise.resolve(now.value);
-  if (now.state === 'error') return Promise.reject(now.error);
-  return new Promise<T>((resolve, reject) => {
-    const stop = shared.subscribe((s) => {
-      if (s.state === 'loading') return;
-      stop();
-      if (s.state === 'value') resolve(s.value);
-      else reject(s.error);
-    });
-  });
 }

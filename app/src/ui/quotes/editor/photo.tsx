@@ -1,8 +1,11 @@
 // A line's photo: the source sheet (camera, gallery, remove) and the pick itself.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
-import { type ImagePicker, type ImageSource, photoPickOptions } from '../../../platform/image_picker';
+import type { ImagePicker, ImageSource } from '../../../platform/image_picker/contract';
 import type { OpenSheet } from '../../shared/page_sheet';
+
+/** What every line photo asks for. */
+export const photoPickOptions = { maxWidth: 900, quality: 70 } as const;
 
 export type PhotoChoice = ImageSource | 'remove';
 

@@ -1,7 +1,7 @@
 // "Deslocamento": a dialog that prices the round trip by kilometre and remembers the rate.
 import { IonInput } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import type { Preferences } from '../../../platform/preferences';
+import type { Preferences } from '../../../platform/preferences/contract';
 import { DialogFrame, useQuestionDialog } from '../../shared/dialog_frame';
 import { rateInputText, storedRateCents, travelQuote, travelRateKey, travelTotalText } from './travel_logic';
 

@@ -25,8 +25,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAllItems, useClients, useQuotes, valueOr } from '../../../app/providers';
-import { urlLauncher } from '../../../platform/url_launcher';
+import { useAllItems, useClients, useDevice, useQuotes, valueOr } from '../../../app/providers';
 import { EmptyState, statusCssColor, statusLabel } from '../../shared/common';
 import {
   cardHeading,
@@ -125,6 +124,7 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
 
 function QuotesBody(props: { quotes: readonly Quote[] }) {
   const router = useIonRouter();
+  const device = useDevice();
   const clients = valueOr(useClients(), noClients);
   const items = valueOr(useAllItems(), noItems);
   const [status, setStatus] = useState<QuoteStatus | null>(null);
@@ -138,7 +138,7 @@ function QuotesBody(props: { quotes: readonly Quote[] }) {
   const now = new Date();
   const empty = emptyStateKind(props.quotes.length, shown.length);
   const open = (id: string) => router.push(`/orcamentos/${id}`);
-  const followUp = (link: string) => void urlLauncher.open(link);
+  const followUp = (link: string) => void device.urlLauncher.open(link);
 
   return (
     // data-search marks which search the list on screen answers (tests and benchmarks wait on it).

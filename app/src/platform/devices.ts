@@ -1,0 +1,25 @@
+// Every facility of the phone the app uses, as one set. The build picks which set the app gets (see
+// README.md here): the browser's own in a shipped build, the in-memory one in test builds.
+import type { Appearance } from './appearance/contract';
+import type { Clipboard } from './clipboard/contract';
+import type { Connectivity } from './connectivity/contract';
+import type { Haptics } from './haptics/contract';
+import type { ImagePicker } from './image_picker/contract';
+import type { Lifecycle } from './lifecycle/contract';
+import type { Preferences } from './preferences/contract';
+import type { SecureStorage } from './secure_storage/contract';
+import type { Share } from './share/contract';
+import type { UrlLauncher } from './url_launcher/contract';
+
+export interface Devices {
+  readonly appearance: Appearance;
+  readonly clipboard: Clipboard;
+  readonly connectivity: Connectivity;
+  readonly haptics: Haptics;
+  readonly imagePicker: ImagePicker;
+  readonly lifecycle: Lifecycle;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly share: Share;
+  readonly urlLauncher: UrlLauncher;
+}

@@ -1,0 +1,42 @@
+// The in-memory facilities: what unit tests and `VITE_DEVICE=memory` builds get for `#devices`. Each
+// member keeps its own type, so a test can drive it (go offline, queue a picked image, read what was
+// shared) through the same set the screens use.
+import { MemoryAppearance } from './appearance/memory';
+import { MemoryClipboard } from './clipboard/memory';
+import { MemoryConnectivity } from './connectivity/memory';
+import type { Devices } from './devices';
+import { MemoryHaptics } from './haptics/memory';
+import { MemoryImagePicker } from './image_picker/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryPreferences } from './preferences/memory';
+import { MemorySecureStorage } from './secure_storage/memory';
+import { MemoryShare } from './share/memory';
+import { MemoryUrlLauncher } from './url_launcher/memory';
+
+export interface MemoryDevices extends Devices {
+  readonly appearance: MemoryAppearance;
+  readonly clipboard: MemoryClipboard;
+  readonly connectivity: MemoryConnectivity;
+  readonly haptics: MemoryHaptics;
+  readonly imagePicker: MemoryImagePicker;
+  readonly lifecycle: MemoryLifecycle;
+  readonly preferences: MemoryPreferences;
+  readonly secureStorage: MemorySecureStorage;
+  readonly share: MemoryShare;
+  readonly urlLauncher: MemoryUrlLauncher;
+}
+
+export function createDevices(): MemoryDevices {
+  return {
+    appearance: new MemoryAppearance(),
+    clipboard: new MemoryClipboard(),
+    connectivity: new MemoryConnectivity(),
+    haptics: new MemoryHaptics(),
+    imagePicker: new MemoryImagePicker(),
+    lifecycle: new MemoryLifecycle(),
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    share: new MemoryShare(),
+    urlLauncher: new MemoryUrlLauncher(),
+  };
+}

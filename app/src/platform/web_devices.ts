@@ -1,0 +1,27 @@
+// The browser's facilities: what every shipped build gets for `#devices`.
+import { WebAppearance } from './appearance/web';
+import { WebClipboard } from './clipboard/web';
+import { WebConnectivity } from './connectivity/web';
+import type { Devices } from './devices';
+import { WebHaptics } from './haptics/web';
+import { webImagePicker } from './image_picker/web';
+import { WebLifecycle } from './lifecycle/web';
+import { WebPreferences } from './preferences/web';
+import { WebSecureStorage } from './secure_storage/web';
+import { WebShare } from './share/web';
+import { WebUrlLauncher } from './url_launcher/web';
+
+export function createDevices(): Devices {
+  return {
+    appearance: new WebAppearance(),
+    clipboard: new WebClipboard(),
+    connectivity: new WebConnectivity(),
+    haptics: new WebHaptics(),
+    imagePicker: webImagePicker,
+    lifecycle: new WebLifecycle(),
+    preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
+    share: new WebShare(),
+    urlLauncher: new WebUrlLauncher(),
+  };
+}
