@@ -1,6 +1,6 @@
 import type { Client } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
-import { nz } from '../common_rules';
+import { nz } from '../shared/common_rules';
 import { avatarLetter, cepInAddress, clientChangesOf, clientSubtitle, filterClients } from './rules';
 
 const client = (name: string, phone: string | null = null, email: string | null = null): Client => ({

@@ -5,10 +5,10 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { MaskFormatter, type MaskKind } from '@zeloar/core';
 import { colorWandOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { FormattedInput } from '../formatted_input';
-import { useIsShowing } from '../screen_showing';
+import { FormattedInput } from './formatted_input';
 import { lookupTooltip } from './masked_field_rules';
 import { type LookupAction, MaskedFieldState } from './masked_field_state';
+import { useIsShowing } from './screen_showing';
 import type { TextController } from './text_controller';
 
 export interface MaskedFieldProps {
