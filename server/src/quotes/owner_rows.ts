@@ -13,8 +13,8 @@ export interface OwnerFacts {
   readonly profile: OwnerProfile | null;
   /** The quote's status as the app last synced it, or null when the quote row never arrived. */
   readonly quoteStatus: string | null;
-  /** Sum of the receipts recorded against the quote (deleted ones left out). */
-  readonly receivedCents: number;
+  /** The receipts recorded against the quote whose amount reads as a whole number of centavos. */
+  readonly receipts: readonly { readonly amountCents: number; readonly deleted: boolean }[];
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -33,13 +33,12 @@ function readProfile(data: unknown): OwnerProfile | null {
   };
 }
 
-function received(rows: readonly { amount: unknown; deleted: unknown }[]): number {
-  let sum = 0;
-  for (const row of rows) {
-    if (isDeleted(row.deleted)) continue;
-    if (typeof row.amount === 'number' && Number.isSafeInteger(row.amount)) sum += row.amount;
-  }
-  return sum;
+function readReceipts(rows: readonly { amount: unknown; deleted: unknown }[]): OwnerFacts['receipts'] {
+  return rows.flatMap((row) =>
+    typeof row.amount === 'number' && Number.isSafeInteger(row.amount)
+      ? [{ amountCents: row.amount, deleted: isDeleted(row.deleted) }]
+      : [],
+  );
 }
 
 export class OwnerRows {
@@ -66,6 +65,6 @@ export class OwnerRows {
       else if (row.kind === 'quote') quoteStatus = isDeleted(row.deleted) ? null : text(row.data);
       else receipts.push(row);
     }
-    return { profile, quoteStatus, receivedCents: received(receipts) };
+    return { profile, quoteStatus, receipts: readReceipts(receipts) };
   }
 }

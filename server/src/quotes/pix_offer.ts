@@ -1,4 +1,4 @@
-import { pixPayload, quoteTotalCents } from '@zeloar/core';
+import { pixPayload, quoteBalanceCents, quoteTotalCents } from '@zeloar/core';
 import type { PublicQuote } from './links';
 import type { OwnerFacts } from './owner_rows';
 import { isExpired } from './page';
@@ -33,7 +33,8 @@ export function pixOffer(quote: PublicQuote, facts: OwnerFacts, now: number): Pi
     if (isExpired(snapshot, now)) return null;
     if (facts.quoteStatus === null || !ACCEPTED_IN_APP.has(facts.quoteStatus)) return null;
   }
-  const owed = quoteTotalCents(snapshot.items, snapshot.discountCents) - facts.receivedCents;
+  const total = quoteTotalCents(snapshot.items, snapshot.discountCents);
+  const owed = quoteBalanceCents(total, facts.receipts);
   if (owed <= 0) return null;
   const receiverName = profile.businessName ?? 'NA';
   const receiverCity = profile.pixCity ?? 'BRASIL';
@@ -44,5 +45,5 @@ export function pixOffer(quote: PublicQuote, facts: OwnerFacts, now: number): Pi
     // The refusal's text is for the business in the app; the client simply sees no payment block.
     return null;
   }
-  return { code, amountCents: owed, receivedCents: facts.receivedCents, receiverName, receiverCity, key };
+  return { code, amountCents: owed, receivedCents: total - owed, receiverName, receiverCity, key };
 }
