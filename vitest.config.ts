@@ -7,7 +7,12 @@ export default defineConfig({
   // Unit tests run in Node, where only the in-memory facilities work.
   resolve: { alias: [devicesAlias('memory')] },
   test: {
-    include: ['core/src/**/*.test.ts', 'app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts'],
+    include: [
+      'core/src/**/*.test.ts',
+      'pdf/src/**/*.test.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'server/src/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -18,6 +18,8 @@ const buildInputs = [
   'app/vite.config.ts',
   'app/package.json',
   'core/src',
+  'pdf/src',
+  'pdf/assets',
   'package-lock.json',
 ].map((p) => join(root, p));
 

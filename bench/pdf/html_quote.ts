@@ -2,9 +2,8 @@
 // make their PDFs. Same blocks, sizes, colours, images and fonts as the pdfmake document.
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { brl, qtyText, quoteTotalCents, roundHalfAway } from '@zeloar/core';
+import { quotePix, quoteSubtitle, quoteTitle } from '@zeloar/pdf';
 import QRCode from 'qrcode';
-import { quoteSubtitle, quoteTitle } from '../../app/src/pdf/quote_pdf';
-import { quotePix } from '../../app/src/pdf/quote_pix';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);

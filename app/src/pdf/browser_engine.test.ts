@@ -7,9 +7,6 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { pixPayload, quoteTotalCents } from '@zeloar/core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../testing/chromium';
 import {
   allTexts,
   embeddedImageCount,
@@ -20,7 +17,10 @@ import {
   makeQuote,
   readQr,
   renderPage,
-} from './pdf_test_support';
+} from '@zeloar/pdf/testing';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../testing/chromium';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const probeHtml = fileURLToPath(new URL('./browser_probe/index.html', import.meta.url));

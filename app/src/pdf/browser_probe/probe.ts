@@ -1,6 +1,6 @@
 // A page for the browser-engine test: builds a quote PDF with the app's default engine, as a screen would.
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
-import { buildQuotePdf } from '../quote_pdf';
+import { buildQuotePdf } from '@zeloar/pdf';
 
 declare global {
   interface Window {

@@ -13,11 +13,9 @@ import type {
   WorkOrderStatus,
 } from '@zeloar/core';
 import { parseCents } from '@zeloar/core';
+import { buildQuotePdf, buildReceiptPdf, buildWorkOrderPdf } from '@zeloar/pdf';
 import { createElement } from 'react';
 import { useDb, useDevice, useSync } from '../../../app/providers';
-import { buildQuotePdf } from '../../../pdf/quote_pdf';
-import { buildReceiptPdf } from '../../../pdf/receipt_pdf';
-import { buildWorkOrderPdf } from '../../../pdf/work_order_pdf';
 import type { LinkInfo } from '../../../sync/api_types';
 import { confirm, nz, toast } from '../../shared/common';
 import type { OpenSheet } from '../../shared/page_sheet';

@@ -1,4 +1,4 @@
-// The PDF engine for Node (tests, benchmarks): pdfmake's server build, fonts read from app/assets/fonts.
+// The PDF engine for Node (the server, tests, benchmarks): pdfmake's server build, fonts read from this package's assets/fonts.
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +8,7 @@ import { PdfMakeRunner } from './pdfmake_output';
 
 type PdfMake = typeof import('pdfmake');
 
-export const assetFontDir = fileURLToPath(new URL('../../assets/fonts/', import.meta.url));
+export const assetFontDir = fileURLToPath(new URL('../assets/fonts/', import.meta.url));
 
 let runnerReady: Promise<PdfMakeRunner> | undefined;
 

@@ -6,8 +6,8 @@ import { PdfMakeRunner } from './pdfmake_output';
 
 type PdfMake = typeof import('pdfmake');
 
-const regularUrl = new URL('../../assets/fonts/Roboto-Regular.ttf', import.meta.url).href;
-const boldUrl = new URL('../../assets/fonts/Roboto-Bold.ttf', import.meta.url).href;
+const regularUrl = new URL('../assets/fonts/Roboto-Regular.ttf', import.meta.url).href;
+const boldUrl = new URL('../assets/fonts/Roboto-Bold.ttf', import.meta.url).href;
 
 async function fetchFont(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
