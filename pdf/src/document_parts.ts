@@ -192,6 +192,8 @@ export interface DocumentOptions {
   /** Pages after the last are dropped. */
   readonly maxPages?: number;
   readonly title: string;
+  /** The file's creation date; the writer otherwise stamps the current time, so equal documents would differ. */
+  readonly createdAt?: Date;
 }
 
 /** Lays the content out on A4 in the theme's fonts and returns the file's bytes. */
@@ -206,7 +208,12 @@ export async function renderDocument(
     pageOrientation: 'portrait',
     pageMargins: pageMargin,
     defaultStyle: { font: 'Roboto', fontSize: 12, color: 'black' },
-    info: { title: options.title, creator: 'Zeloar', producer: 'Zeloar' },
+    info: {
+      title: options.title,
+      creator: 'Zeloar',
+      producer: 'Zeloar',
+      ...(options.createdAt ? { creationDate: options.createdAt } : {}),
+    },
     images: images.dictionary,
     content,
     ...(options.maxPages ? { maxPagesNumber: options.maxPages } : {}),

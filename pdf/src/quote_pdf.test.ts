@@ -262,6 +262,17 @@ describe('buildQuotePdf fonts', () => {
     expect(Buffer.compare(first.data, again.data)).toBe(0);
   });
 
+  it('gives the same bytes for the same quote, dated as issued', async () => {
+    const build = (quote = makeQuote()) =>
+      buildQuotePdf(makeClient(), [makeItem(0), makeItem(1)], makeProfile(), quote, engine).then(Buffer.from);
+    const first = await build();
+    await new Promise((resolve) => setTimeout(resolve, 1100)); // the writer's clock moves on
+    expect(Buffer.compare(first, await build())).toBe(0);
+    const edited = await build(makeQuote({ updatedAt: new Date(2025, 2, 6, 9, 0) }));
+    expect(Buffer.compare(first, edited)).not.toBe(0);
+    expect(first.toString('latin1')).toContain('(D:20250305170700Z)'); // 05/03/2025 14:07 in São Paulo
+  });
+
   it('sets every text in the embedded Roboto faces', async () => {
     const pdf = Buffer.from(
       await buildQuotePdf(makeClient(), [makeItem(0)], makeProfile(), makeQuote(), engine),

@@ -314,5 +314,6 @@ export async function buildQuotePdf(
   const theme = await _theme(engine);
   const images = new ImageRegistry();
   const content = await quoteContent(theme, client, items, profile, quote, images);
-  return renderDocument(theme, content, images, { title: quoteTitle(quote) });
+  // Dated as issued: the same quote always gives the same file.
+  return renderDocument(theme, content, images, { title: quoteTitle(quote), createdAt: quote.updatedAt });
 }
