@@ -1,13 +1,15 @@
 // The client's page: `/q/:token` of an accepted quote with the "Pagar com PIX" block beside the same
 // page of a business without a PIX key (no block), on the real server over HTTP, one request at a time
 // (what the client waits for). "First view" cycles through more links than the server keeps drawn QR
-// codes for, so every page draws its QR code; "reload" asks for the same page again.
+// codes for, so every page draws its QR code; "reload" asks for the same page again. Then the PDF
+// route (see pdf.ts).
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { createServer } from '../../server/src/app';
 import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 import { closeClient, httpJson } from '../server/http_client';
 import { closeTextClient, getText } from './http_text';
+import { pdfResults } from './pdf';
 
 const LINKS = 400; // more than the QR cache holds
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -79,7 +81,11 @@ async function timeGet(base: string, path: string, mustHavePix: boolean): Promis
 }
 
 async function main() {
-  const app = await createServer({ database: { kind: 'pglite' }, publicBaseUrl: 'http://zeloar.bench' });
+  const app = await createServer({
+    database: { kind: 'pglite' },
+    publicBaseUrl: 'http://zeloar.bench',
+    rateLimits: { pdfPerLink: 1_000 },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {
@@ -105,6 +111,7 @@ async function main() {
     const results: Result[] = [
       result('page with PIX block vs without, first view (p50)', median(first.ours), median(first.base)),
       result('page with PIX block vs without, reload (p50)', median(reload.ours), median(reload.base)),
+      ...(await pdfResults(base, ROUNDS)),
     ];
     printTable(
       ['case', 'ours ms', 'baseline ms', 'ratio'],

@@ -20,6 +20,7 @@ import {
 import { QuoteLinks } from './quotes/links';
 import { OwnerRows } from './quotes/owner_rows';
 import { notFoundPage } from './quotes/page';
+import { PdfSourceRows } from './quotes/pdf_sources';
 import { authRoutes } from './routes/auth';
 import { lookupRoutes } from './routes/lookup';
 import { quotePageRoutes, sendHtml } from './routes/quote_page';
@@ -93,7 +94,9 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   await app.register(quotePageRoutes, {
     links,
     owners: new OwnerRows(db),
+    pdfSources: new PdfSourceRows(db),
     publicBaseUrl: options.publicBaseUrl,
+    limits,
   });
   const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
   await app.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), settings: lookup });

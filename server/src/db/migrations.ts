@@ -82,6 +82,12 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       $$
     `,
   },
+  {
+    version: 3,
+    // Rows that belong to a quote (its lines, receipts, work orders), found without reading every row
+    // of the account: the client's page reads a quote's lines and receipts by this.
+    sql: `CREATE INDEX sync_rows_by_quote ON sync_rows (user_id, table_name, (data->>'quote_id'))`,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

@@ -31,11 +31,14 @@ export interface RateLimitSettings {
   readonly authPerIp: number;
   /** Failed sign-ins (and sign-ups of a taken e-mail) per e-mail and window. */
   readonly authFailuresPerEmail: number;
+  /** Quote PDF downloads per link and client address and window (each may build a document). */
+  readonly pdfPerLink: number;
   readonly windowMs: number;
 }
 
 export const defaultRateLimits: RateLimitSettings = {
   authPerIp: 100,
   authFailuresPerEmail: 10,
+  pdfPerLink: 30,
   windowMs: 15 * 60_000,
 };

@@ -141,7 +141,8 @@ export function quotePage(q: PublicQuote, opts: PageOptions): string {
     ? `<section class="card notes"><h3>Observações</h3><p>${esc(s.notes)}</p></section>`
     : '';
   const body = `<main>${header(s)}
-<section class="card"><h1>${esc(title(s))}</h1>${client}${items(s)}${validity}</section>
+<section class="card"><h1>${esc(title(s))}</h1>${client}${items(s)}${validity}
+<a class="button secondary" href="/q/${esc(q.token)}/pdf" download="orcamento-${s.number}.pdf">Baixar PDF</a></section>
 ${notes}
 ${acceptance(q, opts)}
 ${opts.pix ? pixBlock(opts.pix.offer, opts.pix.qrSvg, opts.nonce) : ''}
@@ -161,6 +162,14 @@ ${opts.pix ? pixBlock(opts.pix.offer, opts.pix.qrSvg, opts.nonce) : ''}
       style: pageStyle(colours),
     },
     body,
+  );
+}
+
+export function tooManyPdfPage(nonce: string): string {
+  return htmlDocument(
+    { title: 'Muitos pedidos', nonce, style: pageStyle(brandColours(null)) },
+    `<main class="missing"><h1>Muitos pedidos</h1>
+<p>Este PDF foi pedido muitas vezes em pouco tempo. Tente de novo em alguns minutos.</p></main>`,
   );
 }
 

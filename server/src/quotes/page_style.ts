@@ -47,6 +47,7 @@ button,.button{display:block;width:100%;margin-top:12px;padding:14px;border:0;bo
 .pix-to div{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-top:1px solid var(--line);font-size:15px}
 .pix-to dt{color:var(--muted)}
 .pix-to dd{margin:0;text-align:right;word-break:break-all}
+.button.secondary{background:#fff;color:var(--accent);box-shadow:inset 0 0 0 2px var(--line);margin-top:16px}
 .error{color:var(--bad);font-weight:600;margin:8px 0 0}
 .fine{color:var(--muted);font-size:13px;margin:10px 0 0}
 footer{text-align:center;color:var(--muted);font-size:13px;margin-top:20px}

@@ -1,11 +1,15 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type RateLimitSettings, WindowCounter } from '../http/rate_limits';
 import { linkTokenPattern, type PublicQuote, type QuoteLinks } from '../quotes/links';
 import { hasPreviewLogo, previewLogo } from '../quotes/logo';
 import type { OwnerFacts, OwnerRows } from '../quotes/owner_rows';
-import { isExpired, notFoundPage, type PageOptions, quotePage } from '../quotes/page';
+import { isExpired, notFoundPage, type PageOptions, quotePage, tooManyPdfPage } from '../quotes/page';
+import { PdfFiles } from '../quotes/pdf_files';
+import type { PdfSourceRows } from '../quotes/pdf_sources';
 import { pixOffer } from '../quotes/pix_offer';
 import { qrSvg } from '../quotes/qr_svg';
+import { quotePdfInput, quotePdfKey, renderQuotePdf } from '../quotes/quote_pdf';
 
 // Link-preview fetchers (the chat app building a preview for the sender) are not the client opening it.
 const PREVIEW_AGENTS =
@@ -31,9 +35,17 @@ const withoutControls = (text: string) =>
 
 export async function quotePageRoutes(
   app: FastifyInstance,
-  opts: { links: QuoteLinks; owners: OwnerRows; publicBaseUrl: string },
+  opts: {
+    links: QuoteLinks;
+    owners: OwnerRows;
+    pdfSources: PdfSourceRows;
+    publicBaseUrl: string;
+    limits: RateLimitSettings;
+  },
 ) {
-  const { links, owners } = opts;
+  const { links, owners, pdfSources } = opts;
+  const pdfFiles = new PdfFiles();
+  const pdfRequests = new WindowCounter(opts.limits.pdfPerLink, opts.limits.windowMs);
   const base = opts.publicBaseUrl.replace(/\/+$/, '');
 
   // The accept form posts as a plain HTML form, so the page works without JavaScript.
@@ -86,6 +98,37 @@ export async function quotePageRoutes(
       .header('cache-control', 'private, max-age=3600')
       .header('content-security-policy', "default-src 'none'")
       .send(logo.bytes);
+  });
+
+  // The quote as the PDF the app shares, drawn from the published snapshot.
+  app.get<{ Params: { token: string } }>('/q/:token/pdf', async (request, reply) => {
+    // Counted before the look-up, so guessing tokens is held back as well; the token is kept only hashed.
+    const limitKey = `${request.ip} ${createHash('sha256').update(request.params.token).digest('base64url')}`;
+    if (pdfRequests.exceeded(limitKey)) {
+      return sendHtml(
+        reply.header('retry-after', String(Math.ceil(opts.limits.windowMs / 1000))),
+        429,
+        tooManyPdfPage,
+      );
+    }
+    pdfRequests.add(limitKey);
+    const quote = await find(request.params.token);
+    if (!quote) return sendHtml(reply, 404, notFoundPage);
+    const key = quotePdfKey(quote, await pdfSources.versions(quote.userId, quote.quoteId));
+    const file = await pdfFiles.file(key, async () => {
+      const [facts, sources] = await Promise.all([
+        owners.forQuote(quote.userId, quote.quoteId),
+        pdfSources.forQuote(quote.userId, quote.quoteId),
+      ]);
+      return renderQuotePdf(quotePdfInput(quote, facts, sources));
+    });
+    const etag = `"${file.key}"`;
+    reply.header('etag', etag).header('cache-control', 'private, no-cache');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="orcamento-${quote.snapshot.number}.pdf"`)
+      .send(file.bytes);
   });
 
   app.post<{ Params: { token: string } }>('/q/:token', async (request, reply) => {
