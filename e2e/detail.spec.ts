@@ -411,9 +411,14 @@ test('receipts and work orders are issued from the quote and shared under their 
   );
   expect(receipt.text).toContain('Sinal');
 
-  // A second receipt closed by swiping the sheet away is not created.
+  // The detail shows what came in and what is still owed; the next receipt starts from the balance.
+  await expect(detail.getByTestId('quote-balance')).toHaveText(
+    `Recebido: ${money('100,50')} · Falta receber: ${money('84,50')}`,
+  );
   await detail.getByRole('button', { name: 'Novo', exact: true }).click();
   await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeVisible();
+  await expect(field(page, 'Valor recebido (R$)')).toHaveValue('84,50');
+  // A second receipt closed by swiping the sheet away is not created.
   await page.keyboard.press('Escape');
   await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeHidden();
   await expect(detail.locator('ion-item').filter({ hasText: 'Recibo #' })).toHaveCount(1);

@@ -73,7 +73,9 @@ test('the catalog fills from a trade list once, and repricing by 10 % turns R$ 0
   await screen.getByRole('button', { name: 'Novo item' }).click();
   await expect(page.getByRole('heading', { name: 'Novo item' })).toBeVisible();
   await field(page, 'Nome *').fill('Parafuso');
-  await field(page, 'Preço (R$)').fill('0,05');
+  // Typed from the right, as in the quote editor.
+  await field(page, 'Preço (R$)').pressSequentially('5');
+  await expect(field(page, 'Preço (R$)')).toHaveValue('0,05');
   await field(page, 'Estoque atual').fill('0');
   await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
   // The sheet's content goes once it has finished closing.

@@ -12,6 +12,7 @@ import {
   MoneyFormatter,
   maskFormats,
   maskKinds,
+  moneyFieldText,
   onlyDigits,
   titleCase,
 } from './br_masks';
@@ -296,6 +297,20 @@ describe('MaskFormatter', () => {
       ),
       { seed: 2204, numRuns: 800 },
     );
+  });
+});
+
+describe('money field text', () => {
+  it.each([
+    [105_000, '1.050,00'],
+    [18_550, '185,50'],
+    [5, '0,05'],
+    [0, ''],
+    [-100, ''],
+    [123_456_789, '1.234.567,89'],
+  ])('%d centavos → "%s", read back by parseCents', (cents, text) => {
+    expect(moneyFieldText(cents)).toBe(text);
+    if (text !== '') expect(parseCents(text)).toBe(cents);
   });
 });
 

@@ -181,6 +181,16 @@ const groupThousands = (digits: string) => digits.replace(/\B(?=(\d{3})+$)/g, '.
  * Cash-register entry: the digits typed are centavos, every new digit shifts the others left
  * ("1", "12", "123" show 0,01 · 0,12 · 1,23). The cursor stays at the end.
  */
+/** An amount as the money field shows it ("1.050,00"); empty for zero, as a field nobody typed in. */
+export function moneyFieldText(cents: number): string {
+  if (!Number.isSafeInteger(cents) || cents <= 0) return '';
+  return new MoneyFormatter().formatEditUpdate(null, {
+    text: String(cents),
+    selectionStart: 0,
+    selectionEnd: 0,
+  }).text;
+}
+
 export class MoneyFormatter implements TextInputFormatter {
   formatEditUpdate(_previous: EditValue | null, proposed: EditValue): EditValue {
     const digits = onlyDigits(proposed.text).replace(/^0+/, '').slice(0, MAX_MONEY_DIGITS);

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
 import { errorText } from '../quotes/list/logic';
 import { confirm, nz, toast } from '../shared/common';
+import { MoneyInput } from '../shared/money_input';
 import type { OpenSheet } from '../shared/page_sheet';
 import { type ItemForm, itemChangesOf, itemFormOf } from './logic';
 
@@ -57,13 +58,13 @@ function CatalogItemSheet(props: {
         onIonInput={set('name')}
       />
       <div className="zq-row-2">
-        <IonInput
+        <MoneyInput
           className="z-field"
           label="Preço (R$)"
           labelPlacement="floating"
-          inputmode="decimal"
+          placeholder="0,00"
           value={form.price}
-          onIonInput={set('price')}
+          onChange={(price) => setForm((f) => ({ ...f, price }))}
         />
         <IonInput
           className="z-field"

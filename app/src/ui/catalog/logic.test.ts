@@ -50,7 +50,7 @@ describe('item sheet', () => {
       itemFormOf(catalogItem('a', 'Cabo', 123456, { unit: 'm', category: 'Fios', stockQty: 2.5 })),
     ).toEqual({
       name: 'Cabo',
-      price: '1234,56',
+      price: '1.234,56',
       unit: 'm',
       category: 'Fios',
       stock: '2.5',

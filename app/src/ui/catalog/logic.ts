@@ -1,6 +1,6 @@
 // The catalog page's rules: search, row texts, the item form, the price adjustment and the trade lists.
 import type { CatalogItem, ProfessionTemplate } from '@zeloar/core';
-import { brl, centsInputText, parseCents, parseQty, qtyText } from '@zeloar/core';
+import { brl, moneyFieldText, parseCents, parseQty, qtyText } from '@zeloar/core';
 
 export function filterCatalog(items: readonly CatalogItem[], search: string): readonly CatalogItem[] {
   if (search === '') return items;
@@ -35,7 +35,7 @@ export function itemFormOf(item: CatalogItem | null): ItemForm {
   if (!item) return { name: '', price: '', unit: 'un', category: '', stock: '' };
   return {
     name: item.name,
-    price: centsInputText(item.priceCents),
+    price: moneyFieldText(item.priceCents),
     unit: item.unit,
     category: item.category ?? '',
     stock: item.stockQty === null ? '' : qtyText(item.stockQty),

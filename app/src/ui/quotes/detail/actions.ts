@@ -12,7 +12,7 @@ import type {
   WorkOrder,
   WorkOrderStatus,
 } from '@zeloar/core';
-import { parseCents } from '@zeloar/core';
+import { parseCents, quoteBalanceCents } from '@zeloar/core';
 import { buildQuotePdf, buildReceiptPdf, buildWorkOrderPdf } from '@zeloar/pdf';
 import { createElement } from 'react';
 import { useDb, useDevice, useSync } from '../../../app/providers';
@@ -24,6 +24,7 @@ import { requestSignature } from '../../signature/channel';
 import { editorPath } from '../editor/route';
 import { _sendLink, failureText } from './link';
 import {
+  nothingOwedMessage,
   plainWhatsappMessage,
   quotePdfName,
   quotePixPayload,
@@ -60,6 +61,8 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
   const router = useIonRouter();
   const isShowing = useIsShowing();
   const { quote, items, client, profile, totalCents } = data;
+  // Charging and receipts start from what is still owed, not from the whole total again.
+  const owedCents = quoteBalanceCents(totalCents, data.receipts);
 
   const report = (error: unknown) => {
     if (isShowing()) void toast(failureText(error));
@@ -129,15 +132,21 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
       ),
     whatsapp: () => void _whatsapp(plainWhatsappMessage(client?.name ?? null, quote.number, totalCents)),
     showPix: () => {
-      const pix = quotePixPayload(profile, quote, totalCents);
+      if (owedCents === 0 && data.receipts.length > 0) {
+        void toast(nothingOwedMessage);
+        return;
+      }
+      const pix = quotePixPayload(profile, quote, owedCents);
       if ('error' in pix) {
         void toast(pix.error);
         return;
       }
-      void sheet(() => createElement(PixSheet, { payload: pix.payload, totalCents, isShowing }));
+      void sheet(() => createElement(PixSheet, { payload: pix.payload, totalCents: owedCents, isShowing }));
     },
     newReceipt: guarded(async () => {
-      const draft = await sheet<ReceiptDraft>((close) => createElement(ReceiptSheet, { totalCents, close }));
+      const draft = await sheet<ReceiptDraft>((close) =>
+        createElement(ReceiptSheet, { totalCents: owedCents, close }),
+      );
       if (!draft) return;
       const number = await db.nextReceiptNumber();
       await db.addReceipt({

@@ -32,6 +32,8 @@ export function QuoteItems(props: {
   items: readonly QuoteItem[];
   discountCents: number;
   totalCents: number;
+  /** Set once a receipt was issued: what came in and what is still owed. */
+  paid?: { readonly receivedCents: number; readonly owedCents: number } | null;
 }) {
   return (
     <>
@@ -43,6 +45,11 @@ export function QuoteItems(props: {
       <hr className="zd-divider" />
       {props.discountCents > 0 ? <p className="zd-discount">Desconto: -{brl(props.discountCents)}</p> : null}
       <p className="zd-total">Total: {brl(props.totalCents)}</p>
+      {props.paid ? (
+        <p className="zd-paid" data-testid="quote-balance">
+          Recebido: {brl(props.paid.receivedCents)} · Falta receber: {brl(props.paid.owedCents)}
+        </p>
+      ) : null}
     </>
   );
 }

@@ -10,6 +10,7 @@ import {
   linkWhatsappMessage,
   noPixKeyMessage,
   optionChips,
+  paidOf,
   plainWhatsappMessage,
   quoteBarTitle,
   quotePixPayload,
@@ -190,6 +191,37 @@ describe('receipt and work-order rows', () => {
     expect(receiptTitle(r)).toBe(`Recibo #2 · R$${nbsp}1.234,50`);
     expect(receiptSubtitle(r)).toBe('PIX · 10/03/2025');
   });
+  it.each([
+    { name: 'no receipt yet', amounts: [], deleted: [], out: null },
+    {
+      name: 'half of R$ 1.050',
+      amounts: [52_500],
+      deleted: [],
+      out: { receivedCents: 52_500, owedCents: 52_500 },
+    },
+    { name: 'a deleted receipt only', amounts: [52_500], deleted: [0], out: null },
+    {
+      name: 'paid in full',
+      amounts: [100_000, 5_000],
+      deleted: [],
+      out: { receivedCents: 105_000, owedCents: 0 },
+    },
+  ] as { name: string; amounts: number[]; deleted: number[]; out: unknown }[])(
+    'what came in and what is owed: $name',
+    ({ amounts, deleted, out }) => {
+      const receipts: Receipt[] = amounts.map((amountCents, i) => ({
+        ...base,
+        deleted: deleted.includes(i),
+        id: `r${i}`,
+        number: i + 1,
+        amountCents,
+        method: 'PIX',
+        note: null,
+        paidAt: now,
+      }));
+      expect(paidOf(105_000, receipts)).toEqual(out);
+    },
+  );
   it.each([
     [new Date(2025, 3, 1), 'Trocar fiação', '01/04/2025 · Trocar fiação'],
     [null, 'Trocar fiação', 'Trocar fiação'],

@@ -1,6 +1,6 @@
 // The texts and rules of the quote detail screen, apart from the components so they can be tested.
 import type { Profile, Quote, Receipt, WorkOrder, WorkOrderStatus } from '@zeloar/core';
-import { brl, dateBr, dateTimeBr, pixPayload, whatsappLink } from '@zeloar/core';
+import { brl, dateBr, dateTimeBr, pixPayload, quoteBalanceCents, whatsappLink } from '@zeloar/core';
 import type { LinkInfo } from '../../../sync/api_types';
 
 /** "OR.0012"; numbers of five or more digits are shown whole. */
@@ -77,6 +77,18 @@ export function whatsappUrl(phone: string | null, text: string): string {
 }
 
 export const noPixKeyMessage = 'Cadastre sua chave PIX em Ajustes.';
+export const nothingOwedMessage = 'Nada a receber: o valor total já foi recebido.';
+
+/** What came in and what is still owed, once any receipt was issued; null before the first. */
+export function paidOf(
+  totalCents: number,
+  receipts: readonly Receipt[],
+): { receivedCents: number; owedCents: number } | null {
+  const live = receipts.filter((r) => !r.deleted);
+  if (live.length === 0) return null;
+  const owedCents = quoteBalanceCents(totalCents, live);
+  return { receivedCents: live.reduce((sum, r) => sum + r.amountCents, 0), owedCents };
+}
 
 /** The PIX code for the quote, or the message to show instead (no key, or a key/amount the code cannot hold). */
 export function quotePixPayload(

@@ -20,7 +20,7 @@ import { usePageSheet } from '../../shared/page_sheet';
 import { type DetailData, useQuoteActions } from './actions';
 import { QuoteDetailHeader } from './header';
 import { QuoteItems } from './items';
-import { linkLine, optionChips, signedLine, validityLine } from './logic';
+import { linkLine, optionChips, paidOf, signedLine, validityLine } from './logic';
 import { ReceiptsSection } from './receipts';
 import { WorkOrdersSection } from './work_orders';
 import './page.css';
@@ -93,7 +93,12 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
           </fieldset>
         ) : null}
         <hr className="zd-divider" />
-        <QuoteItems items={data.items} discountCents={quote.discountCents} totalCents={data.totalCents} />
+        <QuoteItems
+          items={data.items}
+          discountCents={quote.discountCents}
+          totalCents={data.totalCents}
+          paid={paidOf(data.totalCents, data.receipts)}
+        />
         {quote.notes !== null ? <p className="zd-notes">{quote.notes}</p> : null}
         <fieldset className="zd-chips" aria-label="Situação">
           {quoteStatuses.map((status) => (

@@ -10,9 +10,10 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import type { Receipt } from '@zeloar/core';
-import { centsInputText } from '@zeloar/core';
+import { moneyFieldText } from '@zeloar/core';
 import { add, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { MoneyInput } from '../../shared/money_input';
 import { receiptMethods, receiptSubtitle, receiptTitle } from './logic';
 
 export interface ReceiptDraft {
@@ -22,20 +23,19 @@ export interface ReceiptDraft {
 }
 
 export function ReceiptSheet(props: { totalCents: number; close: (draft?: ReceiptDraft) => void }) {
-  const [amountText, setAmountText] = useState(centsInputText(props.totalCents));
+  const [amountText, setAmountText] = useState(moneyFieldText(props.totalCents));
   const [method, setMethod] = useState<string>(receiptMethods[0]);
   const [note, setNote] = useState('');
   return (
     <div className="zd-form">
       <h2 className="z-title-large zd-sheet-title">Novo recibo</h2>
-      <IonInput
+      <MoneyInput
         className="z-input"
         label="Valor recebido (R$)"
         labelPlacement="floating"
         fill="solid"
-        inputmode="decimal"
         value={amountText}
-        onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
+        onChange={setAmountText}
       />
       <IonSelect
         label="Forma de pagamento"
