@@ -147,7 +147,7 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await screen.getByRole('button', { name: 'Deslocamento' }).click();
   await expect(page.getByRole('heading', { name: 'Custo de deslocamento' })).toBeVisible();
   await expect(field(page, 'Valor por km')).toHaveValue('1,20');
-  await expect(page.getByTestId('travel-total')).toHaveText(`Total: ${money('1,20')}`);
+  await expect(page.getByTestId('travel-total')).toHaveText('Total: —');
   await field(page, 'Distância (ida e volta)').fill('30');
   await expect(page.getByTestId('travel-total')).toHaveText(`Total: ${money('36,00')}`);
   await field(page, 'Valor por km').fill('0');
@@ -220,6 +220,8 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await cards.first().click();
   await expect(page).toHaveURL(/\/orcamentos\/[0-9a-f-]{36}$/);
   const detailUrl = page.url();
+  // The detail shows the line's photo, as the PDF does.
+  await expect(page.getByRole('img', { name: 'Foto: Fiação nova' })).toBeVisible();
   await page.getByRole('button', { name: 'Mais ações' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'Editar' }).click();
   screen = shown(page, 'Editar orçamento');
@@ -231,6 +233,10 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await expect(reopened.nth(1)).toContainText(`Deslocamento (ida e volta)30 km × ${money('1,50')}`);
   await expect(reopened.nth(2)).toContainText(`Fiação nova2.5 m × ${money('10,00')}`);
   await expect(reopened.nth(2).getByTestId('line-photo')).toBeVisible();
+  // The validity keeps the deadline the client was given instead of counting again from today.
+  const validity = screen.locator('ion-select');
+  await expect(validity).toHaveJSProperty('value', -1);
+  await expect(validity.locator('ion-select-option').first()).toHaveText(/^Até \d{2}\/\d{2}\/\d{4}$/);
   await expect(field(page, 'Desconto (R$)')).toHaveValue('999,99');
   await expect(page.getByTestId('editor-total')).toHaveText(money('0,00'));
 

@@ -151,6 +151,19 @@ describe.each(backends)('quote links on $name', (backend) => {
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 
+  it('shows a line photo as the PDF does, and leaves out one that is not a PNG or JPEG', async () => {
+    const { token } = await newAccount(base);
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>').toString('base64');
+    const items = [
+      { description: 'Com foto', qty: 1, unit: 'un', unitPriceCents: 100, photo: PNG_1PX },
+      { description: 'Foto estranha', qty: 1, unit: 'un', unitPriceCents: 100, photo: svg },
+    ];
+    const url = (await publish(token, 'q', snapshot({ items }))).body.url;
+    const html = (await page(pathOf(url))).text;
+    expect(html).toContain(`<img class="photo" src="data:image/png;base64,${PNG_1PX}"`);
+    expect(html).not.toContain(svg);
+  });
+
   it.each([
     ['a GIF', 'R0lGODlhAQABAAAAACw='],
     ['text that is not Base64', '<svg onload=alert(1)>'],

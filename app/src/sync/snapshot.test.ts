@@ -65,8 +65,8 @@ describe('buildQuoteSnapshot', () => {
       notes: null,
     });
     expect(snapshot.items).toEqual([
-      { description: 'Linha a', qty: 1.5, unit: 'm²', unitPriceCents: 1999 },
-      { description: 'Linha b', qty: 1.5, unit: 'm²', unitPriceCents: 1999 },
+      { description: 'Linha a', qty: 1.5, unit: 'm²', unitPriceCents: 1999, photo: 'AAAA' },
+      { description: 'Linha b', qty: 1.5, unit: 'm²', unitPriceCents: 1999, photo: 'AAAA' },
     ]);
   });
 

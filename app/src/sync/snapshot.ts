@@ -7,6 +7,8 @@ export interface QuoteSnapshotItem {
   qty: number;
   unit: string;
   unitPriceCents: number;
+  /** Base64 JPEG, as the PDF prints it; null when the line has none. */
+  photo: string | null;
 }
 
 export interface QuoteSnapshot {
@@ -50,6 +52,7 @@ export function buildQuoteSnapshot(
       qty: item.qty,
       unit: item.unit,
       unitPriceCents: item.unitPriceCents,
+      photo: item.photo ?? null,
     })),
     discountCents: quote.discountCents,
     notes: quote.notes,

@@ -84,9 +84,14 @@ function items(s: Snapshot): string {
   const lines = s.items
     .map((item) => {
       const line = quoteSubtotalCents([item]);
+      const photoType = item.photo ? logoType(item.photo) : null;
+      const photo =
+        photoType && item.photo
+          ? `<img class="photo" src="data:${photoType};base64,${item.photo}" alt="">`
+          : '';
       return `<li><div><div class="desc">${esc(item.description)}</div><div class="calc">${esc(qtyText(item.qty))} ${esc(
         item.unit,
-      )} × ${esc(brl(item.unitPriceCents))}</div></div><div class="line">${esc(brl(line))}</div></li>`;
+      )} × ${esc(brl(item.unitPriceCents))}</div>${photo}</div><div class="line">${esc(brl(line))}</div></li>`;
     })
     .join('');
   const subtotal = quoteSubtotalCents(s.items);

@@ -22,6 +22,7 @@ h1{margin:0 0 4px;font-size:24px;line-height:1.2}
 .items li{display:flex;justify-content:space-between;gap:12px;padding:12px 0;border-top:1px solid var(--line)}
 .items .desc{font-weight:600;white-space:pre-wrap;word-break:break-word}
 .items .calc{color:var(--muted);font-size:14px;margin-top:2px}
+.items .photo{display:block;max-width:100%;max-height:220px;margin-top:8px;border-radius:10px}
 .items .line{font-weight:600;white-space:nowrap;font-variant-numeric:tabular-nums}
 .sums{margin:4px 0 0;border-top:1px solid var(--line);padding-top:12px}
 .sums div{display:flex;justify-content:space-between;padding:3px 0;font-variant-numeric:tabular-nums}

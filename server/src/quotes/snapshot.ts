@@ -35,6 +35,8 @@ export const snapshotSchema = z.object({
         qty: z.number(),
         unit: z.string().max(60),
         unitPriceCents: z.int(),
+        // The line's photo as the PDF prints it (Base64 JPEG or PNG); checked by its bytes when shown.
+        photo: optionalText(LOGO_MAX_CHARS),
       }),
     )
     .max(2000),

@@ -12,6 +12,11 @@ export function _Mini(props: { label: string; value: string }) {
   );
 }
 
+/** A stored photo as an image address; photos are JPEG from the picker, PNG when pasted in. */
+function photoSrc(base64: string): string {
+  return `data:${base64.startsWith('iVBOR') ? 'image/png' : 'image/jpeg'};base64,${base64}`;
+}
+
 function ItemCard(props: { item: QuoteItem }) {
   const { item } = props;
   return (
@@ -22,6 +27,9 @@ function ItemCard(props: { item: QuoteItem }) {
           <_Mini label="Qtde." value={`${qtyText(item.qty)} ${item.unit}`} />
           <_Mini label="Valor unitário" value={brl(item.unitPriceCents)} />
         </div>
+        {item.photo ? (
+          <img className="zd-item-photo" src={photoSrc(item.photo)} alt={`Foto: ${item.description}`} />
+        ) : null}
       </div>
       <div className="zd-item-total">{brl(roundHalfAway(item.qty * item.unitPriceCents))}</div>
     </div>

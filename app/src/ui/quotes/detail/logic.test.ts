@@ -235,9 +235,9 @@ describe('receipt and work-order rows', () => {
 });
 
 describe('work-order date picker', () => {
-  it('allows one day back and 730 days ahead', () => {
+  it('starts today and allows 730 days ahead', () => {
     const { min, max } = workOrderDateLimits(now);
-    expect((now.getTime() - min.getTime()) / 1000).toBe(86_400);
+    expect(isoDay(min)).toBe(isoDay(now));
     expect((max.getTime() - now.getTime()) / 1000).toBe(63_072_000);
   });
   it('reads back the local day it writes, with or without a time', () => {

@@ -137,9 +137,10 @@ export function workOrderSubtitle(workOrder: WorkOrder): string {
 const daySeconds = 86_400;
 
 /** The dates a work order may be scheduled on: from one day before now to 730 days after. */
+/** From today (a work order is not scheduled in the past) to two years ahead. */
 export function workOrderDateLimits(now: Date): { min: Date; max: Date } {
   return {
-    min: new Date(now.getTime() - daySeconds * 1000),
+    min: now,
     max: new Date(now.getTime() + 730 * daySeconds * 1000),
   };
 }

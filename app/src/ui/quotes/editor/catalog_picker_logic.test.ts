@@ -50,7 +50,8 @@ describe('catalog picker selection', () => {
 
 describe('travel cost', () => {
   it.each([
-    { distance: '', rate: '1,20', total: 120, canAdd: true },
+    { distance: '', rate: '1,20', total: NaN, canAdd: false },
+    { distance: '  ', rate: '1,20', total: NaN, canAdd: false },
     { distance: '30', rate: '1,20', total: 3600, canAdd: true },
     { distance: '12,5', rate: '0,99', total: 1238, canAdd: true },
     { distance: '0', rate: '1,20', total: 0, canAdd: false },
@@ -65,6 +66,7 @@ describe('travel cost', () => {
 
   it('shows the total in reais', () => {
     expect(travelTotalText(travelQuote('30', '1,20'))).toBe('Total: R$\u00a036,00');
+    expect(travelTotalText(travelQuote('', '1,20'))).toBe('Total: —');
   });
 
   it.each([

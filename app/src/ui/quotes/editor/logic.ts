@@ -1,6 +1,13 @@
 // The quote editor's pure rules: its lines, totals, suggestions and what a loaded quote puts in the form.
 import type { CatalogItem, Client, Quote, QuoteItem } from '@zeloar/core';
-import { centsInputText, parseCents, parseQty, quoteSubtotalCents, roundHalfAway } from '@zeloar/core';
+import {
+  centsInputText,
+  dateBr,
+  parseCents,
+  parseQty,
+  quoteSubtotalCents,
+  roundHalfAway,
+} from '@zeloar/core';
 
 /** One line of the quote being edited; `key` tells lines apart on screen and never reaches the store. */
 export interface EditorLine {
@@ -54,8 +61,33 @@ export function validityDaysOf(quote: Pick<Quote, 'updatedAt' | 'validUntil'>): 
   return Math.min(365, Math.max(0, days));
 }
 
-export function validUntilFrom(validityDays: number, now: Date): Date | null {
-  return validityDays === 0 ? null : new Date(now.getTime() + validityDays * dayMs);
+/**
+ * The validity choice that keeps a stored quote's own deadline: re-counting days from the moment of
+ * the next save would move the date the client was promised every time the quote is saved.
+ */
+export const keptValidity = -1;
+
+export type ValidityChoice = { readonly days: number; readonly label: string };
+
+/** The choices of the validity selector; a stored deadline comes first, as "Até dd/mm/aaaa". */
+export function validityChoicesFor(loaded: Pick<Quote, 'validUntil'> | null): readonly ValidityChoice[] {
+  if (!loaded?.validUntil) return validityChoices;
+  return [{ days: keptValidity, label: `Até ${dateBr(loaded.validUntil)}` }, ...validityChoices];
+}
+
+/** What the selector shows when the editor opens: the stored deadline, none, or the default. */
+export function initialValidity(loaded: Pick<Quote, 'validUntil'> | null): number {
+  if (!loaded) return defaultValidityDays;
+  return loaded.validUntil ? keptValidity : 0;
+}
+
+export function validUntilFrom(
+  validityDays: number,
+  now: Date,
+  loaded: Pick<Quote, 'validUntil'> | null = null,
+): Date | null {
+  if (validityDays === keptValidity) return loaded?.validUntil ?? null;
+  return validityDays <= 0 ? null : new Date(now.getTime() + validityDays * dayMs);
 }
 
 export function discountInputText(discountCents: number): string {

@@ -41,6 +41,7 @@ import {
   type EditorLine,
   type EntryInputs,
   editorTotalCents,
+  initialValidity,
   lineFromEntry,
   linesFromItems,
   linesFromModel,
@@ -49,8 +50,7 @@ import {
   removeLine,
   replaceLine,
   travelLine,
-  validityChoices,
-  validityDaysOf,
+  validityChoicesFor,
 } from './logic';
 import { choosePhoto, photoFailedMessage } from './photo';
 import { isEditorPath, modelFromParam } from './route';
@@ -120,7 +120,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
           setNotesText(quote.notes ?? '');
           setOptionNameText(quote.optionName ?? '');
           setDiscountText(discountInputText(quote.discountCents));
-          setValidityDays(validityDaysOf(quote));
+          setValidityDays(initialValidity(quote));
           setLines(linesFromItems(items));
         }
       } else if (model) {
@@ -331,7 +331,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
                 value={validityDays}
                 onIonChange={(e) => setValidityDays(Number(e.detail.value))}
               >
-                {validityChoices.map((c) => (
+                {validityChoicesFor(loaded).map((c) => (
                   <IonSelectOption key={c.days} value={c.days}>
                     {c.label}
                   </IonSelectOption>

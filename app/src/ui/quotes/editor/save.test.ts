@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../db/database';
 import { openNodeDriver } from '../../../db/node_driver';
-import { newLine } from './logic';
+import { initialValidity, newLine, validityChoicesFor } from './logic';
 import {
   checkBeforeSave,
   type EditorForm,
@@ -169,6 +169,25 @@ describe('writing the quote', () => {
 
     const next = await save(form({ clientText: 'Ana', lines: [typed('D')] }));
     expect((await db.getQuote(next))?.number).toBe(2);
+  });
+
+  it('an edit saved a day later keeps the deadline the client was given unless the validity is changed', async () => {
+    const id = await save(form({ clientText: 'Ana', lines: [typed('A')], validityDays: 15 }));
+    const loaded = await db.getQuote(id);
+    const deadline = loaded?.validUntil?.getTime();
+    const later = { ...(await context()), now: () => new Date(now.getTime() + 86_400_000) };
+    const edit = (validityDays: number) =>
+      form({ quoteId: id, loaded, clientText: 'Ana', lines: [typed('A')], validityDays });
+    const saveLater = async (f: EditorForm) => {
+      const check = checkBeforeSave(f);
+      if (check.kind !== 'ready') throw new Error(check.message);
+      await writeEditorQuote(f, check, later);
+      return (await db.getQuote(id))?.validUntil?.getTime() ?? null;
+    };
+    expect(await saveLater(edit(initialValidity(loaded)))).toBe(deadline);
+    expect(validityChoicesFor(loaded)[0]?.label).toBe('Até 20/03/2025');
+    expect(await saveLater(edit(7))).toBe(now.getTime() + 8 * 86_400_000);
+    expect(await saveLater(edit(0))).toBeNull();
   });
 
   it('writes the option name only for a grouped quote', async () => {

@@ -103,7 +103,7 @@ export async function writeEditorQuote(
     clientId,
     discountCents: parseCents(form.discountText),
     notes: ctx.nz(form.notesText),
-    validUntil: validUntilFrom(form.validityDays, ctx.now()),
+    validUntil: validUntilFrom(form.validityDays, ctx.now(), form.loaded),
   };
   if (form.loaded?.groupId) quote.optionName = ctx.nz(form.optionNameText);
   const items = ready.lines.map<LineChanges>((l) => ({

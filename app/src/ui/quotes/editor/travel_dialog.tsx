@@ -3,6 +3,7 @@ import { IonInput } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import type { Preferences } from '../../../platform/preferences/contract';
 import { DialogFrame, useQuestionDialog } from '../../shared/dialog_frame';
+import { MoneyInput } from '../../shared/money_input';
 import { rateInputText, storedRateCents, travelQuote, travelRateKey, travelTotalText } from './travel_logic';
 
 export interface TravelResult {
@@ -60,17 +61,16 @@ export function useTravelDialog(
       >
         <span slot="end">km</span>
       </IonInput>
-      <IonInput
+      <MoneyInput
         className="z-field"
         label="Valor por km"
         labelPlacement="floating"
-        inputmode="decimal"
         helperText="Combustível + desgaste"
         value={rate}
-        onIonInput={(e) => setRate(String(e.detail.value ?? ''))}
+        onChange={setRate}
       >
         <span slot="start">R$ </span>
-      </IonInput>
+      </MoneyInput>
       <p className="zq-travel-total" data-testid="travel-total">
         {travelTotalText(quote)}
       </p>

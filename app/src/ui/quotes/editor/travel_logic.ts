@@ -1,5 +1,5 @@
 // The travel-cost dialog's arithmetic and the remembered rate per kilometre.
-import { brl, centsInputText, parseCents, parseQty, roundHalfAway } from '@zeloar/core';
+import { brl, moneyFieldText, parseCents, parseQty, roundHalfAway } from '@zeloar/core';
 
 export const travelRateKey = 'travel_rate_cents';
 export const defaultTravelRateCents = 120;
@@ -13,6 +13,9 @@ export interface TravelQuote {
 }
 
 export function travelQuote(distanceText: string, rateText: string): TravelQuote {
+  // Nothing typed yet is no distance, not the quantity rule's 1 km.
+  if (distanceText.trim() === '')
+    return { distanceKm: 0, rateCents: parseCents(rateText), totalCents: NaN, canAdd: false };
   const distanceKm = parseQty(distanceText);
   const rateCents = parseCents(rateText);
   const totalCents = roundHalfAway(distanceKm * rateCents);
@@ -32,5 +35,5 @@ export function storedRateCents(stored: string | null | undefined): number {
 }
 
 export function rateInputText(rateCents: number): string {
-  return centsInputText(rateCents);
+  return moneyFieldText(rateCents);
 }
