@@ -257,6 +257,9 @@ test('the travel rate offered next time is the last one confirmed', async ({ pag
   const editor = shown(page, 'Novo orçamento');
   await editor.getByRole('button', { name: 'Deslocamento' }).click();
   await field(page, 'Valor por km').fill('2,35');
+  // No distance yet: nothing to add.
+  await expect(page.getByRole('button', { name: 'Adicionar', exact: true })).toBeDisabled();
+  await field(page, 'Distância (ida e volta)').fill('1');
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await expect(editor.getByTestId('editor-line')).toContainText(`1 km × ${money('2,35')}`);
   await editor.getByRole('button', { name: 'Deslocamento' }).click();
