@@ -86,25 +86,28 @@ test('dark mode follows the system setting', async ({ page }) => {
   await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', 'rgb(250, 251, 253)');
 });
 
-test('a restart on a screen under a tab opens on Início alone, and the tab opens on its own page', async ({
-  page,
-}) => {
+test('a reload or an opened link lands on the screen it names, with its tab underneath', async ({ page }) => {
   await signUp(page);
   await tab(page, 'Orçamentos').click();
   await page.locator('ion-footer ion-button').filter({ hasText: 'Novo orçamento' }).click();
   await expect(page).toHaveURL(/\/orcamentos\/novo$/);
-  await expect(page.locator('ion-title').filter({ hasText: 'Novo orçamento' })).toBeVisible();
+  const shownTitle = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title');
+  await expect(shownTitle.filter({ hasText: 'Novo orçamento' })).toBeVisible();
 
   await page.reload();
+  await expect(page).toHaveURL(/\/orcamentos\/novo$/);
+  await expect(shownTitle.filter({ hasText: 'Novo orçamento' })).toBeVisible();
+  // Back goes to the tab's own page, with the navigation bar.
+  await page.locator('ion-back-button').filter({ visible: true }).last().click();
+  await expect(page).toHaveURL(/\/orcamentos$/);
+  await expect(shownTitle.filter({ hasText: 'Orçamentos' })).toBeVisible();
+  await expect(tab(page, 'Orçamentos')).toBeVisible();
+
+  // A screen outside the tabs opens over Início.
+  await page.goto('/catalogo');
+  await expect(page).toHaveURL(/\/catalogo$/);
+  await expect(shownTitle.filter({ hasText: 'Catálogo' }).last()).toBeVisible();
+  await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(page.getByText('Documentos')).toBeVisible();
-  // Only Início is built and shown: the screen the browser was left on is neither loaded nor half-shown.
-  const shownPages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect(shownPages).toHaveCount(1);
-  await expect(page.locator('ion-title').filter({ hasText: 'Novo orçamento' })).toHaveCount(0);
-
-  await tab(page, 'Orçamentos').click();
-  await expect(page).toHaveURL(/\/orcamentos$/);
-  await expect(shownPages).toHaveCount(1);
-  await expect(shownPages.locator('ion-title')).toHaveText('Orçamentos');
 });

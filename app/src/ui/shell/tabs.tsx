@@ -2,10 +2,11 @@
 // Tab pages stay mounted once shown, so each keeps its scroll position, search text and filters.
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncState } from '../../app/providers';
 import { ComingSoon } from './coming_soon';
+import { deepLinkSteps } from './deep_link';
 import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
 
 function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
@@ -50,20 +51,35 @@ function TabBar() {
 }
 
 /**
- * A fresh shell opens on the first tab, whatever address the browser was left on. The tabs are only
- * built once the address is the first tab's: built on the old address, the outlet would start loading
- * that screen (which, arriving late, stays un-hidden behind the first tab) and the tab bar would
- * remember it as its tab's page, reopening it on the next tap.
+ * A fresh shell is built on the first tab, whatever address the browser was left on: built on the old
+ * address, the outlet would start loading that screen (which, arriving late, stays un-hidden behind the
+ * first tab) and the tab bar would remember it as its tab's page. Once the tabs stand, the address the
+ * app was opened on (a reload, a shared link, a notification) is opened as if the user had gone there:
+ * its tab's own page first, so going back lands there, then the screen itself.
  */
 function StartAtHome(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const location = useLocation();
+  const [steps] = useState(() => deepLinkSteps(location.pathname, location.search));
   const [arrived, setArrived] = useState(location.pathname === homePath);
   if (!arrived && location.pathname === homePath) setArrived(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the address at creation matters
   useEffect(() => {
     if (location.pathname !== homePath) navigate(homePath, { replace: true });
   }, []);
+  // Once: `navigate` changes with every address, and each step would otherwise start the walk again.
+  const walked = useRef(false);
+  useEffect(() => {
+    if (!arrived || walked.current || steps.length === 0) return;
+    walked.current = true;
+    // One step per frame: the outlet has to see each address to stack its page.
+    const go = (i: number) => {
+      if (i >= steps.length) return;
+      navigate(steps[i]!);
+      requestAnimationFrame(() => go(i + 1));
+    };
+    requestAnimationFrame(() => go(0));
+  }, [arrived, steps, navigate]);
   return arrived ? props.children : null;
 }
 

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { deepLinkSteps } from './deep_link';
+
+describe('opening the address the app started on', () => {
+  it.each([
+    { path: '/inicio', search: '', steps: [] },
+    { path: '/', search: '', steps: [] },
+    { path: '/orcamentos', search: '', steps: ['/orcamentos'] },
+    { path: '/orcamentos/', search: '', steps: ['/orcamentos'] },
+    { path: '/orcamentos/novo', search: '?modelo=2', steps: ['/orcamentos', '/orcamentos/novo?modelo=2'] },
+    { path: '/orcamentos/abc-123', search: '', steps: ['/orcamentos', '/orcamentos/abc-123'] },
+    { path: '/orcamentos/abc/editar', search: '', steps: ['/orcamentos', '/orcamentos/abc/editar'] },
+    { path: '/catalogo', search: '', steps: ['/catalogo'] },
+    { path: '/nada-aqui', search: '', steps: [] },
+    { path: '/orcamentos/a/b/c/d', search: '', steps: [] },
+  ])('$path$search', ({ path, search, steps }) => {
+    expect(deepLinkSteps(path, search)).toEqual(steps);
+  });
+});
