@@ -15,6 +15,7 @@ import { DashboardFigures } from './figures';
 import { dashboardTitle, firstQuoteText, staleText } from './logic';
 import { useReducedMotion } from './motion';
 import './page.css';
+import { SyncIndicatorButton } from '../shared/sync_indicator';
 
 const documentTiles = [
   { label: 'Novo orçamento', icon: documentTextOutline, path: '/orcamentos/novo', primary: true },
@@ -53,6 +54,7 @@ export function DashboardPage() {
       <IonHeader>
         <IonToolbar>
           <IonTitle>{dashboardTitle(profile)}</IonTitle>
+          <SyncIndicatorButton />
         </IonToolbar>
       </IonHeader>
       <IonContent className="zh-content">

@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { cubeOutline, settingsOutline } from 'ionicons/icons';
 import { BrandLogo } from '../shared/brand';
+import { SyncIndicatorButton } from '../shared/sync_indicator';
 
 function Entry(props: { icon: string; title: string; subtitle: string; href: string }) {
   return (
@@ -38,6 +39,7 @@ export function MorePage() {
       <IonHeader>
         <IonToolbar>
           <IonTitle>Mais</IonTitle>
+          <SyncIndicatorButton />
         </IonToolbar>
       </IonHeader>
       <IonContent>

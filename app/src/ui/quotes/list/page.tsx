@@ -40,6 +40,7 @@ import {
   nextStatusFilter,
 } from './logic';
 import '../../shared/screens.css';
+import { SyncIndicatorButton } from '../../shared/sync_indicator';
 
 const noClients: Client[] = [];
 const noItems: QuoteItem[] = [];
@@ -211,6 +212,7 @@ export function QuotesPage() {
       <IonHeader>
         <IonToolbar className="zq-tall-toolbar">
           <IonTitle>Orçamentos</IonTitle>
+          <SyncIndicatorButton />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
