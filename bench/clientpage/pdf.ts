@@ -53,6 +53,7 @@ function snapshot(number: number, lines: number, logo: string | null): Snapshot 
       qty: 1 + (i % 3),
       unit: 'un',
       unitPriceCents: 4500 + i,
+      photo: null,
     })),
     discountCents: 0,
     notes: 'Material incluso.',

@@ -22,7 +22,7 @@ export interface QuotePdfInput {
 
 const row = (id: string, at: Date) => ({ id, updatedAt: at, deleted: false, dirty: false });
 
-/** The synced lines' photos, only when those lines are exactly the snapshot's (never another version's). */
+/** The lines' photos: the snapshot's own, else the synced lines' when they are exactly the snapshot's. */
 function photosOf(snapshot: Snapshot, lines: readonly SyncedLine[]): (string | null)[] {
   const same =
     lines.length === snapshot.items.length &&
@@ -36,7 +36,8 @@ function photosOf(snapshot: Snapshot, lines: readonly SyncedLine[]): (string | n
         line.unitPriceCents === item.unitPriceCents
       );
     });
-  return snapshot.items.map((_, i) => (same ? (lines[i]?.photo ?? null) : null));
+  // A snapshot published with its photos carries them itself; older ones borrow the synced lines'.
+  return snapshot.items.map((item, i) => item.photo ?? (same ? (lines[i]?.photo ?? null) : null));
 }
 
 /** A key the PIX rules refuse leaves the PDF without its PIX block rather than without a PDF. */
