@@ -5,13 +5,21 @@ import { modeSwitch, openApp, signUp, tab, test } from './fixtures';
 
 const folder = join(import.meta.dirname, 'screenshots');
 
+/** Common Android widths: the narrow 360 px and the 412 px of the test phone. */
+const widths = [360, 412] as const;
+
 async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // Let the 200 ms theme easing and any page transition finish.
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: join(folder, `${name}-${scheme}.png`) });
+  const size = page.viewportSize();
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: size?.height ?? 915 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // Let the 200 ms theme easing and any page transition finish.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: join(folder, `${name}-${width}-${scheme}.png`) });
+    }
   }
+  if (size) await page.setViewportSize(size);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 

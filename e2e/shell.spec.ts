@@ -111,3 +111,16 @@ test('a reload or an opened link lands on the screen it names, with its tab unde
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(page.getByText('Documentos')).toBeVisible();
 });
+
+test('the navigation bar fits narrow phones: every tab inside the screen', async ({ page }) => {
+  await signUp(page);
+  for (const width of [320, 360, 412]) {
+    await page.setViewportSize({ width, height: 740 });
+    for (const label of ['Início', 'Orçamentos', 'Agenda', 'Clientes', 'Mais']) {
+      const box = await tab(page, label).boundingBox();
+      expect(box, `${label} at ${width} px`).not.toBeNull();
+      expect(box!.x, `${label} at ${width} px`).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, `${label} at ${width} px`).toBeLessThanOrEqual(width + 0.5);
+    }
+  }
+});
