@@ -278,8 +278,12 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
   await expect(signing.getByText('Peça para o cliente assinar no quadro abaixo.')).toBeVisible();
   const pad = signing.getByLabel('Quadro de assinatura');
 
-  // An empty pad, and a cleared one, confirm nothing.
+  // The pad is laid out for a signature: the whole width, wider than tall.
+  const box = await pad.boundingBox();
+  expect(box!.width).toBeGreaterThan(box!.height);
+  // An empty pad, and a cleared one, confirm nothing, and say why.
   await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
+  await expect(toastOf(page, 'Assine no quadro antes de confirmar.')).toBeVisible();
   await draw(page, pad);
   await signing.getByRole('button', { name: 'Limpar' }).click();
   await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();

@@ -21,6 +21,8 @@ import { useIsShowing } from '../shared/screen_showing';
 import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './channel';
 import '../quotes/detail/page.css';
 
+export const emptyPadMessage = 'Assine no quadro antes de confirmar.';
+
 // signature_pad draws each point as a disc of this radius: a pen 3 pixels wide.
 const penRadius = 1.5;
 
@@ -96,7 +98,11 @@ export function SignaturePage() {
 
   const _confirm = useCallback(async () => {
     const current = pad.current;
-    if (!current || current.isEmpty()) return;
+    if (!current) return;
+    if (current.isEmpty()) {
+      void toast(emptyPadMessage);
+      return;
+    }
     const png = pngBase64FromDataUrl(current.toDataURL('image/png'));
     if (!png || !isShowing()) return;
     confirmed.current = true;
@@ -132,6 +138,7 @@ export function SignaturePage() {
           <div className="zd-signature-frame">
             <canvas ref={canvas} className="zd-signature-pad" aria-label="Quadro de assinatura" />
           </div>
+          <p className="zd-signature-turn">Dica: gire o celular na horizontal para ter mais espaço.</p>
           <p className="zd-signature-note">A assinatura fica registrada com data, hora e aparelho.</p>
           <div className="zd-signature-actions">
             <IonButton fill="outline" onClick={_clear}>
