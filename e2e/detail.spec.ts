@@ -559,12 +559,14 @@ test('accepting a quote takes its stock, and deleting it gives the stock back', 
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Excluir orçamento?');
   await expect(dialog).toContainText('Ele some da lista e da sincronização.');
+  // The button says what it does, in the danger colour.
+  await expect(dialog.getByRole('button', { name: 'Excluir' })).toHaveClass(/z-dialog-danger/);
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(detail.locator('ion-title', { hasText: 'OR.0001' })).toBeVisible();
 
   await detail.getByRole('button', { name: 'Mais ações' }).click();
   await menuEntry(page, 'Excluir').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Excluir' }).click();
   const list = screenOf(page, 'Orçamentos');
   await expect(list).toBeVisible();
   await expect(list.getByText('Nenhum orçamento ainda')).toBeVisible();
@@ -663,7 +665,7 @@ test('the dashboard follows the quotes: closed value, rate, ticket, month summar
   const detail = await openQuote(page, 1);
   await detail.getByRole('button', { name: 'Mais ações' }).click();
   await menuEntry(page, 'Excluir').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Excluir' }).click();
   await expect(screenOf(page, 'Orçamentos')).toBeVisible();
   screen = await dashboard(page);
   await expect(counter).toHaveText(money('100,00'));

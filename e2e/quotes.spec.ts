@@ -101,7 +101,7 @@ test('the catalog fills from a trade list once, and repricing by 10 % turns R$ 0
   await screw.click();
   await expect(page.getByRole('heading', { name: 'Editar item' })).toBeVisible();
   await page.locator('ion-modal').getByRole('button', { name: 'Excluir' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Excluir' }).click();
   await expect(screw).toHaveCount(0);
 });
 

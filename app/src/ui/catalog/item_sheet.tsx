@@ -37,7 +37,7 @@ function CatalogItemSheet(props: {
 
   const remove = async () => {
     if (!item) return;
-    if (!(await confirm('Excluir item?', item.name))) return;
+    if (!(await confirm('Excluir item?', item.name, { confirmLabel: 'Excluir', destructive: true }))) return;
     try {
       await db.deleteCatalogItem(item.id);
       if (props.isShowing()) props.close(true);

@@ -45,7 +45,18 @@ export async function toast(message: string): Promise<void> {
   await next.present();
 }
 
-export async function confirm(title: string, message: string): Promise<boolean> {
+export interface ConfirmOptions {
+  /** The confirming button's text, saying what it does ("Excluir"); "Confirmar" by default. */
+  readonly confirmLabel?: string;
+  /** An action that destroys something: the confirming button takes the danger colour. */
+  readonly destructive?: boolean;
+}
+
+export async function confirm(
+  title: string,
+  message: string,
+  options: ConfirmOptions = {},
+): Promise<boolean> {
   const { alertControllerReady } = await import('./overlays');
   const alert = await alertControllerReady().create({
     header: title,
@@ -53,7 +64,11 @@ export async function confirm(title: string, message: string): Promise<boolean> 
     cssClass: 'z-dialog',
     buttons: [
       { text: 'Cancelar', role: 'cancel' },
-      { text: 'Confirmar', role: 'confirm', cssClass: 'z-dialog-confirm' },
+      {
+        text: options.confirmLabel ?? 'Confirmar',
+        role: 'confirm',
+        cssClass: options.destructive ? 'z-dialog-confirm z-dialog-danger' : 'z-dialog-confirm',
+      },
     ],
   });
   await alert.present();

@@ -101,7 +101,11 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
       if (isShowing()) router.push(editorPath({ kind: 'edit', quoteId: newId }), 'forward', 'replace');
     }),
     remove: guarded(async () => {
-      if (!(await confirm('Excluir orçamento?', 'Ele some da lista e da sincronização.'))) return;
+      const sure = await confirm('Excluir orçamento?', 'Ele some da lista e da sincronização.', {
+        confirmLabel: 'Excluir',
+        destructive: true,
+      });
+      if (!sure) return;
       await db.deleteQuote(quote.id);
       if (!isShowing()) return;
       if (router.canGoBack()) router.goBack();
