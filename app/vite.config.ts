@@ -215,6 +215,8 @@ export default defineConfig(({ mode }) => ({
         // The server's own pages and API must never be answered by the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/q\//],
         cleanupOutdatedCaches: true,
+        // Taps on notifications (reminders, follow-ups) open the app on their appointment or quote.
+        importScripts: ['/notification-clicks.js'],
         // The first visit is already controlled, so it opens offline from its next start on.
         clientsClaim: true,
         skipWaiting: true,

@@ -1,0 +1,48 @@
+// How the screens change an appointment: the store first, then its reminder and its phone-calendar
+// copy follow. Reminder and calendar failures are silent; the store's own failures reach the caller.
+import type { Appointment, AppointmentStatus } from '@zeloar/core';
+import type { AppDatabase } from '../db/database';
+import type { PhoneCalendar } from '../device/phone_calendar';
+import type { Reminders } from '../device/reminders';
+
+export interface AgendaDevices {
+  readonly db: AppDatabase;
+  readonly reminders: Reminders;
+  readonly phoneCalendar: PhoneCalendar;
+}
+
+async function quietly(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Device-service failures are not the user's concern here: the appointment itself is saved.
+  }
+}
+
+/** Brings the stored appointment's reminder and phone copy up to date (deleted rows included). */
+export async function mirrorAppointment(
+  devices: AgendaDevices,
+  appointmentId: string,
+  clientName?: string | null,
+): Promise<void> {
+  const appointment = await devices.db.getAppointment(appointmentId);
+  if (!appointment) return;
+  await quietly(() => devices.reminders.schedule(appointment, clientName));
+  await quietly(() => devices.phoneCalendar.upsert(appointment, clientName));
+}
+
+export async function changeAppointmentStatus(
+  devices: AgendaDevices,
+  appointment: Appointment,
+  status: AppointmentStatus,
+  clientName?: string | null,
+): Promise<void> {
+  await devices.db.setAppointmentStatus(appointment.id, status);
+  await mirrorAppointment(devices, appointment.id, clientName);
+}
+
+export async function removeAppointment(devices: AgendaDevices, appointment: Appointment): Promise<void> {
+  await devices.db.deleteAppointment(appointment.id);
+  await quietly(() => devices.reminders.cancel(appointment.id));
+  await quietly(() => devices.phoneCalendar.remove(appointment.id));
+}
