@@ -1,6 +1,12 @@
 // How the screens change an appointment: the store first, then its reminder and its phone-calendar
 // copy follow. Reminder and calendar failures are silent; the store's own failures reach the caller.
-import type { Appointment, AppointmentStatus } from '@zeloar/core';
+import {
+  type Appointment,
+  type AppointmentStatus,
+  agendaBusy,
+  type Busy,
+  busyWindowAround,
+} from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { PhoneCalendar } from '../device/phone_calendar';
 import type { Reminders } from '../device/reminders';
@@ -45,4 +51,21 @@ export async function removeAppointment(devices: AgendaDevices, appointment: App
   await devices.db.deleteAppointment(appointment.id);
   await quietly(() => devices.reminders.cancel(appointment.id));
   await quietly(() => devices.phoneCalendar.remove(appointment.id));
+}
+
+/**
+ * The spans a proposed start is checked against: the agenda's other scheduled appointments around its
+ * day (labelled with title and client), then the phone calendar's busy events of the same window.
+ */
+export async function busyAround(
+  devices: Pick<AgendaDevices, 'phoneCalendar'>,
+  day: Date,
+  appointments: readonly Appointment[],
+  clientNames: ReadonlyMap<string, string>,
+  editingId: string | null,
+): Promise<Busy[]> {
+  const window = busyWindowAround(day);
+  const own = agendaBusy(appointments, clientNames, window, editingId);
+  const phone = await devices.phoneCalendar.busy(window.from, window.to);
+  return [...own, ...phone];
 }

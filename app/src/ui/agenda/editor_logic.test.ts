@@ -2,13 +2,11 @@ import type { Busy } from '@zeloar/core';
 import { clientRecord } from '@zeloar/core/testing';
 import { describe, expect, it } from 'vitest';
 import {
-  appointmentTitle,
   CheckSequence,
   clashQuestion,
   clientSuggestions,
   conflictBanner,
   defaultStart,
-  resolveClient,
   statusLine,
   suggestionLabel,
 } from './editor_logic';
@@ -82,7 +80,7 @@ describe('conflict banner', () => {
   });
 });
 
-describe('client and title', () => {
+describe('client suggestions', () => {
   const maria = clientRecord({ id: 'c-1', updatedAt: at(8), name: 'Maria Souza', address: 'Rua A, 1' });
   const mario = clientRecord({ id: 'c-2', updatedAt: at(8), name: 'Mário' });
   const clients = [
@@ -103,24 +101,6 @@ describe('client and title', () => {
     expect(clientSuggestions('souza', null, clients).map((c) => c.id)).toEqual(['c-1']);
     expect(clientSuggestions('  ', null, clients)).toEqual([]);
     expect(clientSuggestions('mar', 'c-1', clients)).toEqual([]);
-  });
-
-  it.each([
-    ['empty', '  ', null, { kind: 'none' }],
-    ['picked, name unchanged', 'Maria Souza', 'c-1', { kind: 'existing', client: maria }],
-    ['picked, then renamed to another client', 'mário', 'c-1', { kind: 'existing', client: mario }],
-    ['same name ignoring case', ' maria souza ', null, { kind: 'existing', client: maria }],
-    ['a new name', 'Joana', null, { kind: 'new', name: 'Joana' }],
-  ])('%s', (_name, typed, picked, expected) => {
-    expect(resolveClient(typed, picked, clients)).toEqual(expected);
-  });
-
-  it.each([
-    ['Troca de tomada', 'Maria', 'Troca de tomada'],
-    ['  ', 'Maria', 'Visita · Maria'],
-    ['', '', 'Atendimento'],
-  ])('title %j with client %j is %j', (title, client, expected) => {
-    expect(appointmentTitle(title, client)).toBe(expected);
   });
 });
 

@@ -109,34 +109,6 @@ export function clientSuggestions(
   return found;
 }
 
-export type ClientChoice =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'existing'; readonly client: Client }
-  | { readonly kind: 'new'; readonly name: string };
-
-/** The picked client when its name is still the typed one; else a same-name client; else a new one. */
-export function resolveClient(
-  typed: string,
-  pickedClientId: string | null,
-  clients: readonly Client[],
-): ClientChoice {
-  const name = typed.trim();
-  if (name === '') return { kind: 'none' };
-  const picked = pickedClientId === null ? undefined : clients.find((c) => c.id === pickedClientId);
-  if (picked && picked.name === name) return { kind: 'existing', client: picked };
-  const lower = name.toLocaleLowerCase('pt-BR');
-  const same = clients.find((c) => c.name.toLocaleLowerCase('pt-BR') === lower);
-  return same ? { kind: 'existing', client: same } : { kind: 'new', name };
-}
-
-/** The title typed, else "Visita · " and the client, else "Atendimento". */
-export function appointmentTitle(titleText: string, clientText: string): string {
-  const title = titleText.trim();
-  if (title !== '') return title;
-  const client = clientText.trim();
-  return client === '' ? 'Atendimento' : `Visita · ${client}`;
-}
-
 /**
  * Numbers the clash checks: each change starts one, and only the latest one started may show its result,
  * however the checks' waits interleave.
