@@ -1,0 +1,403 @@
+// "Agendar" / "Editar agendamento": one appointment, checked for clashes while the day, time and
+// duration change, with the next free start one tap away.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import type { Appointment, Busy } from '@zeloar/core';
+import {
+  calendarOutline,
+  checkmark,
+  checkmarkCircleOutline,
+  constructOutline,
+  locationOutline,
+  notificationsOutline,
+  personOutline,
+  timeOutline,
+  timerOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { useActions, useClients, useDb, useDevice, valueOr } from '../../app/providers';
+import { confirm, toast } from '../shared/common';
+import { usePageSheet } from '../shared/page_sheet';
+import { useIsShowing } from '../shared/screen_showing';
+import { ConflictBanner } from './conflict_banner';
+import {
+  CheckSequence,
+  clashQuestion,
+  clientSuggestions,
+  defaultStart,
+  durationChips,
+  reminderOptions,
+  startOf,
+  statusLine,
+} from './editor_logic';
+import { shortDayText, timeText } from './formats';
+import { dayPicker, type TimeOfDay, timePicker } from './pickers';
+import { isAppointmentEditorPath, openingFromSearch } from './route';
+import './agenda.css';
+
+export function AppointmentEditorPage() {
+  const params = useParams<{ id?: string }>();
+  const location = useLocation();
+  // The router keeps this page alive and reuses it for the next visit, so each opening (one history
+  // entry) gets its own editor; addresses of other screens seen while it waits hidden change nothing.
+  const [opening, setOpening] = useState({ key: location.key, search: location.search });
+  if (isAppointmentEditorPath(location.pathname) && location.key !== opening.key)
+    setOpening({ key: location.key, search: location.search });
+  const appointmentId = params.id && params.id !== 'novo' ? params.id : null;
+  const { clientId, quoteId, presetTitle } = openingFromSearch(opening.search);
+  return (
+    <IonPage>
+      <AppointmentEditor
+        key={opening.key}
+        appointmentId={appointmentId}
+        clientId={appointmentId === null ? clientId : null}
+        quoteId={appointmentId === null ? quoteId : null}
+        presetTitle={appointmentId === null ? presetTitle : null}
+      />
+    </IonPage>
+  );
+}
+
+interface EditorProps {
+  readonly appointmentId: string | null;
+  readonly clientId: string | null;
+  readonly quoteId: string | null;
+  readonly presetTitle: string | null;
+}
+
+function AppointmentEditor(props: EditorProps) {
+  const db = useDb();
+  const actions = useActions();
+  const device = useDevice();
+  const router = useIonRouter();
+  const isShowing = useIsShowing();
+  const clients = valueOr(useClients(), []);
+  const { sheet, element: sheetElement } = usePageSheet();
+
+  const [titleText, setTitleText] = useState('');
+  const [clientText, setClientText] = useState('');
+  const [addressText, setAddressText] = useState('');
+  const [notesText, setNotesText] = useState('');
+  const [pickedClientId, setPickedClientId] = useState<string | null>(null);
+  const [day, setDay] = useState(() => new Date());
+  const [time, setTime] = useState<TimeOfDay>({ hour: 0, minute: 0 });
+  const [durationMin, setDurationMin] = useState(60);
+  const [remindMin, setRemindMin] = useState(60);
+  const [loaded, setLoaded] = useState<Appointment | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [conflicts, setConflicts] = useState<readonly Busy[]>([]);
+  const [suggestion, setSuggestion] = useState<Date | null>(null);
+  const sequence = useRef(new CheckSequence());
+  const saving = useRef(false);
+
+  const start = startOf(day, time.hour, time.minute);
+  const editingId = loaded?.id ?? null;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opening; the key remounts the editor
+  useEffect(() => {
+    const load = async () => {
+      let startAt = defaultStart(new Date());
+      let title = props.presetTitle ?? '';
+      let address = '';
+      let clientId = props.clientId;
+      if (props.appointmentId !== null) {
+        const stored = await db.getAppointment(props.appointmentId);
+        if (stored) {
+          if (!isShowing()) return;
+          setLoaded(stored);
+          startAt = stored.startAt;
+          title = stored.title;
+          address = stored.address ?? '';
+          setDurationMin(stored.durationMin);
+          setRemindMin(stored.remindMin);
+          setNotesText(stored.notes ?? '');
+          clientId = stored.clientId;
+        }
+      }
+      if (clientId !== null) {
+        const client = await db.getClient(clientId);
+        if (client && isShowing()) {
+          setPickedClientId(client.id);
+          setClientText(client.name);
+          if (address === '') address = client.address ?? '';
+        }
+      }
+      if (!isShowing()) return;
+      setTitleText(title);
+      setAddressText(address);
+      setDay(startAt);
+      setTime({ hour: startAt.getHours(), minute: startAt.getMinutes() });
+      setLoading(false);
+    };
+    void load();
+  }, []);
+
+  /** Starts a check of `at` for `minutes`; applies its result only if no later check has started. */
+  const check = async (at: Date, minutes: number): Promise<Busy[] | null> => {
+    const ticket = sequence.current.begin();
+    const found = await actions.appointmentConflicts(at, minutes, editingId);
+    if (!isShowing()) return null;
+    if (sequence.current.isLatest(ticket)) {
+      setConflicts(found.conflicts);
+      setSuggestion(found.suggestion);
+    }
+    return found.conflicts;
+  };
+
+  // Every change of day, time or duration (and the end of loading) starts a check.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start is derived from day and time
+  useEffect(() => {
+    if (!loading) void check(start, durationMin);
+  }, [loading, start.getTime(), durationMin, editingId]);
+
+  const applySuggestion = () => {
+    if (!suggestion) return;
+    device.haptics.impact('selection');
+    setDay(suggestion);
+    setTime({ hour: suggestion.getHours(), minute: suggestion.getMinutes() });
+  };
+
+  const pickDay = async () => {
+    const chosen = await sheet(dayPicker(day, new Date()));
+    if (chosen && isShowing()) setDay(chosen);
+  };
+
+  const pickTime = async () => {
+    const chosen = await sheet(timePicker(time));
+    if (chosen && isShowing()) setTime({ hour: chosen.getHours(), minute: chosen.getMinutes() });
+  };
+
+  const pickClient = (id: string) => {
+    const client = clients.find((c) => c.id === id);
+    if (!client) return;
+    setPickedClientId(client.id);
+    setClientText(client.name);
+    if (addressText.trim() === '' && client.address) setAddressText(client.address);
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const clashes = await check(start, durationMin);
+      if (clashes === null) return;
+      if (clashes.length > 0) {
+        const go = await confirm('Horário ocupado', clashQuestion(clashes));
+        if (!go || !isShowing()) return;
+      }
+      const id = await actions.saveAppointment({
+        id: props.appointmentId,
+        titleText,
+        clientText,
+        pickedClientId,
+        quoteId: props.quoteId ?? loaded?.quoteId ?? null,
+        startAt: start,
+        durationMin,
+        addressText,
+        notesText,
+        remindMin,
+        status: loaded?.status ?? null,
+      });
+      device.haptics.impact('selection');
+      if (!isShowing()) return;
+      close(id);
+    } catch (error) {
+      if (isShowing()) void toast(error instanceof Error ? error.message : String(error));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const close = (_savedId?: string) => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/agenda', 'root', 'replace');
+  };
+
+  const remove = async () => {
+    if (!loaded) return;
+    if (!(await confirm('Excluir agendamento?', 'Isso também remove o lembrete.'))) return;
+    await actions.removeAppointment(loaded);
+    if (isShowing()) close();
+  };
+
+  const suggestions = clientSuggestions(clientText, pickedClientId, clients);
+  const line = statusLine(conflicts, start, durationMin, new Date());
+  const dayText = shortDayText(day);
+  const timeLabel = timeText(start);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/agenda" text="" />
+          </IonButtons>
+          <IonTitle>{props.appointmentId === null ? 'Agendar' : 'Editar agendamento'}</IonTitle>
+          {loaded ? (
+            <IonButtons slot="end">
+              <IonButton aria-label="Excluir" title="Excluir" onClick={() => void remove()}>
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="za-content">
+        {loading ? (
+          <div className="za-centre">
+            <IonSpinner />
+          </div>
+        ) : (
+          <div className="za-form">
+            <IonInput
+              className="z-field"
+              label="O que será feito"
+              labelPlacement="floating"
+              autocapitalize="sentences"
+              value={titleText}
+              onIonInput={(e) => setTitleText(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={constructOutline} aria-hidden="true" />
+            </IonInput>
+            <IonInput
+              className="z-field"
+              label="Cliente"
+              labelPlacement="floating"
+              autocapitalize="words"
+              value={clientText}
+              onIonInput={(e) => {
+                setClientText(String(e.detail.value ?? ''));
+                setPickedClientId(null);
+              }}
+            >
+              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+            </IonInput>
+            {suggestions.length > 0 ? (
+              <div className="za-chips" data-testid="client-suggestions">
+                {suggestions.map((c) => (
+                  <IonChip key={c.id} className="z-chip" onClick={() => pickClient(c.id)}>
+                    {c.name}
+                  </IonChip>
+                ))}
+              </div>
+            ) : null}
+            <h2 className="za-heading">Quando</h2>
+            <div className="za-tiles">
+              <button
+                type="button"
+                className="za-tile za-tile-wide"
+                aria-label={`Dia: ${dayText}`}
+                onClick={() => void pickDay()}
+              >
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <span className="za-tile-label">Dia</span>
+                <span className="za-tile-value">{dayText}</span>
+              </button>
+              <button
+                type="button"
+                className="za-tile"
+                aria-label={`Hora: ${timeLabel}`}
+                onClick={() => void pickTime()}
+              >
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <span className="za-tile-label">Hora</span>
+                <span className="za-tile-value za-tabular">{timeLabel}</span>
+              </button>
+            </div>
+            <fieldset className="za-chips za-fieldset" aria-label="Duração">
+              {durationChips.map((chip) => (
+                <IonChip
+                  key={chip.minutes}
+                  className={chip.minutes === durationMin ? 'z-chip z-chip-selected' : 'z-chip'}
+                  aria-pressed={chip.minutes === durationMin ? 'true' : 'false'}
+                  onClick={() => setDurationMin(chip.minutes)}
+                >
+                  {chip.label}
+                </IonChip>
+              ))}
+            </fieldset>
+            <div className="za-status" key={line.kind} data-testid="clash-status">
+              {line.kind === 'conflicts' ? (
+                <ConflictBanner
+                  conflicts={conflicts}
+                  suggestion={suggestion}
+                  onUseSuggestion={applySuggestion}
+                />
+              ) : (
+                <p className={`za-status-line za-status-${line.kind}`}>
+                  <IonIcon
+                    icon={line.kind === 'past' ? timerOutline : checkmarkCircleOutline}
+                    aria-hidden="true"
+                  />
+                  {line.text}
+                </p>
+              )}
+            </div>
+            <IonInput
+              className="z-field"
+              label="Endereço do serviço"
+              labelPlacement="floating"
+              autocapitalize="sentences"
+              value={addressText}
+              onIonInput={(e) => setAddressText(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
+            </IonInput>
+            <IonSelect
+              className="z-field"
+              label="Lembrete no celular"
+              labelPlacement="floating"
+              interface="popover"
+              value={remindMin}
+              onIonChange={(e) => setRemindMin(Number(e.detail.value ?? 0) || 0)}
+            >
+              <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
+              {reminderOptions.map((o) => (
+                <IonSelectOption key={o.minutes} value={o.minutes}>
+                  {o.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonTextarea
+              className="z-field"
+              label="Observações"
+              labelPlacement="floating"
+              rows={3}
+              autocapitalize="sentences"
+              value={notesText}
+              onIonInput={(e) => setNotesText(String(e.detail.value ?? ''))}
+            />
+          </div>
+        )}
+        {sheetElement}
+      </IonContent>
+      {loading ? null : (
+        <IonFooter className="za-bottom-bar">
+          <IonButton expand="block" onClick={() => void save()}>
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            Salvar agendamento
+          </IonButton>
+        </IonFooter>
+      )}
+    </>
+  );
+}
