@@ -20,7 +20,10 @@ self.addEventListener('notificationclick', (event) => {
         open.postMessage({ type: openMessageType, path });
         return;
       }
-      await self.clients.openWindow(new URL(path, self.location.origin).href);
+      // A fresh start always opens on the first tab; the app then goes on to `abrir`.
+      await self.clients.openWindow(
+        new URL(`/?abrir=${encodeURIComponent(path)}`, self.location.origin).href,
+      );
     })(),
   );
 });

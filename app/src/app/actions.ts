@@ -3,6 +3,7 @@
 import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
 import type { SyncService } from '../sync/service';
+import { type AgendaActions, type AgendaContainer, createAgendaActions } from './agenda_use_cases';
 import { errorMessage } from './errors';
 import { syncAfterCurrentPass } from './sync_follow_up';
 
@@ -22,7 +23,7 @@ export interface SignUpOutcome {
   readonly profileError?: string;
 }
 
-export interface AppActions {
+export interface AppActions extends AgendaActions {
   signIn(email: string, password: string): Promise<string | null>;
   signUp(request: SignUpRequest): Promise<SignUpOutcome>;
 }
@@ -33,8 +34,9 @@ export interface ActionDeps {
   readonly syncProvider: SyncService;
 }
 
-export function createActions(container: ActionDeps): AppActions {
+export function createActions(container: ActionDeps & AgendaContainer): AppActions {
   return {
+    ...createAgendaActions(container),
     async signIn(email, password) {
       try {
         return await container.syncProvider.signIn(email, password);

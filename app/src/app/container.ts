@@ -5,6 +5,8 @@
 import type { Appointment, CatalogItem, Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { LiveQuery, LiveState } from '../db/live';
+import { PhoneCalendar } from '../device/phone_calendar';
+import { Reminders } from '../device/reminders';
 import type { Devices } from '../platform/devices';
 import type { SyncService } from '../sync/service';
 import { type AppActions, createActions } from './actions';
@@ -98,11 +100,18 @@ export class AppContainer {
   readonly profileProvider: SharedLive<Profile | null>;
   readonly appointmentsProvider: SharedLive<Appointment[]>;
   readonly device: Devices;
+  readonly reminders: Reminders;
+  readonly phoneCalendar: PhoneCalendar;
   readonly actions: AppActions;
 
   constructor(private readonly options: AppContainerOptions) {
     const db = options.database;
     this.device = options.device;
+    this.reminders = new Reminders({
+      notifications: options.device.notifications,
+      preferences: options.device.preferences,
+    });
+    this.phoneCalendar = new PhoneCalendar(options.device.calendar, options.device.preferences);
     this.actions = createActions(this);
     this.clientsProvider = new SharedLive(() => db.watchClients());
     this.catalogProvider = new SharedLive(() => db.watchCatalog());

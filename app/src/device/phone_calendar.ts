@@ -3,7 +3,7 @@
 // failure is silent: the appointment is saved regardless.
 import { type Appointment, appointmentEnd, type Busy } from '@zeloar/core';
 import type { Calendar, PhoneCalendarInfo } from '../platform/calendar/contract';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/contract';
 
 export const phoneCalendarEnabledKey = 'phonecal_enabled';
 export const phoneCalendarIdKey = 'phonecal_calendar_id';

@@ -14,7 +14,7 @@ import {
   type WantedNotification,
 } from '@zeloar/core';
 import type { Notifications, ScheduledNotification } from '../platform/notifications/contract';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/contract';
 
 export const followUpPreferenceKey = 'followup_on';
 

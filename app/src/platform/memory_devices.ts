@@ -2,12 +2,14 @@
 // member keeps its own type, so a test can drive it (go offline, queue a picked image, read what was
 // shared) through the same set the screens use.
 import { MemoryAppearance } from './appearance/memory';
+import { MemoryCalendar } from './calendar/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import type { Devices } from './devices';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
@@ -15,11 +17,13 @@ import { MemoryUrlLauncher } from './url_launcher/memory';
 
 export interface MemoryDevices extends Devices {
   readonly appearance: MemoryAppearance;
+  readonly calendar: MemoryCalendar;
   readonly clipboard: MemoryClipboard;
   readonly connectivity: MemoryConnectivity;
   readonly haptics: MemoryHaptics;
   readonly imagePicker: MemoryImagePicker;
   readonly lifecycle: MemoryLifecycle;
+  readonly notifications: MemoryNotifications;
   readonly preferences: MemoryPreferences;
   readonly secureStorage: MemorySecureStorage;
   readonly share: MemoryShare;
@@ -29,11 +33,13 @@ export interface MemoryDevices extends Devices {
 export function createDevices(): MemoryDevices {
   return {
     appearance: new MemoryAppearance(),
+    calendar: new MemoryCalendar(),
     clipboard: new MemoryClipboard(),
     connectivity: new MemoryConnectivity(),
     haptics: new MemoryHaptics(),
     imagePicker: new MemoryImagePicker(),
     lifecycle: new MemoryLifecycle(),
+    notifications: new MemoryNotifications(),
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
     share: new MemoryShare(),

@@ -1,11 +1,13 @@
 // The browser's facilities: what every shipped build gets for `#devices`.
 import { WebAppearance } from './appearance/web';
+import { WebCalendar } from './calendar/web';
 import { WebClipboard } from './clipboard/web';
 import { WebConnectivity } from './connectivity/web';
 import type { Devices } from './devices';
 import { WebHaptics } from './haptics/web';
 import { webImagePicker } from './image_picker/web';
 import { WebLifecycle } from './lifecycle/web';
+import { WebNotifications } from './notifications/web';
 import { WebPreferences } from './preferences/web';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebShare } from './share/web';
@@ -14,11 +16,13 @@ import { WebUrlLauncher } from './url_launcher/web';
 export function createDevices(): Devices {
   return {
     appearance: new WebAppearance(),
+    calendar: new WebCalendar(),
     clipboard: new WebClipboard(),
     connectivity: new WebConnectivity(),
     haptics: new WebHaptics(),
     imagePicker: webImagePicker,
     lifecycle: new WebLifecycle(),
+    notifications: new WebNotifications(),
     preferences: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
     share: new WebShare(),

@@ -35,6 +35,9 @@ export interface Notifications {
   update(cancel: readonly number[], schedule: readonly ScheduledNotification[]): Promise<void>;
   /** The notifications placed and not yet shown, in no particular order. */
   pending(): Promise<ScheduledNotification[]>;
-  /** Calls `listener` with the `openPath` of each notification the user taps while the app runs. */
+  /**
+   * Calls `listener` with the `openPath` of each notification the user taps while the app runs (a tap
+   * that starts the app opens it on that address instead).
+   */
   onOpen(listener: (path: string) => void): () => void;
 }

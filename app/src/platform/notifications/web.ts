@@ -2,7 +2,8 @@
 // ones are kept in localStorage and shown by a timer while the app is open; what fell due while it was
 // closed is shown once when it opens again. They are shown through the service worker's registration
 // (Chrome on Android refuses `new Notification()`), tagged by id so that showing one again replaces it.
-// Taps reach the page through the service worker (public/notification-clicks.js).
+// Taps reach an open window through the service worker (public/notification-clicks.js), which otherwise
+// opens a new one on the notification's address.
 import type { NotificationChannel, Notifications, ScheduledNotification } from './contract';
 
 const storageKey = 'zeloar.notifications.pending';

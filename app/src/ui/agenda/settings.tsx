@@ -109,7 +109,7 @@ export function AgendaSettings() {
             disabled={!loaded}
             onIonChange={(e) => void switchFollowUps(e.detail.checked)}
           >
-            <IonLabel>
+            <IonLabel className="ion-text-wrap">
               Avisar quando um orçamento ficar sem resposta
               <p>Uma notificação às 9h, 3 dias depois de enviar, lembrando de chamar o cliente.</p>
             </IonLabel>
@@ -121,7 +121,7 @@ export function AgendaSettings() {
             disabled={!loaded || !phoneCalendar.available}
             onIonChange={(e) => void switchCalendar(e.detail.checked)}
           >
-            <IonLabel>
+            <IonLabel className="ion-text-wrap">
               Usar o calendário do celular
               <p>
                 Salva os agendamentos no Google Agenda (ou outro calendário do aparelho) e avisa quando um

@@ -63,7 +63,13 @@ export const tabRoutes: readonly TabRoute[] = [
     selectedIcon: documentText,
     page: lazyPage(() => import('../quotes/list/page'), 'QuotesPage'),
   },
-  { path: '/agenda', label: 'Agenda', icon: calendarOutline, selectedIcon: calendar, page: null },
+  {
+    path: '/agenda',
+    label: 'Agenda',
+    icon: calendarOutline,
+    selectedIcon: calendar,
+    page: lazyPage(() => import('../agenda/page'), 'AgendaPage'),
+  },
   { path: '/clientes', label: 'Clientes', icon: peopleOutline, selectedIcon: people, page: null },
   {
     path: '/mais',
@@ -95,6 +101,11 @@ export const pageRoutes: readonly PageRoute[] = [
     path: '/orcamentos/:id',
     title: 'Orçamento',
     page: lazyPage(() => import('../quotes/detail/page'), 'QuoteDetailPage'),
+  },
+  {
+    path: '/agendamentos/:id',
+    title: 'Agendar',
+    page: lazyPage(() => import('../agenda/editor_page'), 'AppointmentEditorPage'),
   },
   { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('../models/page'), 'ModelsPage') },
   { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('../catalog/page'), 'CatalogPage') },

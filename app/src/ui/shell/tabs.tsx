@@ -7,6 +7,7 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncState } from '../../app/providers';
 import { ComingSoon } from './coming_soon';
 import { deepLinkSteps } from './deep_link';
+import { NotificationOpener } from './notification_opener';
 import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
 
 function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
@@ -92,6 +93,7 @@ export function Shell() {
       <span hidden data-sync-status={status} />
       <IonReactRouter>
         <StartAtHome>
+          <NotificationOpener />
           {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
           <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
             <IonRouterOutlet>

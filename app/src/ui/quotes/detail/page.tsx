@@ -3,7 +3,7 @@
 import { IonButton, IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
 import type { Quote } from '@zeloar/core';
 import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
-import { createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
+import { calendarOutline, createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import {
@@ -15,6 +15,7 @@ import {
   useSyncState,
   valueOr,
 } from '../../../app/providers';
+import { newAppointmentPath, serviceTitle } from '../../agenda/route';
 import { StatusPill, statusLabel } from '../../shared/common';
 import { usePageSheet } from '../../shared/page_sheet';
 import { type DetailData, useQuoteActions } from './actions';
@@ -136,6 +137,18 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
               Cobrar com PIX
             </IonButton>
           </div>
+          <IonButton
+            expand="block"
+            fill="outline"
+            routerLink={newAppointmentPath({
+              clientId: quote.clientId,
+              quoteId: quote.id,
+              presetTitle: serviceTitle(quote.number),
+            })}
+          >
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            Agendar serviço
+          </IonButton>
         </div>
         {signed ? <p className="zd-signed">{signed}</p> : null}
         <hr className="zd-divider" />
