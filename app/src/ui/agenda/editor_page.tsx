@@ -4,52 +4,26 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import type { Appointment, Busy } from '@zeloar/core';
-import {
-  calendarOutline,
-  checkmark,
-  checkmarkCircleOutline,
-  constructOutline,
-  locationOutline,
-  notificationsOutline,
-  personOutline,
-  timeOutline,
-  timerOutline,
-  trashOutline,
-} from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { checkmark, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useActions, useClients, useDb, useDevice, valueOr } from '../../app/providers';
 import { confirm, toast } from '../shared/common';
 import { usePageSheet } from '../shared/page_sheet';
 import { useIsShowing } from '../shared/screen_showing';
-import { ConflictBanner } from './conflict_banner';
-import {
-  CheckSequence,
-  clashQuestion,
-  clientSuggestions,
-  defaultStart,
-  durationChips,
-  reminderOptions,
-  startOf,
-  statusLine,
-} from './editor_logic';
-import { shortDayText, timeText } from './formats';
+import { CheckSequence, clashQuestion, clientSuggestions, defaultStart, startOf } from './editor_logic';
+import { ClashStatus, DetailsSection, WhatSection, WhenSection } from './editor_sections';
 import { dayPicker, type TimeOfDay, timePicker } from './pickers';
 import { isAppointmentEditorPath, openingFromSearch } from './route';
 import './agenda.css';
@@ -109,7 +83,7 @@ function AppointmentEditor(props: EditorProps) {
   const sequence = useRef(new CheckSequence());
   const saving = useRef(false);
 
-  const start = startOf(day, time.hour, time.minute);
+  const start = useMemo(() => startOf(day, time.hour, time.minute), [day, time]);
   const editingId = loaded?.id ?? null;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opening; the key remounts the editor
@@ -169,30 +143,41 @@ function AppointmentEditor(props: EditorProps) {
     if (!loading) void check(start, durationMin);
   }, [loading, start.getTime(), durationMin, editingId]);
 
-  const applySuggestion = () => {
+  const applySuggestion = useCallback(() => {
     if (!suggestion) return;
     device.haptics.impact('selection');
     setDay(suggestion);
     setTime({ hour: suggestion.getHours(), minute: suggestion.getMinutes() });
-  };
+  }, [suggestion, device]);
 
-  const pickDay = async () => {
+  const pickDay = useCallback(async () => {
     const chosen = await sheet(dayPicker(day, new Date()));
     if (chosen && isShowing()) setDay(chosen);
-  };
+  }, [day, sheet, isShowing]);
 
-  const pickTime = async () => {
+  const pickTime = useCallback(async () => {
     const chosen = await sheet(timePicker(time));
     if (chosen && isShowing()) setTime({ hour: chosen.getHours(), minute: chosen.getMinutes() });
-  };
+  }, [time, sheet, isShowing]);
 
-  const pickClient = (id: string) => {
-    const client = clients.find((c) => c.id === id);
-    if (!client) return;
-    setPickedClientId(client.id);
-    setClientText(client.name);
-    if (addressText.trim() === '' && client.address) setAddressText(client.address);
-  };
+  const typeClient = useCallback((text: string) => {
+    setClientText(text);
+    setPickedClientId(null);
+  }, []);
+
+  // The address is read when a client is picked, without redrawing the client block on every letter.
+  const address = useRef(addressText);
+  address.current = addressText;
+  const pickClient = useCallback(
+    (id: string) => {
+      const client = clients.find((c) => c.id === id);
+      if (!client) return;
+      setPickedClientId(client.id);
+      setClientText(client.name);
+      if (address.current.trim() === '' && client.address) setAddressText(client.address);
+    },
+    [clients],
+  );
 
   const save = async () => {
     if (saving.current) return;
@@ -239,10 +224,10 @@ function AppointmentEditor(props: EditorProps) {
     if (isShowing()) close();
   };
 
-  const suggestions = clientSuggestions(clientText, pickedClientId, clients);
-  const line = statusLine(conflicts, start, durationMin, new Date());
-  const dayText = shortDayText(day);
-  const timeLabel = timeText(start);
+  const suggestions = useMemo(
+    () => clientSuggestions(clientText, pickedClientId, clients),
+    [clientText, pickedClientId, clients],
+  );
 
   return (
     <>
@@ -268,123 +253,36 @@ function AppointmentEditor(props: EditorProps) {
           </div>
         ) : (
           <div className="za-form">
-            <IonInput
-              className="z-field"
-              label="O que será feito"
-              labelPlacement="floating"
-              autocapitalize="sentences"
-              value={titleText}
-              onIonInput={(e) => setTitleText(String(e.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={constructOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
-              className="z-field"
-              label="Cliente"
-              labelPlacement="floating"
-              autocapitalize="words"
-              value={clientText}
-              onIonInput={(e) => {
-                setClientText(String(e.detail.value ?? ''));
-                setPickedClientId(null);
-              }}
-            >
-              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-            </IonInput>
-            {suggestions.length > 0 ? (
-              <div className="za-chips" data-testid="client-suggestions">
-                {suggestions.map((c) => (
-                  <IonChip key={c.id} className="z-chip" onClick={() => pickClient(c.id)}>
-                    {c.name}
-                  </IonChip>
-                ))}
-              </div>
-            ) : null}
-            <h2 className="za-heading">Quando</h2>
-            <div className="za-tiles">
-              <button
-                type="button"
-                className="za-tile za-tile-wide"
-                aria-label={`Dia: ${dayText}`}
-                onClick={() => void pickDay()}
-              >
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
-                <span className="za-tile-label">Dia</span>
-                <span className="za-tile-value">{dayText}</span>
-              </button>
-              <button
-                type="button"
-                className="za-tile"
-                aria-label={`Hora: ${timeLabel}`}
-                onClick={() => void pickTime()}
-              >
-                <IonIcon icon={timeOutline} aria-hidden="true" />
-                <span className="za-tile-label">Hora</span>
-                <span className="za-tile-value za-tabular">{timeLabel}</span>
-              </button>
-            </div>
-            <fieldset className="za-chips za-fieldset" aria-label="Duração">
-              {durationChips.map((chip) => (
-                <IonChip
-                  key={chip.minutes}
-                  className={chip.minutes === durationMin ? 'z-chip z-chip-selected' : 'z-chip'}
-                  aria-pressed={chip.minutes === durationMin ? 'true' : 'false'}
-                  onClick={() => setDurationMin(chip.minutes)}
-                >
-                  {chip.label}
-                </IonChip>
-              ))}
-            </fieldset>
-            <div className="za-status" key={line.kind} data-testid="clash-status">
-              {line.kind === 'conflicts' ? (
-                <ConflictBanner
-                  conflicts={conflicts}
-                  suggestion={suggestion}
-                  onUseSuggestion={applySuggestion}
-                />
-              ) : (
-                <p className={`za-status-line za-status-${line.kind}`}>
-                  <IonIcon
-                    icon={line.kind === 'past' ? timerOutline : checkmarkCircleOutline}
-                    aria-hidden="true"
-                  />
-                  {line.text}
-                </p>
-              )}
-            </div>
-            <IonInput
-              className="z-field"
-              label="Endereço do serviço"
-              labelPlacement="floating"
-              autocapitalize="sentences"
-              value={addressText}
-              onIonInput={(e) => setAddressText(String(e.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
-            </IonInput>
-            <IonSelect
-              className="z-field"
-              label="Lembrete no celular"
-              labelPlacement="floating"
-              interface="popover"
-              value={remindMin}
-              onIonChange={(e) => setRemindMin(Number(e.detail.value ?? 0) || 0)}
-            >
-              <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
-              {reminderOptions.map((o) => (
-                <IonSelectOption key={o.minutes} value={o.minutes}>
-                  {o.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <IonTextarea
-              className="z-field"
-              label="Observações"
-              labelPlacement="floating"
-              rows={3}
-              autocapitalize="sentences"
-              value={notesText}
-              onIonInput={(e) => setNotesText(String(e.detail.value ?? ''))}
+            <WhatSection
+              titleText={titleText}
+              clientText={clientText}
+              suggestions={suggestions}
+              onTitle={setTitleText}
+              onClient={typeClient}
+              onPick={pickClient}
+            />
+            <WhenSection
+              day={day}
+              start={start}
+              durationMin={durationMin}
+              onPickDay={pickDay}
+              onPickTime={pickTime}
+              onDuration={setDurationMin}
+            />
+            <ClashStatus
+              conflicts={conflicts}
+              suggestion={suggestion}
+              start={start}
+              durationMin={durationMin}
+              onUseSuggestion={applySuggestion}
+            />
+            <DetailsSection
+              addressText={addressText}
+              remindMin={remindMin}
+              notesText={notesText}
+              onAddress={setAddressText}
+              onRemind={setRemindMin}
+              onNotes={setNotesText}
             />
           </div>
         )}
