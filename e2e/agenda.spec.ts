@@ -122,6 +122,42 @@ test('booking warns about a clash, offers the next free start, marks clashes, an
     await expect(card(page, title).getByText('Conflito de horário')).toBeVisible();
 });
 
+test('a reminder that fell due while the app was closed is shown once when it opens again', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: at('13:10') });
+  await signUp(page);
+  await waitForOfflineReady(page);
+  await tab(page, 'Agenda').click();
+  const editor = await openEditorFromTab(page);
+  await book(editor, 'Troca de tomada', 'Rui');
+  await chooseReminder(page, editor, '15 min antes');
+  await save(editor);
+  await expect(card(page, 'Troca de tomada')).toBeVisible();
+  await page.close();
+
+  // 13:50, the reminder's moment (13:45) passed with the app closed.
+  await context.clock.pauseAt(at('13:50'));
+  await context.clock.resume();
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(tab(again, 'Início')).toBeVisible();
+  await expect
+    .poll(() => shownNotifications(again))
+    .toEqual([{ title: 'Troca de tomada', body: 'Rui · às 14:00', tag: expect.stringMatching(/^\d+$/) }]);
+  // Dismissed, it does not come back on the next start.
+  await again.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    for (const n of registration ? await registration.getNotifications() : []) n.close();
+  });
+  await again.reload();
+  await expect(tab(again, 'Início')).toBeVisible();
+  await again.waitForTimeout(1000);
+  expect(await shownNotifications(again)).toEqual([]);
+});
+
 test('the card menu marks done, reopens, cancels and deletes', async ({ page }) => {
   await page.clock.install({ time: at('09:00') });
   await signUp(page);

@@ -57,7 +57,12 @@ export function AgendaPage() {
 
   const appointments = appointmentsState.state === 'value' ? appointmentsState.value : null;
   // The split between ahead and earlier uses the time of each redraw.
-  const rows = useMemo(() => (appointments ? agendaRows(appointments, new Date()) : []), [appointments]);
+  const today = new Date().toDateString();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day redraws the headings and the split
+  const rows = useMemo(
+    () => (appointments ? agendaRows(appointments, new Date()) : []),
+    [appointments, today],
+  );
 
   const menuClient = menu?.appointment.clientId ? byId.get(menu.appointment.clientId) : undefined;
 
