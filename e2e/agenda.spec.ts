@@ -116,7 +116,7 @@ test('booking warns about a clash, offers the next free start, marks clashes, an
   await expect(dialog).toContainText(
     'Esse horário bate com "Troca de disjuntor · Maria Silva" (14:00–15:00) (+1). Salvar mesmo assim?',
   );
-  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await dialog.getByRole('button', { name: 'Salvar mesmo assim' }).click();
   await expect(cards(page)).toHaveCount(3);
   for (const title of ['Troca de disjuntor', 'Pintura do portão', 'Orçamento na vizinha'])
     await expect(card(page, title).getByText('Conflito de horário')).toBeVisible();
@@ -192,7 +192,7 @@ test('the card menu marks done, reopens, cancels and deletes', async ({ page }) 
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Excluir agendamento?');
   await expect(dialog).toContainText('Isso também remove o lembrete.');
-  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await dialog.getByRole('button', { name: 'Excluir' }).click();
   await expect(agenda(page).getByText('Nada agendado ainda')).toBeVisible();
 });
 

@@ -186,7 +186,9 @@ function AppointmentEditor(props: EditorProps) {
       const clashes = await check(start, durationMin);
       if (clashes === null) return;
       if (clashes.length > 0) {
-        const go = await confirm('Horário ocupado', clashQuestion(clashes));
+        const go = await confirm('Horário ocupado', clashQuestion(clashes), {
+          confirmLabel: 'Salvar mesmo assim',
+        });
         if (!go || !isShowing()) return;
       }
       const id = await actions.saveAppointment({
@@ -219,7 +221,13 @@ function AppointmentEditor(props: EditorProps) {
 
   const remove = async () => {
     if (!loaded) return;
-    if (!(await confirm('Excluir agendamento?', 'Isso também remove o lembrete.'))) return;
+    if (
+      !(await confirm('Excluir agendamento?', 'Isso também remove o lembrete.', {
+        confirmLabel: 'Excluir',
+        destructive: true,
+      }))
+    )
+      return;
     await actions.removeAppointment(loaded);
     if (isShowing()) close();
   };

@@ -191,7 +191,12 @@ function useCardActions() {
         return;
       }
       case 'delete':
-        if (await confirm('Excluir agendamento?', 'Isso também remove o lembrete.'))
+        if (
+          await confirm('Excluir agendamento?', 'Isso também remove o lembrete.', {
+            confirmLabel: 'Excluir',
+            destructive: true,
+          })
+        )
           await actions.removeAppointment(appointment);
         return;
     }
