@@ -108,16 +108,6 @@ function directBuild(p: Published, publishedAt: number): Promise<Uint8Array> {
     acceptedAt: null,
     acceptedName: null,
   };
-  const facts = {
-    profile: {
-      businessName: profile.business_name,
-      pixKey: profile.pix_key,
-      pixCity: profile.pix_city,
-      logoPng: null,
-    },
-    quoteStatus: null,
-    receipts: [],
-  };
   const lines = p.snapshot.items.map((item, position) => ({
     position,
     description: item.description,
@@ -130,10 +120,16 @@ function directBuild(p: Published, publishedAt: number): Promise<Uint8Array> {
     publishedAt,
     lines,
     client: null,
+    profile: {
+      businessName: profile.business_name,
+      pixKey: profile.pix_key,
+      pixCity: profile.pix_city,
+      logoPng: null,
+    },
     businessDocument: profile.document,
     businessAddress: profile.address,
   };
-  return renderQuotePdf(quotePdfInput(link as never, facts, sources));
+  return renderQuotePdf(quotePdfInput(link as never, sources));
 }
 
 async function timedDownload(base: string, path: string): Promise<{ ms: number; size: number }> {

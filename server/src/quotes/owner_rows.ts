@@ -21,7 +21,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 const isDeleted = (value: unknown) => value === 1 || value === true;
 
 /** Rows arrive as the phone pushed them; anything of the wrong shape counts as absent. */
-function readProfile(data: unknown): OwnerProfile | null {
+export function readProfile(data: unknown): OwnerProfile | null {
   if (!data || typeof data !== 'object') return null;
   const row = data as Record<string, unknown>;
   if (isDeleted(row.deleted)) return null;

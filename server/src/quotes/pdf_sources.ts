@@ -1,5 +1,6 @@
 import type { Database } from '../db/contract';
 import { toIntOrNull } from '../db/integers';
+import { type OwnerProfile, readProfile } from './owner_rows';
 
 /** A synced line of the quote, as far as the PDF needs it beside the snapshot. */
 export interface SyncedLine {
@@ -25,6 +26,8 @@ export interface PdfSources {
   readonly publishedAt: number | null;
   readonly lines: readonly SyncedLine[];
   readonly client: SyncedClient | null;
+  /** The business's profile as synced now (PIX key and city). */
+  readonly profile: OwnerProfile | null;
   /** The business's document and address, which the snapshot does not carry. */
   readonly businessDocument: string | null;
   readonly businessAddress: string | null;
@@ -112,6 +115,7 @@ export class PdfSourceRows {
       publishedAt,
       lines,
       client,
+      profile: readProfile(profile),
       businessDocument: text(profile?.document),
       businessAddress: text(profile?.address),
     };

@@ -5,7 +5,7 @@ import { defaultBrandColor, pixPayload } from '@zeloar/core';
 import { buildQuotePdf } from '@zeloar/pdf';
 import { nodePdfEngine } from '@zeloar/pdf/node';
 import type { PublicQuote } from './links';
-import type { OwnerFacts } from './owner_rows';
+import type { OwnerProfile } from './owner_rows';
 import type { PdfSources, SyncedLine } from './pdf_sources';
 import type { Snapshot } from './snapshot';
 
@@ -41,8 +41,8 @@ function photosOf(snapshot: Snapshot, lines: readonly SyncedLine[]): (string | n
 }
 
 /** A key the PIX rules refuse leaves the PDF without its PIX block rather than without a PDF. */
-function usablePixKey(facts: OwnerFacts): string | null {
-  const key = facts.profile?.pixKey;
+function usablePixKey(profile: OwnerProfile | null): string | null {
+  const key = profile?.pixKey;
   if (!key || key.trim() === '') return null;
   try {
     pixPayload(1, 'BRASIL', key, 'NA', 'ORC1');
@@ -66,7 +66,8 @@ export function quotePdfKey(link: PublicQuote, rowVersions: string): string {
     .digest('base64url');
 }
 
-export function quotePdfInput(link: PublicQuote, facts: OwnerFacts, sources: PdfSources): QuotePdfInput {
+export function quotePdfInput(link: PublicQuote, sources: PdfSources): QuotePdfInput {
+  const owner = sources.profile;
   const s = link.snapshot;
   const issued = businessDate(sources.publishedAt ?? 0);
   const synced = sources.client && sources.client.name === s.clientName ? sources.client : null;
@@ -91,17 +92,17 @@ export function quotePdfInput(link: PublicQuote, facts: OwnerFacts, sources: Pdf
     photo: photos[position] ?? null,
   }));
   const profile: Profile | null =
-    s.businessName === null && facts.profile === null
+    s.businessName === null && owner === null
       ? null
       : {
           ...row('me', issued),
-          businessName: s.businessName ?? facts.profile?.businessName ?? 'Meu Negócio',
+          businessName: s.businessName ?? owner?.businessName ?? 'Meu Negócio',
           phone: s.phone,
           email: s.email,
           document: sources.businessDocument,
           address: sources.businessAddress,
-          pixKey: usablePixKey(facts),
-          pixCity: facts.profile?.pixCity ?? 'BRASIL',
+          pixKey: usablePixKey(owner),
+          pixCity: owner?.pixCity ?? 'BRASIL',
           brandColor: s.brandColor ?? defaultBrandColor,
           logoPng: s.logoPng,
         };

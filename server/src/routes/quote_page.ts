@@ -115,13 +115,9 @@ export async function quotePageRoutes(
     const quote = await find(request.params.token);
     if (!quote) return sendHtml(reply, 404, notFoundPage);
     const key = quotePdfKey(quote, await pdfSources.versions(quote.userId, quote.quoteId));
-    const file = await pdfFiles.file(key, async () => {
-      const [facts, sources] = await Promise.all([
-        owners.forQuote(quote.userId, quote.quoteId),
-        pdfSources.forQuote(quote.userId, quote.quoteId),
-      ]);
-      return renderQuotePdf(quotePdfInput(quote, facts, sources));
-    });
+    const file = await pdfFiles.file(key, async () =>
+      renderQuotePdf(quotePdfInput(quote, await pdfSources.forQuote(quote.userId, quote.quoteId))),
+    );
     const etag = `"${file.key}"`;
     reply.header('etag', etag).header('cache-control', 'private, no-cache');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
