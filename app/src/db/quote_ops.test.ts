@@ -157,7 +157,7 @@ describe('saveQuote', () => {
     expect(quoteTotalCents(items, (await s.db.getQuote('q'))!.discountCents)).toBe(0);
   });
 
-  it('three saves leave two sets of tombstones and one live set, all dirty, old ones marked again', async () => {
+  it('three saves leave two sets of tombstones and one live set; each line is retired once, not again on later saves', async () => {
     const s = testStore();
     const sets = [
       ['a1', 'a2'],
@@ -177,8 +177,8 @@ describe('saveQuote', () => {
     );
     const at = (sec: number) => 1773144000 + sec;
     expect(rows).toEqual([
-      { id: 'a1', deleted: 1, dirty: 1, position: 0, updated_at: at(2) },
-      { id: 'a2', deleted: 1, dirty: 1, position: 1, updated_at: at(2) },
+      { id: 'a1', deleted: 1, dirty: 1, position: 0, updated_at: at(1) },
+      { id: 'a2', deleted: 1, dirty: 1, position: 1, updated_at: at(1) },
       { id: 'b1', deleted: 1, dirty: 1, position: 0, updated_at: at(2) },
       { id: 'b2', deleted: 1, dirty: 1, position: 1, updated_at: at(2) },
       { id: 'b3', deleted: 1, dirty: 1, position: 2, updated_at: at(2) },
@@ -186,6 +186,12 @@ describe('saveQuote', () => {
       { id: 'c2', deleted: 0, dirty: 1, position: 1, updated_at: at(2) },
     ]);
     expect((await s.db.getItems('q')).map((l) => l.id)).toEqual(['c1', 'c2']);
+
+    // Once pushed, a further save sends the lines it replaces and its own, not every old one again.
+    s.driver.connection.exec('UPDATE quote_items SET dirty = 0');
+    await s.db.saveQuote({ id: 'q', number: 1, clientId: 'c' }, [line('d1')]);
+    const dirty = rawRows(s.driver, 'SELECT id FROM quote_items WHERE dirty = 1 ORDER BY id');
+    expect(dirty.map((r) => r.id)).toEqual(['c1', 'c2', 'd1']);
   });
 
   it('revives a line id given again, keeps the stored quote fields the change set leaves out', async () => {

@@ -57,7 +57,8 @@ export async function saveQuoteIn(
   await scope.write('quotes', quoteStatement);
   await scope.writeSql(
     'quote_items',
-    'UPDATE "quote_items" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "quote_id" = ?',
+    // Only lines still live: retiring the already-deleted ones again would push them all once more.
+    'UPDATE "quote_items" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "quote_id" = ? AND "deleted" = 0',
     [Math.floor(now.getTime() / 1000), quoteId],
   );
   await scope.writeAll('quote_items', lineStatements);

@@ -192,9 +192,19 @@ describe('schema', () => {
       'work_orders',
       'appointments',
     ]);
-    // Only the primary keys: no unique numbers, no secondary indexes, references not enforced.
-    const indexes = rawRows(driver, "SELECT name FROM sqlite_master WHERE type = 'index'");
-    expect(indexes.every((i) => String(i.name).startsWith('sqlite_autoindex_'))).toBe(true);
+    // No unique numbers and references not enforced; the only other indexes are the non-unique
+    // lookups by quote and by rows waiting to be pushed.
+    const indexes = rawRows(driver, "SELECT name, sql FROM sqlite_master WHERE type = 'index'");
+    const own = indexes.filter((i) => !String(i.name).startsWith('sqlite_autoindex_'));
+    expect(own.map((i) => i.name).sort()).toEqual(
+      [
+        'quote_items_quote',
+        'receipts_quote',
+        'work_orders_quote',
+        ...db.allTables.map((t) => `${t.name}_dirty`),
+      ].sort(),
+    );
+    expect(own.every((i) => !/UNIQUE/i.test(String(i.sql)))).toBe(true);
     expect(driver.connection.pragma('foreign_keys', { simple: true })).toBe(0);
     await db.close();
   });

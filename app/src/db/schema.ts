@@ -51,12 +51,26 @@ async function storedVersion(ex: SqlExecutor): Promise<number> {
  * Brings the database to `schemaVersion` in one transaction. A newer file is refused before
  * anything is written to it.
  */
+/**
+ * Lookups that would otherwise read the whole book on every write: a quote's lines, receipts and work
+ * orders, and the rows waiting to be pushed. Non-unique, so they change no data and no schema version;
+ * built on every open when missing, so files from any version get them.
+ */
+export const secondaryIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "quote_items_quote" ON "quote_items" ("quote_id")',
+  'CREATE INDEX IF NOT EXISTS "receipts_quote" ON "receipts" ("quote_id")',
+  'CREATE INDEX IF NOT EXISTS "work_orders_quote" ON "work_orders" ("quote_id")',
+  ...allTables.map(
+    (t) => `CREATE INDEX IF NOT EXISTS "${t.name}_dirty" ON "${t.name}" ("id") WHERE "dirty" = 1`,
+  ),
+];
+
 export async function migrate(driver: SqlDriver): Promise<void> {
   // References are declared, never enforced (pulled rows may arrive children first).
   await driver.run('PRAGMA foreign_keys = OFF');
   const found = await storedVersion(driver);
   if (found > schemaVersion) throw new SchemaVersionError(found);
-  if (found === schemaVersion) return;
+  if (found === schemaVersion) return ensureIndexes(driver);
   await driver.transaction(async (tx) => {
     const from = await storedVersion(tx);
     if (from > schemaVersion) throw new SchemaVersionError(from);
@@ -67,5 +81,12 @@ export async function migrate(driver: SqlDriver): Promise<void> {
         : migration.upgrade.filter((s) => from < s.below).flatMap((s) => s.statements);
     for (const sql of statements) await tx.run(sql);
     await tx.run(`PRAGMA user_version = ${schemaVersion}`);
+  });
+  await ensureIndexes(driver);
+}
+
+async function ensureIndexes(driver: SqlDriver): Promise<void> {
+  await driver.transaction(async (tx) => {
+    for (const sql of secondaryIndexes) await tx.run(sql);
   });
 }
