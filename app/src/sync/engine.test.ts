@@ -192,6 +192,27 @@ describe('pull', () => {
   });
 });
 
+describe('pull announcements', () => {
+  it('announces the pages committed before a later page failed', async () => {
+    const live = device.db.watchClients();
+    const seen: number[] = [];
+    const stop = live.subscribe((s) => {
+      if (s.state === 'value') seen.push(s.value.length);
+    });
+    await live.first();
+    await device.db.rawRun(
+      "CREATE TRIGGER refuse AFTER INSERT ON clients WHEN NEW.id = 'poison' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    pages.push({ rows: [client('a', 1)], cursor: '1', more: true });
+    pages.push({ rows: [client('b', 1)], cursor: '2', more: true });
+    pages.push({ rows: [client('poison', 1)], cursor: '3', more: false });
+    await expect(engine._pull()).rejects.toThrow('refused');
+    await expect.poll(() => seen.at(-1)).toBe(2);
+    expect(seen).toEqual([0, 2]);
+    stop();
+  });
+});
+
 describe('push', () => {
   it('sends every dirty row in table order with all its columns, then marks them clean', async () => {
     await device.db.saveClient({ id: 'c1', name: 'Ana' });

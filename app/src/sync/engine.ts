@@ -54,6 +54,17 @@ const lookupChunk = 500;
 const rowsPerInsert = 50;
 // A server that keeps saying "more" without moving the cursor would otherwise loop forever.
 const maxPagesPerPass = 10_000;
+// A long pull tells the live lists this often at most, so screens show the rows arriving without
+// re-reading the growing book after every page.
+export const defaultAnnounceEveryMs = 2_000;
+
+export interface SyncEngineOptions {
+  /** Least time between two announcements of pulled rows during one pull. */
+  readonly announceEveryMs?: number;
+  readonly now?: () => number;
+  /** Called after each committed page with the rows written so far in this pull. */
+  readonly onPulled?: (rowsSoFar: number) => void;
+}
 
 interface PreparedRow {
   readonly table: string;
@@ -73,6 +84,7 @@ export class SyncEngine {
     private readonly store: SyncStore,
     private readonly remote: SyncRemote,
     private readonly preferences: Preferences,
+    private readonly options: SyncEngineOptions = {},
   ) {}
 
   async sync(): Promise<SyncCounts> {
@@ -117,25 +129,44 @@ export class SyncEngine {
   }
 
   async _pull(): Promise<number> {
+    const now = this.options.now ?? Date.now;
+    const every = this.options.announceEveryMs ?? defaultAnnounceEveryMs;
+    // Tables written by committed pages and not yet announced: live queries only ever re-read
+    // committed rows, once per pull (or per `every` on a long one), not once per page.
+    const unannounced = new Set<string>();
+    let lastAnnounced = now();
+    const announce = () => {
+      if (unannounced.size === 0) return;
+      this.store.announce([...unannounced]);
+      unannounced.clear();
+      lastAnnounced = now();
+    };
     let applied = 0;
-    let before = await this._cursor();
-    let pending: Promise<PullResult> = this.remote.pull(before);
-    for (let page = 0; page < maxPagesPerPass; page++) {
-      const answer = await pending;
-      const more = answer.more && answer.cursor !== null && answer.cursor !== before;
-      // The next page is asked for while this one is written; it is dropped if the write fails.
-      const next = more ? this.remote.pull(answer.cursor) : null;
-      next?.catch(() => undefined);
-      const changed = new Set<string>();
-      applied += await this.store.transaction(async (tx) => {
-        await tx.run('PRAGMA defer_foreign_keys = ON');
-        return this.applyPage(tx, answer.rows, changed);
-      });
-      if (changed.size > 0) this.store.announce([...changed]);
-      await this._setCursor(answer.cursor);
-      if (!next) break;
-      before = answer.cursor;
-      pending = next;
+    try {
+      let before = await this._cursor();
+      let pending: Promise<PullResult> = this.remote.pull(before);
+      for (let page = 0; page < maxPagesPerPass; page++) {
+        const answer = await pending;
+        const more = answer.more && answer.cursor !== null && answer.cursor !== before;
+        // The next page is asked for while this one is written; it is dropped if the write fails.
+        const next = more ? this.remote.pull(answer.cursor) : null;
+        next?.catch(() => undefined);
+        const changed = new Set<string>();
+        applied += await this.store.transaction(async (tx) => {
+          await tx.run('PRAGMA defer_foreign_keys = ON');
+          return this.applyPage(tx, answer.rows, changed);
+        });
+        for (const table of changed) unannounced.add(table);
+        await this._setCursor(answer.cursor);
+        this.options.onPulled?.(applied);
+        if (!next) break;
+        if (now() - lastAnnounced >= every) announce();
+        before = answer.cursor;
+        pending = next;
+      }
+    } finally {
+      // Pages committed before a failure are announced too.
+      announce();
     }
     return applied;
   }

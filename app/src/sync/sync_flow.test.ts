@@ -2,7 +2,7 @@
 // while its push is on the wire survives, and no fault on the line loses an edit.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
-import { HttpRemote, SyncEngine, type SyncRemote } from './engine';
+import { HttpRemote, SyncEngine, type SyncEngineOptions, type SyncRemote } from './engine';
 import { SyncService, statusText, syncedText } from './service';
 import { syncStoreOf } from './store_adapter';
 import { openDevice, type TestDevice } from './testing/device';
@@ -74,6 +74,80 @@ describe('two phones', () => {
     expect(await names(a)).toEqual(['Ana Maria']);
     expect(await names(b)).toEqual(['Ana Maria']);
     expect(await a.db.pendingCount()).toBe(0);
+  });
+});
+
+describe('a first pull of many pages', () => {
+  async function seeded(count: number) {
+    const account = await newAccount(server.url);
+    const a = await phone(account);
+    for (let i = 0; i < count; i++)
+      await a.db.saveClient({ id: `c${i}`, name: `Cliente ${String(i).padStart(2, '0')}` });
+    await a.db.saveQuote({ id: 'q1', number: 1, clientId: 'c0' }, [
+      { id: 'l1', description: 'Tomada', qty: 2, unit: 'un', unitPriceCents: 1500 },
+    ]);
+    await engineOf(a, new HttpRemote(a.api(server.url))).sync();
+    return { account, expected: await names(a) };
+  }
+
+  // The new phone's lists re-read the book once the rows are in, not after every page.
+  async function pullWatched(account: { email: string; password: string }, options: SyncEngineOptions) {
+    const b = await phone(account);
+    const announced: string[][] = [];
+    const store = syncStoreOf(b.db);
+    const counted = {
+      ...store,
+      announce: (tables: readonly string[]) => {
+        announced.push([...tables].sort());
+        store.announce(tables);
+      },
+    };
+    const deliveries: string[][] = [];
+    const live = b.db.watchClients();
+    const stop = live.subscribe((s) => {
+      if (s.state === 'value') deliveries.push(s.value.map((c) => c.name).sort());
+    });
+    await live.first();
+    const progress: number[] = [];
+    const engine = new SyncEngine(counted, new HttpRemote(b.api(server.url)), b.preferences, {
+      ...options,
+      onPulled: (n) => progress.push(n),
+    });
+    const pulled = await engine._pull();
+    await expect.poll(() => deliveries.at(-1)?.length).toBe(pulled - 2);
+    stop();
+    return { b, announced, deliveries, progress, pulled };
+  }
+
+  it('announces its tables once when the pull ends, and the lists end right', async () => {
+    const { account, expected } = await seeded(30);
+    const { b, announced, deliveries, progress, pulled } = await pullWatched(account, {});
+    // 30 clients, a quote and its line, four rows a page.
+    expect(pulled).toBe(32);
+    expect(progress.length).toBeGreaterThanOrEqual(8);
+    expect(progress.at(-1)).toBe(32);
+    expect(announced).toEqual([['clients', 'quote_items', 'quotes']]);
+    expect(deliveries).toHaveLength(2);
+    expect(deliveries.at(-1)).toEqual(expected);
+    expect(await names(b)).toEqual(expected);
+  });
+
+  it('on a long pull announces at most once per interval, each time with committed rows only', async () => {
+    const { account, expected } = await seeded(30);
+    // Every reading of the clock is a second later: an announcement every second page.
+    let ms = 0;
+    const { announced, deliveries, progress } = await pullWatched(account, {
+      announceEveryMs: 2_000,
+      now: () => (ms += 1_000),
+    });
+    expect(announced.length).toBeGreaterThan(1);
+    expect(announced.length).toBeLessThanOrEqual(Math.ceil(progress.length / 2) + 1);
+    // Each list shown grows and holds only whole pulled rows.
+    for (const [i, list] of deliveries.entries()) {
+      if (i > 0) expect(list.length).toBeGreaterThanOrEqual(deliveries[i - 1]!.length);
+      for (const name of list) expect(expected).toContain(name);
+    }
+    expect(deliveries.at(-1)).toEqual(expected);
   });
 });
 
