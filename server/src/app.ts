@@ -17,12 +17,15 @@ import {
   LookupForwarder,
   type LookupServiceSettings,
 } from './lookup/forwarder';
+import type { PushScheduler } from './push/scheduler';
+import { type PushOptions, setUpPush } from './push/setup';
 import { QuoteLinks } from './quotes/links';
 import { OwnerRows } from './quotes/owner_rows';
 import { notFoundPage } from './quotes/page';
 import { PdfSourceRows } from './quotes/pdf_sources';
 import { authRoutes } from './routes/auth';
 import { lookupRoutes } from './routes/lookup';
+import { pushRoutes } from './routes/push';
 import { quotePageRoutes, sendHtml } from './routes/quote_page';
 import { quoteRoutes } from './routes/quotes';
 import { syncRoutes } from './routes/sync';
@@ -48,6 +51,15 @@ export interface ServerOptions {
   readonly testHooks?: boolean;
   /** The CEP and CNPJ services the look-up routes forward to, their cache and per-account limit. */
   readonly lookup?: Partial<LookupServiceSettings>;
+  /** Web Push of reminders: keys, the agent for push services, the scheduler's clock and pace. */
+  readonly push?: PushOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends due reminders; its timer runs while the server listens. */
+    readonly pushScheduler: PushScheduler;
+  }
 }
 
 export const defaultPullPage: PageLimits = { rows: 1000, bytes: 16 * 1024 * 1024 };
@@ -78,6 +90,10 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   const links = new QuoteLinks(db);
   const store = new SyncStore(db, { ...defaultPullPage, ...options.pullPage });
   const limits = { ...defaultRateLimits, ...options.rateLimits };
+  const push = await setUpPush(db, options.push ?? {}, options.publicBaseUrl, app.log);
+  app.decorate('pushScheduler', push.scheduler);
+  app.addHook('onListen', () => push.scheduler.start());
+  app.addHook('preClose', () => push.scheduler.stop());
 
   installErrorHandler(app);
   installJsonParser(app);
@@ -89,7 +105,8 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   installAuthHook(app, accounts);
 
   await app.register(authRoutes, { accounts, limits });
-  await app.register(syncRoutes, { store });
+  await app.register(syncRoutes, { store, onStored: push.rowsStored });
+  await app.register(pushRoutes, push.routes);
   await app.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
   await app.register(quotePageRoutes, {
     links,

@@ -88,6 +88,60 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
     // of the account: the client's page reads a quote's lines and receipts by this.
     sql: `CREATE INDEX sync_rows_by_quote ON sync_rows (user_id, table_name, (data->>'quote_id'))`,
   },
+  {
+    version: 4,
+    sql: `
+      -- Values the server makes for itself once, such as its Web Push key pair.
+      CREATE TABLE server_settings (
+        name text PRIMARY KEY,
+        value text NOT NULL
+      );
+      -- One row per device that receives reminders while the app is closed. It belongs to the
+      -- session that made it: when that session ends (sign-out, revocation) the device stops receiving.
+      CREATE TABLE push_subscriptions (
+        id bigserial PRIMARY KEY,
+        user_id bigint NOT NULL REFERENCES users (id),
+        session_hash text NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+        endpoint text NOT NULL UNIQUE,
+        p256dh text NOT NULL,
+        auth text NOT NULL,
+        follow_ups boolean NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id);
+      CREATE INDEX push_subscriptions_session ON push_subscriptions (session_hash);
+      -- What each account will be reminded of, and when (ms), kept in step with its synced rows.
+      CREATE TABLE push_reminders (
+        user_id bigint NOT NULL REFERENCES users (id),
+        -- 'agenda' (an appointment's reminder) or 'followup' (a quote's)
+        kind text NOT NULL,
+        row_id text NOT NULL,
+        fire_at bigint NOT NULL,
+        PRIMARY KEY (user_id, kind, row_id)
+      );
+      CREATE INDEX push_reminders_due ON push_reminders (fire_at);
+      -- A reminder that fell due, once per device, until that device's push service took it.
+      CREATE TABLE push_deliveries (
+        id bigserial PRIMARY KEY,
+        subscription_id bigint NOT NULL REFERENCES push_subscriptions (id) ON DELETE CASCADE,
+        tag text NOT NULL,
+        payload text NOT NULL,
+        urgency text NOT NULL,
+        fire_at bigint NOT NULL,
+        attempts integer NOT NULL DEFAULT 0,
+        -- not tried again before this time (ms): back-off after a failure, or the claim of a sender
+        next_try_at bigint NOT NULL
+      );
+      CREATE INDEX push_deliveries_due ON push_deliveries (next_try_at);
+      CREATE INDEX push_deliveries_subscription ON push_deliveries (subscription_id);
+      -- The private calendar feed of an account: only the hash of its secret address is kept.
+      CREATE TABLE calendar_feeds (
+        user_id bigint PRIMARY KEY REFERENCES users (id),
+        token_hash text NOT NULL UNIQUE,
+        created_at bigint NOT NULL
+      )
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

@@ -14,6 +14,7 @@ export const messages = {
   notFound: 'Não encontrado.',
   badLogo: 'O logo precisa ser uma imagem PNG ou JPEG.',
   internal: 'Erro interno do servidor. Tente de novo em instantes.',
+  tooManyDevices: 'Esta conta já recebe lembretes em 10 aparelhos. Saia da conta em um que não usa mais.',
 } as const;
 
 export class HttpError extends Error {

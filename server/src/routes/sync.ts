@@ -33,13 +33,17 @@ function checkedRows(body: unknown): PushedRow[] {
   });
 }
 
-export async function syncRoutes(app: FastifyInstance, opts: { store: SyncStore }) {
+export async function syncRoutes(
+  app: FastifyInstance,
+  opts: { store: SyncStore; onStored?: (userId: number, rows: readonly PushedRow[]) => Promise<void> },
+) {
   const { store } = opts;
 
   app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT }, async (request) => {
     // Every row is checked before anything is stored: a bad row refuses the whole request.
     const rows = checkedRows(request.body);
     await store.push(request.userId, rows);
+    await opts.onStored?.(request.userId, rows);
     return { ok: true, stored: rows.length };
   });
 
