@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './auth/accounts';
+import { CalendarFeeds } from './calendar/feeds';
 import type { Database, DatabaseOptions } from './db/contract';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
@@ -25,6 +26,7 @@ import { notFoundPage } from './quotes/page';
 import { PdfSourceRows } from './quotes/pdf_sources';
 import { authRoutes } from './routes/auth';
 import { lookupRoutes } from './routes/lookup';
+import { calendarFeedRoutes, calendarRoutes } from './routes/calendar';
 import { pushRoutes } from './routes/push';
 import { quotePageRoutes, sendHtml } from './routes/quote_page';
 import { quoteRoutes } from './routes/quotes';
@@ -90,6 +92,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   const links = new QuoteLinks(db);
   const store = new SyncStore(db, { ...defaultPullPage, ...options.pullPage });
   const limits = { ...defaultRateLimits, ...options.rateLimits };
+  const feeds = new CalendarFeeds(db);
   const push = await setUpPush(db, options.push ?? {}, options.publicBaseUrl, app.log);
   app.decorate('pushScheduler', push.scheduler);
   app.addHook('onListen', () => push.scheduler.start());
@@ -107,6 +110,12 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   await app.register(authRoutes, { accounts, limits });
   await app.register(syncRoutes, { store, onStored: push.rowsStored });
   await app.register(pushRoutes, push.routes);
+  await app.register(calendarRoutes, {
+    feeds,
+    publicBaseUrl: options.publicBaseUrl,
+    clock: push.routes.clock,
+  });
+  await app.register(calendarFeedRoutes, { feeds });
   await app.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
   await app.register(quotePageRoutes, {
     links,

@@ -56,6 +56,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       perUser: intSetting(env, 'LOOKUP_RATE_PER_USER', lookupDefaults.perUser),
       windowMs: intSetting(env, 'LOOKUP_RATE_WINDOW_MS', lookupDefaults.windowMs),
     },
+    push: {
+      vapid: {
+        publicKey: env.VAPID_PUBLIC_KEY || undefined,
+        privateKey: env.VAPID_PRIVATE_KEY || undefined,
+        subject: env.VAPID_SUBJECT || undefined,
+      },
+    },
   };
   return { listen: { host, port }, options };
 }

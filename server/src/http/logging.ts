@@ -1,7 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
 // Bodies are never logged (they hold passwords and photos); the bearer header is blanked and a
-// quote link's token is cut out of the logged address.
+// quote link's or a calendar feed's token is cut out of the logged address.
 export function loggerOptions(stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
     level: process.env.LOG_LEVEL === 'silent' || !process.env.LOG_LEVEL ? 'info' : process.env.LOG_LEVEL,
@@ -16,5 +16,5 @@ export function loggerOptions(stream?: { write(line: string): void }): FastifySe
 }
 
 export function maskUrl(url: string): string {
-  return url.replace(/^\/q\/[^/?#]+/, '/q/[token]');
+  return url.replace(/^\/q\/[^/?#]+/, '/q/[token]').replace(/^\/cal\/[^/?#]+/, '/cal/[token]');
 }
