@@ -26,7 +26,7 @@ describe.each(backends)('calendar feed on $name', (backend) => {
     return url.pathname;
   };
   const events = (text: string) =>
-    Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c.type === 'VEVENT');
+    Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => c?.type === 'VEVENT');
 
   it('lists every kept appointment with its times in São Paulo, alarm and escaped texts', async () => {
     const { token } = await newAccount(base);
@@ -72,7 +72,7 @@ describe.each(backends)('calendar feed on $name', (backend) => {
     expect([...byId.keys()].sort()).toEqual(['bare@zeloar', 'done@zeloar', 'full@zeloar']);
     const full = byId.get('full@zeloar') as VEvent;
     expect(full.start.getTime()).toBe(spSeconds('2026-12-21T14:00') * 1000);
-    expect(full.end.getTime()).toBe(spSeconds('2026-12-21T15:30') * 1000);
+    expect(full.end?.getTime()).toBe(spSeconds('2026-12-21T15:30') * 1000);
     expect(full.start.tz).toBe('America/Sao_Paulo');
     expect(full.summary).toBe(title);
     expect(full.location).toBe('Rua A, 10; fundos');

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from '../auth/tokens';
-import type { Database } from '../db/database';
-import { toInt } from '../db/database';
+import type { Database } from '../db/contract';
+import { toInt } from '../db/integers';
 import { appointmentOf, clientNameOf } from '../push/synced_records';
 import type { FeedAppointment } from './feed';
 

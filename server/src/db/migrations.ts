@@ -120,13 +120,14 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
         PRIMARY KEY (user_id, kind, row_id)
       );
       CREATE INDEX push_reminders_due ON push_reminders (fire_at);
-      -- A reminder that fell due, once per device, until that device's push service took it.
+      -- A reminder that fell due, once per device, until that device's push service took it. Its
+      -- text is made from the synced row when it is sent.
       CREATE TABLE push_deliveries (
         id bigserial PRIMARY KEY,
         subscription_id bigint NOT NULL REFERENCES push_subscriptions (id) ON DELETE CASCADE,
-        tag text NOT NULL,
-        payload text NOT NULL,
-        urgency text NOT NULL,
+        user_id bigint NOT NULL,
+        kind text NOT NULL,
+        row_id text NOT NULL,
         fire_at bigint NOT NULL,
         attempts integer NOT NULL DEFAULT 0,
         -- not tried again before this time (ms): back-off after a failure, or the claim of a sender

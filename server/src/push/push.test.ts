@@ -73,7 +73,7 @@ describe.each(backends)('reminders by Web Push on $name', (backend) => {
         body: 'Maria · às 14:00 · Rua das Flores, 10',
         tag: String(notificationId('a1')),
         kind: 'agenda',
-        url: '/agenda',
+        path: '/agendamentos/a1',
       });
       expect(arrival.vapidKey).toBe(publicKey);
       expect(arrival.urgency).toBe('high');
@@ -248,7 +248,7 @@ describe.each(backends)('reminders by Web Push on $name', (backend) => {
           body: 'O orçamento nº 12 está há 3 dias sem resposta. Abra o Zeloar e toque em "Cobrar no WhatsApp".',
           tag: String(notificationId('fu-q12')),
           kind: 'followup',
-          url: '/orcamentos/q12',
+          path: '/orcamentos/q12',
         },
         expect.objectContaining({ title: 'Hora de chamar o cliente', tag: String(notificationId('fu-q13')) }),
       ]),

@@ -20,6 +20,11 @@ describe.skipIf(!url)('two servers on one PostgreSQL', () => {
 
   beforeAll(async () => {
     service = await startFakePushService();
+    // The schema a deployment would have made beforehand (creating it is not safe to race).
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
     // Started together: both must end up with the one key pair the first of them made.
     servers = await Promise.all(
       [0, 1].map(() =>

@@ -1,8 +1,8 @@
-// The reminders of synced rows, by the same rules the app uses to schedule them on the phone.
-import { appointmentReminder, followUpReminder, type PlannedReminder } from '@zeloar/core';
+// The reminders of synced rows, by the same rules the app uses to place them on the phone.
+import { appointmentReminder, quoteFollowUp, type WantedNotification } from '@zeloar/core';
 import { appointmentOf, quoteOf } from './synced_records';
 
-export type ReminderKind = 'agenda' | 'followup';
+export type ReminderKind = WantedNotification['kind'];
 
 /** The synced table whose rows give each kind of reminder. */
 export const tableOfKind = { agenda: 'appointments', followup: 'quotes' } as const;
@@ -23,41 +23,41 @@ export function reminderOf(
   data: unknown,
   clientName: string | null,
   now: Date,
-): PlannedReminder | null {
+): WantedNotification | null {
   if (kind === 'agenda') {
     const appointment = appointmentOf(data);
     return appointment ? appointmentReminder(appointment, clientName, now) : null;
   }
   const quote = quoteOf(data);
-  return quote ? followUpReminder(quote, clientName, true, now) : null;
+  return quote ? quoteFollowUp(quote, clientName, true, now) : null;
 }
 
-/** What the service worker shows: the same tag as the app's own notification, so one replaces the other. */
+/**
+ * What the service worker shows. The tag and the data are those of the app's own notification for
+ * the same record, so whichever comes second replaces the first instead of showing it twice.
+ */
 export interface ReminderPayload {
   readonly title: string;
   readonly body: string;
   readonly tag: string;
   readonly kind: ReminderKind;
-  /** The screen a tap opens. */
-  readonly url: string;
+  /** The screen a tap opens, as the app's notifications give it. */
+  readonly path: string;
 }
 
-// A push message holds about 4 KB; long titles and notes are cut well before that.
 function cut(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
 }
 
-export function notificationTag(reminder: PlannedReminder): string {
-  return String(reminder.id);
-}
-
-export function payloadOf(reminder: PlannedReminder, rowId: string): ReminderPayload {
+export function payloadOf(reminder: WantedNotification): ReminderPayload {
+  const id = encodeURIComponent(reminder.target.id);
   return {
+    // A push message holds about 4 KB; long titles and addresses are cut well before that.
     title: cut(reminder.title, 200),
     body: cut(reminder.body, 600),
-    tag: notificationTag(reminder),
-    kind: reminder.channel,
-    url: reminder.channel === 'agenda' ? '/agenda' : `/orcamentos/${encodeURIComponent(rowId)}`,
+    tag: reminder.tag,
+    kind: reminder.kind,
+    path: reminder.target.kind === 'appointment' ? `/agendamentos/${id}` : `/orcamentos/${id}`,
   };
 }

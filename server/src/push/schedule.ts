@@ -1,5 +1,5 @@
-import type { Database, Queryable } from '../db/database';
-import { toInt } from '../db/database';
+import type { Database, Queryable } from '../db/contract';
+import { toInt } from '../db/integers';
 import { clientIdOf, kindOfTable, type ReminderKind, reminderOf } from './reminders';
 import { clientNameOf } from './synced_records';
 
@@ -89,7 +89,7 @@ export class ReminderSchedule {
       const clientId = clientIdOf(kind, row.data);
       const name = clientId === null ? null : (names.get(clientKey(userId, clientId)) ?? null);
       const reminder = reminderOf(kind, row.data, name, now);
-      if (reminder) entries.push({ kind, rowId: row.row_id, fireAt: reminder.at.getTime() });
+      if (reminder) entries.push({ kind, rowId: row.row_id, fireAt: reminder.fireAt.getTime() });
     }
     return entries;
   }

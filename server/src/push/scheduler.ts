@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database, Queryable } from '../db/database';
-import { toInt } from '../db/database';
-import { clientIdOf, payloadOf, type ReminderKind, reminderOf, tableOfKind } from './reminders';
-import { clientKey, clientNamesOf } from './schedule';
+import type { Database } from '../db/contract';
+import { toInt } from '../db/integers';
+import { payloadOf, type ReminderKind, reminderOf } from './reminders';
 import type { PushSender, SendOutcome } from './sender';
+import { clientNameOf } from './synced_records';
 
 export interface SchedulerSettings {
   /** Milliseconds since the epoch; tests move it by hand. */
@@ -30,6 +30,8 @@ export const defaultSchedulerSettings: SchedulerSettings = {
 };
 
 export interface TickReport {
+  /** Reminders taken from the schedule because their time had come. */
+  due: number;
   sent: number;
   retried: number;
   gone: number;
@@ -42,11 +44,71 @@ interface ClaimedDelivery {
   readonly endpoint: string;
   readonly p256dh: string;
   readonly auth: string;
-  readonly payload: string;
-  readonly urgency: 'normal' | 'high';
+  readonly kind: ReminderKind;
+  /** The synced row the reminder comes from, as stored now (null when it is gone). */
+  readonly data: unknown;
+  readonly clientName: string | null;
   readonly fireAt: number;
   readonly attempts: number;
 }
+
+interface ClaimRow {
+  due_count: unknown;
+  id: unknown;
+  fresh: boolean | null;
+  subscription_id: unknown;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
+  kind: string | null;
+  data: unknown;
+  client: unknown;
+  fire_at: unknown;
+  attempts: unknown;
+}
+
+/*
+ * $1 now, $2 batch, $3 the lease's end. Both data-modifying parts see the same snapshot, so the
+ * deliveries made here are not claimed a second time by `retry`. Rows another process holds are
+ * skipped, never waited for. One answer row at least, carrying how many reminders fell due.
+ */
+const CLAIM = `
+  WITH due AS (
+    DELETE FROM push_reminders r USING (
+      SELECT user_id, kind, row_id FROM push_reminders WHERE fire_at <= $1
+      ORDER BY fire_at LIMIT $2 FOR UPDATE SKIP LOCKED
+    ) d
+    WHERE r.user_id = d.user_id AND r.kind = d.kind AND r.row_id = d.row_id
+    RETURNING r.user_id, r.kind, r.row_id, r.fire_at
+  ),
+  fresh AS (
+    INSERT INTO push_deliveries (subscription_id, user_id, kind, row_id, fire_at, attempts, next_try_at)
+    SELECT s.id, due.user_id, due.kind, due.row_id, due.fire_at, 1, $3
+    FROM due JOIN push_subscriptions s ON s.user_id = due.user_id AND (due.kind = 'agenda' OR s.follow_ups)
+    RETURNING id, subscription_id, user_id, kind, row_id, fire_at, attempts
+  ),
+  retry AS (
+    UPDATE push_deliveries p SET next_try_at = $3, attempts = p.attempts + 1
+    FROM (
+      SELECT id FROM push_deliveries WHERE next_try_at <= $1
+      ORDER BY next_try_at LIMIT $2 FOR UPDATE SKIP LOCKED
+    ) c
+    WHERE p.id = c.id
+    RETURNING p.id, p.subscription_id, p.user_id, p.kind, p.row_id, p.fire_at, p.attempts
+  ),
+  claimed AS (
+    SELECT true AS fresh, * FROM fresh UNION ALL SELECT false AS fresh, * FROM retry
+  )
+  SELECT n.due_count, c.id, c.fresh, c.subscription_id, s.endpoint, s.p256dh, s.auth, c.kind,
+    row.data, client.data AS client, c.fire_at, c.attempts
+  FROM (SELECT count(*) AS due_count FROM due) n
+  LEFT JOIN claimed c ON true
+  LEFT JOIN push_subscriptions s ON s.id = c.subscription_id
+  LEFT JOIN sync_rows row ON row.user_id = c.user_id
+    AND row.table_name = CASE c.kind WHEN 'agenda' THEN 'appointments' ELSE 'quotes' END
+    AND row.row_id = c.row_id
+  LEFT JOIN sync_rows client ON client.user_id = c.user_id AND client.table_name = 'clients'
+    AND client.row_id = row.data->>'client_id'`;
 
 const RETRY_BASE_MS = 30_000;
 const RETRY_MAX_MS = 10 * 60_000;
@@ -92,151 +154,73 @@ export class PushScheduler {
   }
 
   private async pass(): Promise<TickReport> {
-    const report: TickReport = { sent: 0, retried: 0, gone: 0, dropped: 0 };
+    const report: TickReport = { due: 0, sent: 0, retried: 0, gone: 0, dropped: 0 };
     const now = this.settings.clock();
-    while ((await this.expandDue(now, report)) === this.settings.batch) {}
     for (;;) {
-      const claimed = await this.claimDeliveries(now);
-      if (claimed.length === 0) break;
-      await this.sendAll(claimed, now, report);
-      if (claimed.length < this.settings.batch) break;
+      const { due, claimed, more } = await this.claim(now);
+      report.due += due;
+      if (claimed.length > 0) await this.sendAll(claimed, now, report);
+      if (!more) return report;
     }
-    return report;
   }
 
-  /** Turns due reminders into deliveries, in one transaction; answers how many reminders it took. */
-  private async expandDue(now: number, report: TickReport): Promise<number> {
-    return this.db.transaction(async (tx) => {
-      const due = await tx.query<{ user_id: unknown; kind: ReminderKind; row_id: string; fire_at: unknown }>(
-        `DELETE FROM push_reminders r USING (
-           SELECT user_id, kind, row_id FROM push_reminders WHERE fire_at <= $1
-           ORDER BY fire_at LIMIT $2 FOR UPDATE SKIP LOCKED
-         ) d
-         WHERE r.user_id = d.user_id AND r.kind = d.kind AND r.row_id = d.row_id
-         RETURNING r.user_id, r.kind, r.row_id, r.fire_at`,
-        [now, this.settings.batch],
-      );
-      if (due.length === 0) return 0;
-      const reminders = due.map((r) => ({
-        userId: toInt(r.user_id),
-        kind: r.kind,
-        rowId: r.row_id,
+  /**
+   * One statement, so it is one transaction: due reminders leave the schedule and become one
+   * delivery per subscribed device, claimed by this process together with any earlier delivery whose
+   * next try has come; each comes back with its synced row and client to write the message from.
+   */
+  private async claim(now: number): Promise<{ due: number; claimed: ClaimedDelivery[]; more: boolean }> {
+    const { batch, leaseMs } = this.settings;
+    const rows = await this.db.query<ClaimRow>(CLAIM, [now, batch, now + leaseMs]);
+    const first = rows[0];
+    const due = first ? toInt(first.due_count) : 0;
+    const claimed: ClaimedDelivery[] = [];
+    let retried = 0;
+    for (const r of rows) {
+      if (r.id === null) continue;
+      if (r.fresh === false) retried += 1;
+      claimed.push({
+        id: toInt(r.id),
+        subscriptionId: toInt(r.subscription_id),
+        endpoint: r.endpoint as string,
+        p256dh: r.p256dh as string,
+        auth: r.auth as string,
+        kind: r.kind as ReminderKind,
+        data: r.data,
+        clientName: r.client === null ? null : clientNameOf(r.client),
         fireAt: toInt(r.fire_at),
-      }));
-      const rows = await storedRows(tx, reminders);
-      const names = await clientNamesOf(
-        tx,
-        reminders.flatMap((r) => {
-          const data = rows.get(rowKey(r.userId, r.kind, r.rowId));
-          const clientId = data === undefined ? null : clientIdOf(r.kind, data);
-          return clientId === null ? [] : [{ userId: r.userId, clientId }];
-        }),
-      );
-      const devices = await subscriptionsOf(tx, [...new Set(reminders.map((r) => r.userId))]);
-      const deliveries: { s: number; tag: string; payload: string; urgency: string; fire_at: number }[] = [];
-      const moved: { u: number; kind: string; id: string; fire_at: number }[] = [];
-      for (const r of reminders) {
-        const data = rows.get(rowKey(r.userId, r.kind, r.rowId));
-        const clientId = data === undefined ? null : clientIdOf(r.kind, data);
-        const name = clientId === null ? null : (names.get(clientKey(r.userId, clientId)) ?? null);
-        // Judged as just before its time: the row as stored now must still want this very reminder.
-        const reminder = data === undefined ? null : reminderOf(r.kind, data, name, new Date(r.fireAt - 1));
-        if (reminder === null || now - r.fireAt > this.settings.maxLateMs) {
-          report.dropped += 1;
-          continue;
-        }
-        if (reminder.at.getTime() !== r.fireAt) {
-          if (reminder.at.getTime() > now)
-            moved.push({ u: r.userId, kind: r.kind, id: r.rowId, fire_at: reminder.at.getTime() });
-          else report.dropped += 1;
-          continue;
-        }
-        const content = payloadOf(reminder, r.rowId);
-        const payload = JSON.stringify(content);
-        for (const device of devices.get(r.userId) ?? []) {
-          if (r.kind === 'followup' && !device.followUps) continue;
-          deliveries.push({
-            s: device.id,
-            tag: content.tag,
-            payload,
-            urgency: r.kind === 'agenda' ? 'high' : 'normal',
-            fire_at: r.fireAt,
-          });
-        }
-      }
-      if (deliveries.length > 0) {
-        await tx.query(
-          `INSERT INTO push_deliveries (subscription_id, tag, payload, urgency, fire_at, next_try_at)
-           SELECT d.s, d.tag, d.payload, d.urgency, d.fire_at, $2
-           FROM json_to_recordset(($1::text)::json) AS d(s bigint, tag text, payload text, urgency text, fire_at bigint)`,
-          [JSON.stringify(deliveries), now],
-        );
-      }
-      if (moved.length > 0) {
-        await tx.query(
-          `INSERT INTO push_reminders (user_id, kind, row_id, fire_at)
-           SELECT m.u, m.kind, m.id, m.fire_at FROM json_to_recordset(($1::text)::json)
-             AS m(u bigint, kind text, id text, fire_at bigint)
-           ON CONFLICT (user_id, kind, row_id) DO UPDATE SET fire_at = excluded.fire_at`,
-          [JSON.stringify(moved)],
-        );
-      }
-      return due.length;
-    });
-  }
-
-  /** Takes due deliveries for this process: their next try moves past the lease, in the same statement. */
-  private async claimDeliveries(now: number): Promise<ClaimedDelivery[]> {
-    await this.db.query('DELETE FROM push_deliveries WHERE next_try_at <= $1 AND fire_at < $2', [
-      now,
-      now - this.settings.maxLateMs,
-    ]);
-    const rows = await this.db.query<{
-      id: unknown;
-      subscription_id: unknown;
-      endpoint: string;
-      p256dh: string;
-      auth: string;
-      payload: string;
-      urgency: 'normal' | 'high';
-      fire_at: unknown;
-      attempts: unknown;
-    }>(
-      `UPDATE push_deliveries d SET next_try_at = $3, attempts = d.attempts + 1
-       FROM (
-         SELECT id FROM push_deliveries WHERE next_try_at <= $1
-         ORDER BY next_try_at LIMIT $2 FOR UPDATE SKIP LOCKED
-       ) c, push_subscriptions s
-       WHERE d.id = c.id AND s.id = d.subscription_id
-       RETURNING d.id, d.subscription_id, s.endpoint, s.p256dh, s.auth, d.payload, d.urgency, d.fire_at, d.attempts`,
-      [now, this.settings.batch, now + this.settings.leaseMs],
-    );
-    return rows.map((r) => ({
-      id: toInt(r.id),
-      subscriptionId: toInt(r.subscription_id),
-      endpoint: r.endpoint,
-      p256dh: r.p256dh,
-      auth: r.auth,
-      payload: r.payload,
-      urgency: r.urgency,
-      fireAt: toInt(r.fire_at),
-      attempts: toInt(r.attempts),
-    }));
+        attempts: toInt(r.attempts),
+      });
+    }
+    return { due, claimed, more: due === batch || retried === batch };
   }
 
   private async sendAll(claimed: readonly ClaimedDelivery[], now: number, report: TickReport): Promise<void> {
-    const outcomes = await mapLimit(claimed, this.settings.concurrency, (d) =>
+    const done: number[] = [];
+    const gone = new Set<number>();
+    const later: { id: number; at: number }[] = [];
+    const sendable: { delivery: ClaimedDelivery; payload: string }[] = [];
+    for (const d of claimed) {
+      // Judged as just before its time: the row as stored now must still want this very reminder.
+      const reminder = reminderOf(d.kind, d.data, d.clientName, new Date(d.fireAt - 1));
+      if (
+        reminder === null ||
+        reminder.fireAt.getTime() !== d.fireAt ||
+        now - d.fireAt > this.settings.maxLateMs
+      ) {
+        report.dropped += 1;
+        done.push(d.id);
+      } else sendable.push({ delivery: d, payload: JSON.stringify(payloadOf(reminder)) });
+    }
+    const outcomes = await mapLimit(sendable, this.settings.concurrency, ({ delivery: d, payload }) =>
       this.sender.send(d, {
-        payload: d.payload,
+        payload,
         // The push service need not keep it past the hour after which it is dropped here too.
         ttlSeconds: Math.max(60, Math.floor((d.fireAt + this.settings.maxLateMs - now) / 1000)),
-        urgency: d.urgency,
+        urgency: d.kind === 'agenda' ? 'high' : 'normal',
       }),
     );
-    const done: number[] = [];
-    const gone: number[] = [];
-    const later: { id: number; at: number }[] = [];
-    claimed.forEach((d, i) => {
+    sendable.forEach(({ delivery: d }, i) => {
       const outcome = outcomes[i] as SendOutcome;
       switch (outcome.kind) {
         case 'sent':
@@ -245,7 +229,7 @@ export class PushScheduler {
           break;
         case 'gone':
           report.gone += 1;
-          gone.push(d.subscriptionId);
+          gone.add(d.subscriptionId);
           break;
         case 'refused':
           this.log.warn(
@@ -273,14 +257,11 @@ export class PushScheduler {
         }
       }
     });
+    const ids = (list: Iterable<number>) => `{${[...list].join(',')}}`;
     if (done.length > 0)
-      await this.db.query('DELETE FROM push_deliveries WHERE id = ANY($1::bigint[])', [
-        `{${done.join(',')}}`,
-      ]);
-    if (gone.length > 0)
-      await this.db.query('DELETE FROM push_subscriptions WHERE id = ANY($1::bigint[])', [
-        `{${gone.join(',')}}`,
-      ]);
+      await this.db.query('DELETE FROM push_deliveries WHERE id = ANY($1::bigint[])', [ids(done)]);
+    if (gone.size > 0)
+      await this.db.query('DELETE FROM push_subscriptions WHERE id = ANY($1::bigint[])', [ids(gone)]);
     if (later.length > 0)
       await this.db.query(
         `UPDATE push_deliveries d SET next_try_at = l.at
@@ -288,45 +269,6 @@ export class PushScheduler {
         [JSON.stringify(later)],
       );
   }
-}
-
-const rowKey = (userId: number, kind: ReminderKind, rowId: string) => `${userId}\u0000${kind}\u0000${rowId}`;
-
-async function storedRows(
-  tx: Queryable,
-  reminders: readonly { userId: number; kind: ReminderKind; rowId: string }[],
-): Promise<Map<string, unknown>> {
-  const rows = await tx.query<{ user_id: unknown; table_name: string; row_id: string; data: unknown }>(
-    `SELECT s.user_id, s.table_name, s.row_id, s.data FROM sync_rows s
-     JOIN json_to_recordset(($1::text)::json) AS k(u bigint, t text, id text)
-       ON s.user_id = k.u AND s.table_name = k.t AND s.row_id = k.id`,
-    [JSON.stringify(reminders.map((r) => ({ u: r.userId, t: tableOfKind[r.kind], id: r.rowId })))],
-  );
-  const byKey = new Map<string, unknown>();
-  for (const row of rows) {
-    const kind: ReminderKind = row.table_name === 'appointments' ? 'agenda' : 'followup';
-    byKey.set(rowKey(toInt(row.user_id), kind, row.row_id), row.data);
-  }
-  return byKey;
-}
-
-async function subscriptionsOf(
-  tx: Queryable,
-  userIds: readonly number[],
-): Promise<Map<number, { id: number; followUps: boolean }[]>> {
-  const rows = await tx.query<{ id: unknown; user_id: unknown; follow_ups: boolean }>(
-    `SELECT id, user_id, follow_ups FROM push_subscriptions
-     WHERE user_id IN (SELECT value::bigint FROM json_array_elements_text(($1::text)::json))`,
-    [JSON.stringify(userIds)],
-  );
-  const byUser = new Map<number, { id: number; followUps: boolean }[]>();
-  for (const row of rows) {
-    const userId = toInt(row.user_id);
-    const list = byUser.get(userId) ?? [];
-    list.push({ id: toInt(row.id), followUps: row.follow_ups });
-    byUser.set(userId, list);
-  }
-  return byUser;
 }
 
 /** Runs `fn` over every item with at most `limit` running at once; results in item order. */

@@ -1,6 +1,6 @@
 import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database } from '../db/contract';
 import type { PushRouteOptions } from '../routes/push';
 import { type ChangedRow, ReminderSchedule } from './schedule';
 import { defaultSchedulerSettings, PushScheduler, type SchedulerSettings } from './scheduler';

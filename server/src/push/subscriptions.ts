@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { Database } from '../db/database';
-import { toInt } from '../db/database';
+import type { Database } from '../db/contract';
+import { toInt } from '../db/integers';
 
 /** A browser that has more devices than this is far more likely a loop than a person. */
 export const MAX_SUBSCRIPTIONS_PER_USER = 10;

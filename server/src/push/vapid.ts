@@ -1,5 +1,5 @@
 import * as webpush from 'web-push';
-import type { Database } from '../db/database';
+import type { Database } from '../db/contract';
 
 export interface VapidKeys {
   readonly publicKey: string;

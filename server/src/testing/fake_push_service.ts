@@ -46,6 +46,8 @@ export interface FakePushService {
   readonly origin: string;
   /** Trusts the service's self-signed certificate; give it to the sender. */
   readonly agent: Agent;
+  /** That certificate, for an agent made elsewhere (another thread). */
+  readonly ca: string;
   device(name: string): FakeDevice;
   readonly arrivals: Arrival[];
   /** Requests refused for a bad token or body, with the reason. */
@@ -113,6 +115,7 @@ export async function startFakePushService(options: { decrypt?: boolean } = {}):
   return {
     origin,
     agent,
+    ca: pems.cert,
     arrivals,
     rejected,
     device(name) {
