@@ -268,7 +268,11 @@ const DUE_ROWS = `
     AND ((data->>'start_at')::bigint - (data->>'remind_min')::bigint * 60) * 1000 <= $1
     AND ((data->>'start_at')::bigint - (data->>'remind_min')::bigint * 60) * 1000 > $2`;
 
-async function scanning(backend: Backend): Promise<Result> {
+// The least a sender that must send each reminder once can do: take the due rows out in one write.
+const CLAIM_DUE = `
+  DELETE FROM bench_claims WHERE due <= $1 RETURNING user_id, row_id`;
+
+async function scanning(backend: Backend): Promise<Result[]> {
   const handle = await backend.open();
   const db = await openDatabase(handle.options);
   await migrate(db);
@@ -290,10 +294,13 @@ async function scanning(backend: Backend): Promise<Result> {
     `CREATE INDEX bench_due ON sync_rows ((((data->>'start_at')::bigint - (data->>'remind_min')::bigint * 60) * 1000))
      WHERE table_name = 'appointments'`,
   );
+  await db.query('CREATE TABLE bench_claims AS SELECT user_id, row_id, fire_at AS due FROM push_reminders');
+  await db.query('CREATE INDEX bench_claims_due ON bench_claims (due)');
   await db.query('ANALYZE');
 
   const ours: number[] = [];
   const base: number[] = [];
+  const claims: number[] = [];
   const step = 10_000; // one tick every 10 seconds
   try {
     // The first due reminder is at baseTime; walk the clock forward tick by tick.
@@ -306,20 +313,27 @@ async function scanning(backend: Backend): Promise<Result> {
       t = performance.now();
       const due = await db.query(DUE_ROWS, [now, last]);
       const baseMs = performance.now() - t;
+      t = performance.now();
+      const claimed = await db.query(CLAIM_DUE, [now]);
+      const claimMs = performance.now() - t;
+      if (claimed.length !== due.length) throw new Error(`claimed ${claimed.length} of ${due.length}`);
       if (report.due !== due.length) throw new Error(`tick found ${report.due}, the reference ${due.length}`);
       last = now;
       if (tick >= 0) {
         ours.push(oursMs);
         base.push(baseMs);
+        claims.push(claimMs);
       }
     }
   } finally {
     await db.close();
     await handle.drop();
   }
-  return result(`scheduler pass, ${SCHEDULED} appointments (${backend.name})`, median(ours), median(base), {
-    digits: 2,
-  });
+  const name = `scheduler pass, ${SCHEDULED} appointments (${backend.name})`;
+  return [
+    result(`${name} vs indexed SELECT`, median(ours), median(base), { digits: 2 }),
+    result(`${name} vs bare DELETE claim`, median(ours), median(claims), { digits: 2 }),
+  ];
 }
 
 // ---- (c) the calendar feed ----
@@ -425,7 +439,7 @@ const service = await PushService.start();
 try {
   for (const backend of backends) {
     results.push(await sending(backend, service));
-    results.push(await scanning(backend));
+    results.push(...(await scanning(backend)));
     results.push(await feed(backend));
   }
 } finally {
