@@ -72,6 +72,7 @@ describe.each(backends)('reminders by Web Push on $name', (backend) => {
         title: 'Visita técnica',
         body: 'Maria · às 14:00 · Rua das Flores, 10',
         tag: String(notificationId('a1')),
+        at: spSeconds('2026-12-21T13:45') * 1000,
         kind: 'agenda',
         path: '/agendamentos/a1',
       });
@@ -247,6 +248,7 @@ describe.each(backends)('reminders by Web Push on $name', (backend) => {
           title: 'Hora de chamar João',
           body: 'O orçamento nº 12 está há 3 dias sem resposta. Abra o Zeloar e toque em "Cobrar no WhatsApp".',
           tag: String(notificationId('fu-q12')),
+          at: spSeconds('2026-12-24T09:00') * 1000,
           kind: 'followup',
           path: '/orcamentos/q12',
         },

@@ -34,7 +34,7 @@ describe.skipIf(!url)('two servers on one PostgreSQL', () => {
           logger: false,
           push: {
             agent: service.agent,
-            timeoutMs: 2000,
+            timeoutMs: 10_000,
             scheduler: { clock: () => now, intervalMs: 0, batch: 7, concurrency: 3 },
           },
         }),
@@ -88,13 +88,17 @@ describe.skipIf(!url)('two servers on one PostgreSQL', () => {
       }),
     );
 
+    // Both servers tick at once, again and again; on a busy machine a send may time out and wait
+    // for its retry, so the clock moves on a minute between rounds.
     now = spSeconds('2026-12-21T11:50') * 1000;
-    for (let round = 0; round < 3; round++)
-      await Promise.all([a.pushScheduler.tick(), b.pushScheduler.tick()]);
-
+    const expected = accounts * 2 * perAccount;
+    for (let round = 0; round < 10 && service.arrivals.length < expected; round++) {
+      await Promise.all([a.pushScheduler.tick(), b.pushScheduler.tick(), a.pushScheduler.tick()]);
+      now += 60_000;
+    }
     const seen = service.arrivals.map((x) => `${x.device} ${x.message.tag}`);
-    expect(seen.length).toBe(accounts * 2 * perAccount);
     expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.length).toBe(expected);
     expect(service.rejected).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ export interface ReminderPayload {
   readonly title: string;
   readonly body: string;
   readonly tag: string;
+  /** The moment it was due (ms): with the tag, tells this showing of it from a later one. */
+  readonly at: number;
   readonly kind: ReminderKind;
   /** The screen a tap opens, as the app's notifications give it. */
   readonly path: string;
@@ -57,6 +59,7 @@ export function payloadOf(reminder: WantedNotification): ReminderPayload {
     title: cut(reminder.title, 200),
     body: cut(reminder.body, 600),
     tag: reminder.tag,
+    at: reminder.fireAt.getTime(),
     kind: reminder.kind,
     path: reminder.target.kind === 'appointment' ? `/agendamentos/${id}` : `/orcamentos/${id}`,
   };
