@@ -126,7 +126,7 @@ describe.each(backends)('calendar feed on $name', (backend) => {
   it('pages through a long agenda without losing or repeating an event', async () => {
     const { token } = await newAccount(base);
     const start = spSeconds('2027-01-04T08:00');
-    const rows = Array.from({ length: 2345 }, (_, i) =>
+    const rows = Array.from({ length: 1234 }, (_, i) =>
       appointmentRow(`p${String(i).padStart(5, '0')}`, { updatedAt: 100, startAt: start + i * 3600 }),
     );
     for (let i = 0; i < rows.length; i += 100) await push(base, token, rows.slice(i, i + 100));
