@@ -30,6 +30,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The first fetch of a process loads the HTTP client, which on a busy machine alone outlasts the
+  // short deadlines below; one request first keeps them about the server.
+  requests = [];
+  handler = (_req, res) => res.end();
+  await fetch(`${base}/warm-up`).then((r) => r.arrayBuffer());
 });
 
 afterAll(async () => {
