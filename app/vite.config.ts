@@ -213,10 +213,11 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's own pages and API must never be answered by the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/q\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/q\//, /^\/cal\//],
         cleanupOutdatedCaches: true,
-        // Taps on notifications (reminders, follow-ups) open the app on their appointment or quote.
-        importScripts: ['/notification-clicks.js'],
+        // Taps on notifications (reminders, follow-ups) open the app on their appointment or quote;
+        // reminders pushed by the server while the app is closed are shown like the app's own.
+        importScripts: ['/notification-clicks.js', '/push-reminders.js'],
         // The first visit is already controlled, so it opens offline from its next start on.
         clientsClaim: true,
         skipWaiting: true,

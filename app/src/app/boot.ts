@@ -4,6 +4,7 @@
 import { createDevices } from '#devices';
 import { AppDatabase } from '../db/database';
 import { openWorkerDatabase } from '../db/worker_driver';
+import { followUpPreferenceKey } from '../device/reminders';
 import type { Devices } from '../platform/devices';
 import { SyncService } from '../sync/service';
 import { syncStoreOf } from '../sync/store_adapter';
@@ -37,6 +38,10 @@ function createSync(database: AppDatabase, device: Devices): SyncService {
     secureStorage: device.secureStorage,
     connectivity: device.connectivity,
     autoSync: true,
+    push: {
+      messages: device.push,
+      followUpsEnabled: async () => (await device.preferences.get(followUpPreferenceKey)) !== 'false',
+    },
   });
 }
 

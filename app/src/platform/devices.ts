@@ -9,6 +9,7 @@ import type { ImagePicker } from './image_picker/contract';
 import type { Lifecycle } from './lifecycle/contract';
 import type { Notifications } from './notifications/contract';
 import type { Preferences } from './preferences/contract';
+import type { PushMessages } from './push/contract';
 import type { SecureStorage } from './secure_storage/contract';
 import type { Share } from './share/contract';
 import type { UrlLauncher } from './url_launcher/contract';
@@ -23,6 +24,7 @@ export interface Devices {
   readonly lifecycle: Lifecycle;
   readonly notifications: Notifications;
   readonly preferences: Preferences;
+  readonly push: PushMessages;
   readonly secureStorage: SecureStorage;
   readonly share: Share;
   readonly urlLauncher: UrlLauncher;

@@ -11,6 +11,7 @@ import { MemoryImagePicker } from './image_picker/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryPreferences } from './preferences/memory';
+import { MemoryPushMessages } from './push/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
 import { MemoryUrlLauncher } from './url_launcher/memory';
@@ -25,6 +26,7 @@ export interface MemoryDevices extends Devices {
   readonly lifecycle: MemoryLifecycle;
   readonly notifications: MemoryNotifications;
   readonly preferences: MemoryPreferences;
+  readonly push: MemoryPushMessages;
   readonly secureStorage: MemorySecureStorage;
   readonly share: MemoryShare;
   readonly urlLauncher: MemoryUrlLauncher;
@@ -41,6 +43,7 @@ export function createDevices(): MemoryDevices {
     lifecycle: new MemoryLifecycle(),
     notifications: new MemoryNotifications(),
     preferences: new MemoryPreferences(),
+    push: new MemoryPushMessages(),
     secureStorage: new MemorySecureStorage(),
     share: new MemoryShare(),
     urlLauncher: new MemoryUrlLauncher(),

@@ -9,6 +9,7 @@ import { webImagePicker } from './image_picker/web';
 import { WebLifecycle } from './lifecycle/web';
 import { WebNotifications } from './notifications/web';
 import { WebPreferences } from './preferences/web';
+import { WebPushMessages } from './push/web';
 import { WebSecureStorage } from './secure_storage/web';
 import { WebShare } from './share/web';
 import { WebUrlLauncher } from './url_launcher/web';
@@ -24,6 +25,7 @@ export function createDevices(): Devices {
     lifecycle: new WebLifecycle(),
     notifications: new WebNotifications(),
     preferences: new WebPreferences(),
+    push: new WebPushMessages(),
     secureStorage: new WebSecureStorage(),
     share: new WebShare(),
     urlLauncher: new WebUrlLauncher(),

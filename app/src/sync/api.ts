@@ -160,6 +160,41 @@ export class VeltoApi {
     return record;
   }
 
+  /** The server's Web Push public key (URL-safe Base64), which this device subscribes with. */
+  async pushKey(): Promise<string> {
+    const answer = await this._call('GET', '/api/push/key');
+    if (typeof answer.publicKey !== 'string') throw new TypeError('push key answer without a key');
+    return answer.publicKey;
+  }
+
+  /** Hands this device's push subscription to the server, with whether it wants quote follow-ups. */
+  async savePushSubscription(
+    subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
+    followUps: boolean,
+  ): Promise<void> {
+    const { endpoint, keys } = subscription;
+    await this._call('POST', '/api/push/subscriptions', {
+      body: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth }, followUps },
+    });
+  }
+
+  async removePushSubscription(endpoint: string): Promise<void> {
+    await this._call('DELETE', '/api/push/subscriptions', { body: { endpoint } });
+  }
+
+  /** Whether the account's calendar feed has an address (made on this or another device). */
+  async calendarFeedActive(): Promise<boolean> {
+    return (await this._call('GET', '/api/calendar/feed')).active === true;
+  }
+
+  /** A new secret address for the account's calendar feed; the one before stops working. */
+  async newCalendarFeed(): Promise<{ url: string; webcal: string }> {
+    const answer = await this._call('POST', '/api/calendar/feed');
+    if (typeof answer.url !== 'string' || typeof answer.webcal !== 'string')
+      throw new TypeError('calendar feed answer without its address');
+    return { url: answer.url, webcal: answer.webcal };
+  }
+
   private async _call(method: string, path: string, options: CallOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const headers: Record<string, string> = { accept: 'application/json' };

@@ -4,11 +4,14 @@ import type { QuoteStatus } from '@zeloar/core';
 import type { Connectivity } from '../platform/connectivity/contract';
 import { isOnline } from '../platform/connectivity/is_online';
 import type { Preferences } from '../platform/preferences/contract';
+import type { PushMessages } from '../platform/push/contract';
 import type { SecureStorage } from '../platform/secure_storage/contract';
 import { type ApiTimeouts, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
+import { CalendarFeed } from './calendar_feed';
 import { HttpRemote, SyncEngine, type SyncStore } from './engine';
 import { type Lookups, ServerLookups } from './lookups';
+import { ReminderPush } from './reminder_push';
 import {
   defaultTimings,
   type PassOutcome,
@@ -58,6 +61,11 @@ export interface SyncServiceOptions {
    */
   readonly autoSync?: boolean | Partial<SchedulerTimings>;
   readonly timers?: Timers;
+  /**
+   * Reminders pushed by the server while the app is closed: this device subscribes whenever it is
+   * signed in (where notifications are allowed), with the follow-up choice `followUpsEnabled` reads.
+   */
+  readonly push?: { readonly messages: PushMessages; readonly followUpsEnabled: () => Promise<boolean> };
 }
 
 export interface SyncState {
@@ -96,6 +104,11 @@ export class SyncService {
   // Acceptances are applied one refresh at a time, so two overlapping refreshes cannot both
   // see a quote as still open and move it twice.
   private acceptQueue: Promise<unknown> = Promise.resolve();
+  private reminderPush: ReminderPush | null = null;
+  private feed: CalendarFeed | null = null;
+  // Set once the server has this device in this run; until then every good pass tries again, so
+  // notifications allowed anywhere in the app (the appointment editor too) soon reach the server.
+  private pushRegistered = false;
 
   constructor(private readonly options: SyncServiceOptions) {}
 
@@ -140,6 +153,8 @@ export class SyncService {
     });
     this.api = api;
     this.engine = new SyncEngine(store, new HttpRemote(api), preferences);
+    if (this.options.push) this.reminderPush = new ReminderPush(api, this.options.push.messages);
+    this.feed = new CalendarFeed(api, secureStorage);
 
     const stored = await this.readStoredLinks();
     if (stored) this.state = { ...this.state, links: stored };
@@ -186,7 +201,10 @@ export class SyncService {
     this.state = { ...this.state, pending };
     await this.notify({ status: signedIn ? statusText.connected : statusText.signedOut, ready: true });
     this.scheduler?.start();
-    if (signedIn) void this.syncNow();
+    if (signedIn) {
+      void this.syncNow();
+      void this.registerReminderPush();
+    }
   }
 
   dispose(): void {
@@ -229,11 +247,35 @@ export class SyncService {
       return error instanceof Error ? error.message : String(error);
     }
     void this.syncNow();
+    void this.registerReminderPush();
     await this.notify({});
     return null;
   }
 
+  /**
+   * Tells the server this device receives the account's reminders while the app is closed, with the
+   * current follow-up choice; again after notifications are allowed or follow-ups switched. Silent.
+   */
+  async registerReminderPush(): Promise<boolean> {
+    const push = this.options.push;
+    if (!this.reminderPush || !push) return false;
+    const followUps = await push.followUpsEnabled().catch(() => true);
+    const registered = await this.reminderPush.register(followUps);
+    if (registered) this.pushRegistered = true;
+    return registered;
+  }
+
+  /** The account's calendar feed address, as this device knows it. */
+  calendarFeed(): CalendarFeed {
+    if (!this.feed) throw new Error('sync service used before init');
+    return this.feed;
+  }
+
   async signOut(): Promise<void> {
+    // While the session still holds: this device stops receiving the account's reminders.
+    await this.reminderPush?.unregister();
+    this.pushRegistered = false;
+    await this.feed?.forget().catch(() => {});
     await this.requireApi().signOut();
     await this.notify({ status: statusText.signedOut });
   }
@@ -273,6 +315,7 @@ export class SyncService {
     }
     await this.recountPending();
     await this.notify({ syncing: false, status });
+    if (outcome === 'synced' && !this.pushRegistered) void this.registerReminderPush();
     return outcome;
   }
 

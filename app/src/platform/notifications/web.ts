@@ -5,6 +5,7 @@
 // Taps reach an open window through the service worker (public/notification-clicks.js), which otherwise
 // opens a new one on the notification's address.
 import type { NotificationChannel, Notifications, ScheduledNotification } from './contract';
+import { markShown } from './shown';
 
 const storageKey = 'zeloar.notifications.pending';
 /** setTimeout keeps delays in a signed 32-bit count of milliseconds. */
@@ -158,9 +159,9 @@ export class WebNotifications implements Notifications {
     };
     const registration = await navigator.serviceWorker?.getRegistration();
     if (registration) {
-      // Already on screen (a push from the server got there first): leave it, do not alert twice.
+      // Already on screen, or shown and dismissed (a push from the server got there first): leave it.
       const showing = await registration.getNotifications({ tag });
-      if (showing.length > 0) return;
+      if (!(await markShown(tag, n.at)) || showing.length > 0) return;
       await registration.showNotification(n.title, options);
       return;
     }

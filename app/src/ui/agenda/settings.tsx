@@ -16,10 +16,11 @@ import { useActions, useContainer } from '../../app/providers';
 import type { PhoneCalendarInfo } from '../../platform/calendar/contract';
 import { toast } from '../shared/common';
 import { useIsShowing } from '../shared/screen_showing';
+import { CalendarFeedBlock } from './calendar_feed';
 
 export const calendarDeniedMessage = 'Sem permissão de calendário. Ative nas configurações do Android.';
 export const calendarOnlyOnPhoneMessage =
-  'O calendário do celular funciona no aplicativo para Android. Aqui no navegador, os agendamentos ficam só no Zeloar.';
+  'O calendário do celular funciona no aplicativo para Android. Aqui no navegador, assine a agenda pelo endereço abaixo.';
 
 /** "Pessoal", or "Trabalho · maria@exemplo.com" when the account says more than the name. */
 export function calendarLabel(calendar: PhoneCalendarInfo): string {
@@ -75,6 +76,8 @@ export function AgendaSettings() {
 
   const askPermission = async () => {
     const granted = await reminders.requestPermission();
+    // From now on the server may send reminders to this device while the app is closed.
+    if (granted) void container.syncProvider.registerReminderPush();
     if (isShowing()) void toast(granted ? 'Lembretes ativados.' : 'Permissão não concedida.');
   };
 
@@ -83,6 +86,8 @@ export function AgendaSettings() {
     await reminders.setFollowUpsEnabled(on);
     if (on) await reminders.requestPermission();
     await actions.rescheduleFollowUps();
+    // The server sends follow-ups to this device only while they are on.
+    void container.syncProvider.registerReminderPush();
   };
 
   const switchCalendar = async (on: boolean) => {
@@ -130,7 +135,12 @@ export function AgendaSettings() {
             </IonLabel>
           </IonToggle>
         </IonItem>
-        {phoneCalendar.available ? null : <p className="za-settings-note">{calendarOnlyOnPhoneMessage}</p>}
+        {phoneCalendar.available ? null : (
+          <>
+            <p className="za-settings-note">{calendarOnlyOnPhoneMessage}</p>
+            <CalendarFeedBlock />
+          </>
+        )}
         {state.phoneCalendar && state.calendars.length > 0 ? (
           <IonSelect
             className="z-field"
