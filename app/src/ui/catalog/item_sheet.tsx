@@ -93,7 +93,7 @@ function CatalogItemSheet(props: {
       <div className="zq-sheet-actions">
         {item ? (
           <IonButton fill="clear" color="danger" onClick={() => void remove()}>
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             Excluir
           </IonButton>
         ) : null}

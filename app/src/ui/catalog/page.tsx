@@ -57,7 +57,7 @@ function TradeSheet(props: { close: (template?: ProfessionTemplate) => void }) {
               <h3 className="zq-bold">{t.label}</h3>
               <p>{tradeSubtitle(t)}</p>
             </IonLabel>
-            <IonIcon slot="end" icon={chevronForward} className="zq-muted-icon" />
+            <IonIcon slot="end" icon={chevronForward} className="zq-muted-icon" aria-hidden="true" />
           </IonItem>
         ))}
       </IonList>
@@ -153,7 +153,7 @@ export function CatalogPage() {
               message="Cadastre produtos e serviços para montar orçamentos em segundos."
             />
             <IonButton onClick={() => void templates()}>
-              <IonIcon slot="start" icon={sparklesOutline} />
+              <IonIcon slot="start" icon={sparklesOutline} aria-hidden="true" />
               Começar com um modelo
             </IonButton>
           </div>
@@ -178,7 +178,7 @@ export function CatalogPage() {
               aria-label="Modelos por profissão"
               onClick={() => void templates()}
             >
-              <IonIcon slot="icon-only" icon={sparklesOutline} />
+              <IonIcon slot="icon-only" icon={sparklesOutline} aria-hidden="true" />
             </IonButton>
             <IonButton title="Reajustar preços" aria-label="Reajustar preços" onClick={() => void bulk()}>
               <span className="zq-percent-glyph" aria-hidden="true">
@@ -192,7 +192,7 @@ export function CatalogPage() {
         {body}
         <div slot="fixed" className="zq-fab-slot">
           <IonButton className="zq-fab-extended" onClick={() => open(null)}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             Novo item
           </IonButton>
         </div>

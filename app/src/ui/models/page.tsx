@@ -61,7 +61,7 @@ export function ModelsPage() {
           className="zq-blank-quote"
           onClick={() => openEditor(editorPath({ kind: 'new' }))}
         >
-          <IonIcon slot="start" icon={documentTextOutline} />
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
           Orçamento em branco
         </IonButton>
       </IonContent>

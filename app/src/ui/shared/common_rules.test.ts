@@ -21,7 +21,7 @@ describe('quote states', () => {
   const table = [
     ['open', 'Em aberto', '#8A5A00', '#F2B01E'],
     ['revision', 'Em revisão', '#6A3FA0', '#D9B3F0'],
-    ['accepted', 'Aceito', '#0B7A4B', '#5FD39A'],
+    ['accepted', 'Aceito', '#08653E', '#5FD39A'],
     ['declined', 'Recusado', '#A3153F', '#FF8FA8'],
     ['inProgress', 'Em execução', '#1D4ED8', '#8FB0FF'],
     ['done', 'Concluído', '#56607A', '#A9B3C9'],

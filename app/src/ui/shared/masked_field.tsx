@@ -72,7 +72,7 @@ export function MaskedField(props: MaskedFieldProps) {
           aria-label={tooltip}
           onClick={() => void state.run(false).catch(() => undefined)}
         >
-          <IonIcon slot="icon-only" icon={colorWandOutline} />
+          <IonIcon slot="icon-only" icon={colorWandOutline} aria-hidden="true" />
         </IonButton>
       ) : null}
     </FormattedInput>

@@ -43,7 +43,7 @@ export function SyncIndicatorButton() {
         isOpen={event !== null}
         event={event ?? undefined}
         onDidDismiss={() => setEvent(null)}
-        aria-label="Sincronização"
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Sincronização' }}
       >
         <div className="z-sync-details">
           <h2 className="z-title-medium">Sincronização</h2>

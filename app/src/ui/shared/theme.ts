@@ -67,7 +67,7 @@ const statusPalette: Record<Brightness, Record<QuoteStatus, number>> = {
   light: {
     open: 0xff8a5a00,
     revision: 0xff6a3fa0,
-    accepted: 0xff0b7a4b,
+    accepted: 0xff08653e, // dark enough for 4.5:1 on its own 12 % tint
     declined: 0xffa3153f,
     inProgress: 0xff1d4ed8,
     done: 0xff56607a,

@@ -30,6 +30,8 @@ export function MenuButton(props: { label: string; entries: readonly MenuEntry[]
       <IonPopover
         isOpen={event !== null}
         event={event ?? undefined}
+        // A named dialog: Ionic marks the popover modal, which needs a role that allows it.
+        htmlAttributes={{ role: 'dialog', 'aria-label': props.label }}
         onWillDismiss={() => {
           closing.current = true;
         }}

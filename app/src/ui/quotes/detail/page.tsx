@@ -1,6 +1,6 @@
 // One quote after it was written: share, send, publish, charge, sign, change status, issue receipts
 // and work orders. Everything shown follows the store and the sync service live.
-import { IonButton, IonChip, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import type { Quote } from '@zeloar/core';
 import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
 import { calendarOutline, createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
@@ -25,6 +25,7 @@ import { linkLine, optionChips, paidOf, signedLine, validityLine } from './logic
 import { ReceiptsSection } from './receipts';
 import { WorkOrdersSection } from './work_orders';
 import './page.css';
+import { ChoiceChip } from '../../shared/choice_chip';
 
 /** The other options of the quote's group, read once when the page opens. */
 function useGroup(quote: Quote | null): Quote[] {
@@ -82,14 +83,9 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
         {chips.length > 0 ? (
           <fieldset className="zd-chips" aria-label="Opções">
             {chips.map((chip) => (
-              <IonChip
-                key={chip.id}
-                className={chip.selected ? 'z-chip z-chip-selected' : 'z-chip'}
-                aria-pressed={chip.selected ? 'true' : 'false'}
-                onClick={() => actions.openOption(chip.id)}
-              >
+              <ChoiceChip key={chip.id} selected={chip.selected} onSelect={() => actions.openOption(chip.id)}>
                 {chip.label}
-              </IonChip>
+              </ChoiceChip>
             ))}
           </fieldset>
         ) : null}
@@ -103,14 +99,13 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
         {quote.notes !== null ? <p className="zd-notes">{quote.notes}</p> : null}
         <fieldset className="zd-chips" aria-label="Situação">
           {quoteStatuses.map((status) => (
-            <IonChip
+            <ChoiceChip
               key={status}
-              className={status === quote.status ? 'z-chip z-chip-selected' : 'z-chip'}
-              aria-pressed={status === quote.status ? 'true' : 'false'}
-              onClick={() => actions.setStatus(status)}
+              selected={status === quote.status}
+              onSelect={() => actions.setStatus(status)}
             >
               {statusLabel(status)}
-            </IonChip>
+            </ChoiceChip>
           ))}
         </fieldset>
         <div className="zd-actions">

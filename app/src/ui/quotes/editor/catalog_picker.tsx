@@ -72,7 +72,7 @@ export function CatalogPicker(props: {
                       change(item, -1);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={remove} />
+                    <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
                   </IonButton>
                   <span className="zq-tabular zq-bold">{count}</span>
                   <IonButton
@@ -85,7 +85,7 @@ export function CatalogPicker(props: {
                       change(item, 1);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={add} />
+                    <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
                   </IonButton>
                 </div>
               ) : (

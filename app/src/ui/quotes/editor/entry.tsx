@@ -52,7 +52,7 @@ export function EntryCard(props: {
       </div>
       <div className="zq-entry-actions">
         <IonButton className="zq-tonal" onClick={props.onAdd}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Adicionar item
         </IonButton>
       </div>

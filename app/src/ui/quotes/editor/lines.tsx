@@ -46,7 +46,7 @@ const LineRow = memo(function LineRow(props: {
           aria-label="Foto do item"
           onClick={() => props.onPhoto(line.key)}
         >
-          <IonIcon slot="icon-only" icon={line.photo ? imageOutline : cameraOutline} />
+          <IonIcon slot="icon-only" icon={line.photo ? imageOutline : cameraOutline} aria-hidden="true" />
         </IonButton>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => props.onRemove(line.key)}>
@@ -56,7 +56,7 @@ const LineRow = memo(function LineRow(props: {
           onClick={() => props.onRemove(line.key)}
           aria-label="Remover"
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

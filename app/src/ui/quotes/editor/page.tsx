@@ -298,11 +298,11 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
               <h2 className="z-title-large">Itens</h2>
               <span className="zq-spacer" />
               <IonButton fill="clear" onClick={() => void addTravel()}>
-                <IonIcon slot="start" icon={carOutline} />
+                <IonIcon slot="start" icon={carOutline} aria-hidden="true" />
                 Deslocamento
               </IonButton>
               <IonButton fill="clear" onClick={() => void fromCatalog()}>
-                <IonIcon slot="start" icon={cubeOutline} />
+                <IonIcon slot="start" icon={cubeOutline} aria-hidden="true" />
                 Do catálogo
               </IonButton>
             </div>
@@ -361,7 +361,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
             </span>
           </div>
           <IonButton onClick={() => void save()}>
-            <IonIcon slot="start" icon={checkmark} />
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             Salvar
           </IonButton>
         </div>

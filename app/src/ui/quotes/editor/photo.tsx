@@ -15,16 +15,16 @@ function PhotoSheet(props: { hasPhoto: boolean; close: (choice?: PhotoChoice) =>
   return (
     <IonList lines="none" className="zq-photo-sheet">
       <IonItem button detail={false} onClick={() => props.close('camera')}>
-        <IonIcon slot="start" icon={cameraOutline} />
+        <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
         <IonLabel>Tirar foto</IonLabel>
       </IonItem>
       <IonItem button detail={false} onClick={() => props.close('gallery')}>
-        <IonIcon slot="start" icon={imagesOutline} />
+        <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
         <IonLabel>Escolher da galeria</IonLabel>
       </IonItem>
       {props.hasPhoto ? (
         <IonItem button detail={false} onClick={() => props.close('remove')}>
-          <IonIcon slot="start" icon={trashOutline} />
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
           <IonLabel>Remover foto</IonLabel>
         </IonItem>
       ) : null}

@@ -1,7 +1,6 @@
 // The "Orçamentos" tab: every quote as a card, with search, status chips and a nudge for stale quotes.
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonFooter,
   IonHeader,
@@ -40,6 +39,7 @@ import {
   nextStatusFilter,
 } from './logic';
 import '../../shared/screens.css';
+import { ChoiceChip } from '../../shared/choice_chip';
 import { SyncIndicatorButton } from '../../shared/sync_indicator';
 
 const noClients: Client[] = [];
@@ -115,7 +115,7 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
             props.onFollowUp(link);
           }}
         >
-          <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+          <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
           Cobrar no WhatsApp
         </IonButton>
       ) : null}
@@ -152,20 +152,17 @@ function QuotesBody(props: { quotes: readonly Quote[] }) {
           onIonInput={(e) => setSearch(e.detail.value ?? '')}
         />
         <div className="zq-chip-row">
-          <IonChip
-            className={status === null ? 'z-chip z-chip-selected' : 'z-chip'}
-            onClick={() => setStatus(null)}
-          >
+          <ChoiceChip selected={status === null} onSelect={() => setStatus(null)}>
             Todos
-          </IonChip>
+          </ChoiceChip>
           {quoteStatuses.map((s) => (
-            <IonChip
+            <ChoiceChip
               key={s}
-              className={status === s ? 'z-chip z-chip-selected' : 'z-chip'}
-              onClick={() => setStatus((current) => nextStatusFilter(current, s))}
+              selected={status === s}
+              onSelect={() => setStatus((current) => nextStatusFilter(current, s))}
             >
               {statusLabel(s)}
-            </IonChip>
+            </ChoiceChip>
           ))}
         </div>
       </div>
@@ -229,11 +226,11 @@ export function QuotesPage() {
       <IonFooter className="zq-bottom-bar">
         <div className="zq-bottom-buttons">
           <IonButton fill="outline" className="zq-grow-1" onClick={() => router.push('/modelos')}>
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon slot="start" icon={sparklesOutline} aria-hidden="true" />
             Modelos
           </IonButton>
           <IonButton className="zq-grow-2" onClick={() => router.push('/orcamentos/novo')}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             Novo orçamento
           </IonButton>
         </div>
