@@ -23,6 +23,7 @@ import {
   duplicateQuoteIn,
   nextNumber,
   saveQuoteIn,
+  withdrawAcceptanceIn,
 } from './quote_ops';
 import { adjustPricesIn, ensureProfileIn, profileId, saveIn, softDeleteIn, stamped } from './record_ops';
 import { migrate, migration, schemaVersion } from './schema';
@@ -320,6 +321,20 @@ export class AppDatabase {
   /** Upserts the quote, retires all its earlier lines and writes `lines` in order, in one transaction. */
   saveQuote(quote: QuotesCompanion, lines: readonly QuoteItemsCompanion[]): Promise<void> {
     return this.transact((scope) => saveQuoteIn(scope, quote, lines));
+  }
+
+  /**
+   * Saves a changed quote that the client had accepted or signed: in the same transaction its
+   * signature and acceptance come off first (an accepted quote returns to revision), so no signature
+   * or acceptance stays beside content other than what was signed or accepted.
+   */
+  saveRevisedQuote(quote: QuotesCompanion, lines: readonly QuoteItemsCompanion[]): Promise<void> {
+    const id = quote.id;
+    if (id === undefined) return this.saveQuote(quote, lines);
+    return this.transact(async (scope) => {
+      await withdrawAcceptanceIn(scope, id);
+      await saveQuoteIn(scope, quote, lines);
+    });
   }
 
   /** Copies a quote and its live lines under `newId` with the next number; lines get ids from `makeId`. */

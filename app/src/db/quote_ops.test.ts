@@ -133,6 +133,29 @@ describe('status change and stock', () => {
     expect(await stockOf(s, 'B')).toBe(2);
   });
 
+  it.each([
+    { name: 'signed and accepted', sign: true, then: null, after: 'revision', stockA: 10 },
+    { name: 'accepted by the link', sign: false, then: 'accepted', after: 'revision', stockA: 10 },
+    { name: 'signed, now in progress', sign: true, then: 'inProgress', after: 'inProgress', stockA: 7.5 },
+  ] as const)('a revised $name quote loses signature and acceptance before its new lines', async (c) => {
+    const s = await quoteWithStock('open');
+    if (c.sign) await s.db.sign('q', 'iVBORw0KGgo=', 'Zeloar/android');
+    if (c.then) await s.db.setStatus('q', c.then);
+    expect(await stockOf(s, 'A')).toBe(7.5);
+    await s.db.saveRevisedQuote({ id: 'q', number: 1, clientId: 'c' }, [
+      line('9', { catalogId: 'A', qty: 1 }),
+    ]);
+    expect(await s.db.getQuote('q')).toMatchObject({
+      status: c.after,
+      signaturePng: null,
+      signedAt: null,
+      signedDevice: null,
+    });
+    // The old lines' stock came back; the new line takes none until the quote is accepted again.
+    expect(await stockOf(s, 'A')).toBe(c.stockA);
+    expect((await s.db.getItems('q')).map((l) => l.id)).toEqual(['9']);
+  });
+
   it('deleting an accepted quote returns its stock and leaves the tombstone open, lines untouched', async () => {
     const s = await quoteWithStock('open');
     await s.db.setStatus('q', 'accepted');

@@ -172,3 +172,15 @@ export async function duplicateQuoteIn(
   await saveQuoteIn(scope, copy, copiedLines);
   return newId;
 }
+
+/**
+ * Takes the client's signature and acceptance off a quote whose content is about to change: an
+ * accepted quote goes back to revision (returning the stock its old lines held), any other keeps its
+ * status. Run before the new lines are written, so the stock returned is the old lines'.
+ */
+export async function withdrawAcceptanceIn(scope: Scope, id: string): Promise<void> {
+  const quote = await scope.record(quotes, id);
+  if (!quote || (quote.status !== 'accepted' && quote.signaturePng === null)) return;
+  const status = quote.status === 'accepted' ? 'revision' : quote.status;
+  await changeStatusIn(scope, id, status, { signaturePng: null, signedAt: null, signedDevice: null });
+}

@@ -24,6 +24,8 @@ import { requestSignature } from '../../signature/channel';
 import { editorPath } from '../editor/route';
 import { _sendLink, failureText } from './link';
 import {
+  acceptedEditMessage,
+  acceptedEditTitle,
   nothingOwedMessage,
   plainWhatsappMessage,
   quotePdfName,
@@ -91,7 +93,14 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
       if (!client) return;
       void sharePdf(() => buildQuotePdf(client, items, profile, quote), quotePdfName(quote.number));
     },
-    edit: () => router.push(editorPath({ kind: 'edit', quoteId: quote.id })),
+    edit: async () => {
+      // What the client accepted or signed must not change silently under the acceptance.
+      if (quote.status === 'accepted' || quote.signaturePng !== null) {
+        const sure = await confirm(acceptedEditTitle, acceptedEditMessage, { confirmLabel: 'Alterar' });
+        if (!sure || !isShowing()) return;
+      }
+      router.push(editorPath({ kind: 'edit', quoteId: quote.id }));
+    },
     duplicate: guarded(async () => {
       const newId = await db.duplicateQuote(quote.id, db.newId(), () => db.newId());
       if (isShowing()) router.push(detailPath(newId), 'forward', 'replace');

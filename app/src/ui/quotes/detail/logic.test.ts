@@ -93,6 +93,40 @@ describe('link line', () => {
     [new LinkInfo('t', viewed), 'Cliente abriu o link em 08/03/2025 09:05', false],
     [new LinkInfo('t'), 'Link enviado. O cliente ainda não abriu.', false],
   ])('%#', (info, text, isAccepted) => expect(linkLine(info)).toEqual({ text, accepted: isAccepted }));
+
+  it.each([
+    {
+      status: 'accepted',
+      changed: new Date(2025, 2, 10),
+      text: 'Aceito por Ana em 09/03/2025 18:30',
+      accepted: true,
+    },
+    {
+      status: 'inProgress',
+      changed: new Date(2025, 2, 10),
+      text: 'Aceito por Ana em 09/03/2025 18:30',
+      accepted: true,
+    },
+    {
+      status: 'revision',
+      changed: new Date(2025, 2, 10),
+      text: 'Aceito por Ana em 09/03/2025 18:30, na versão anterior do orçamento',
+      accepted: false,
+    },
+    // Reopened before the acceptance arrived: the acceptance is the latest word.
+    {
+      status: 'open',
+      changed: new Date(2025, 2, 9),
+      text: 'Aceito por Ana em 09/03/2025 18:30',
+      accepted: true,
+    },
+  ] as const)(
+    'an acceptance beside a quote now $status',
+    ({ status, changed, text, accepted: isAccepted }) => {
+      const info = new LinkInfo('t', viewed, accepted, 'Ana');
+      expect(linkLine(info, { status, updatedAt: changed })).toEqual({ text, accepted: isAccepted });
+    },
+  );
 });
 
 describe('signed line', () => {

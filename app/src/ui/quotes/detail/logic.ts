@@ -1,6 +1,14 @@
 // The texts and rules of the quote detail screen, apart from the components so they can be tested.
 import type { Profile, Quote, Receipt, WorkOrder, WorkOrderStatus } from '@zeloar/core';
-import { brl, dateBr, dateTimeBr, pixPayload, quoteBalanceCents, whatsappLink } from '@zeloar/core';
+import {
+  brl,
+  dateBr,
+  dateTimeBr,
+  pixPayload,
+  quoteBalanceCents,
+  stockHoldingStatuses,
+  whatsappLink,
+} from '@zeloar/core';
 import type { LinkInfo } from '../../../sync/api_types';
 
 /** "OR.0012"; numbers of five or more digits are shown whole. */
@@ -39,10 +47,23 @@ export function optionChips(group: readonly Quote[], currentId: string): OptionC
   }));
 }
 
-export function linkLine(info: LinkInfo): { text: string; accepted: boolean } {
+/**
+ * The link's state. An acceptance the quote no longer carries (it was changed afterwards and went back
+ * to revision, or was reopened) is told as belonging to the earlier version.
+ */
+export function linkLine(
+  info: LinkInfo,
+  quote?: Pick<Quote, 'status' | 'updatedAt'>,
+): { text: string; accepted: boolean } {
   if (info.acceptedAt) {
     const by = info.acceptedName ? ` por ${info.acceptedName}` : '';
-    return { text: `Aceito${by} em ${dateTimeBr(info.acceptedAt)}`, accepted: true };
+    const text = `Aceito${by} em ${dateTimeBr(info.acceptedAt)}`;
+    const withdrawn =
+      quote !== undefined &&
+      !stockHoldingStatuses.includes(quote.status) &&
+      quote.updatedAt.getTime() > info.acceptedAt.getTime();
+    if (withdrawn) return { text: `${text}, na versão anterior do orçamento`, accepted: false };
+    return { text, accepted: true };
   }
   if (info.viewedAt) return { text: `Cliente abriu o link em ${dateTimeBr(info.viewedAt)}`, accepted: false };
   return { text: 'Link enviado. O cliente ainda não abriu.', accepted: false };
@@ -77,6 +98,9 @@ export function whatsappUrl(phone: string | null, text: string): string {
 }
 
 export const noPixKeyMessage = 'Cadastre sua chave PIX em Ajustes.';
+export const acceptedEditTitle = 'Alterar orçamento aceito?';
+export const acceptedEditMessage =
+  'Se você salvar alguma mudança, a assinatura e o aceite do cliente saem deste orçamento. O link já enviado continua mostrando o que o cliente aceitou.';
 export const nothingOwedMessage = 'Nada a receber: o valor total já foi recebido.';
 
 /** What came in and what is still owed, once any receipt was issued; null before the first. */

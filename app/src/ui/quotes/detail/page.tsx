@@ -56,7 +56,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
   const actions = useQuoteActions(data, props.signedIn, sheet);
   const validity = validityLine(quote, new Date());
   const chips = optionChips(props.group, quote.id);
-  const linkState = link ? linkLine(link) : null;
+  const linkState = link ? linkLine(link, quote) : null;
   const signed = signedLine(quote);
 
   return (
