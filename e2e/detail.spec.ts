@@ -312,6 +312,26 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
   await expect(signing).toBeVisible();
   await backButton(page).click();
   await expect(detail.getByText(/^Assinado em .* · Zeloar\/android$/)).toBeVisible();
+
+  // Changing the signed quote warns first; the saved change takes signature and acceptance off it.
+  await detail.getByRole('button', { name: 'Mais ações' }).click();
+  await menuEntry(page, 'Editar').click();
+  const warning = page.locator('ion-alert');
+  await expect(warning).toContainText('Alterar orçamento aceito?');
+  await warning.getByRole('button', { name: 'Alterar' }).click();
+  const editor = screenOf(page, 'Editar orçamento');
+  await expect(editor).toBeVisible();
+  await field(page, 'Item ou serviço').fill('Taxa extra');
+  await field(page, 'Preço (R$)').pressSequentially('10000');
+  await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(detail.locator('.z-pill')).toHaveText('Em revisão');
+  await expect(detail.getByText(/^Assinado em/)).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Coletar assinatura' })).toBeVisible();
+  const revisedPdf = await share(page, () =>
+    detail.getByRole('button', { name: 'Compartilhar PDF' }).click(),
+  );
+  expect(revisedPdf.text).not.toMatch(/Assinado digitalmente/);
 });
 
 /** Changes the profile on the server, as another phone of the account would, for the next pull. */

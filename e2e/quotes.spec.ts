@@ -33,6 +33,12 @@ function shown(page: Page, title: string): Locator {
     .last();
 }
 
+/** Leaves an editor holding changes: "Voltar", then "Descartar" in the question it asks. */
+async function leaveDiscarding(page: Page, editor: Locator) {
+  await editor.getByRole('button', { name: 'Voltar' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Descartar' }).click();
+}
+
 async function openCatalog(page: Page) {
   await tab(page, 'Mais').click();
   await page.getByText('Produtos, serviços e preços').click();
@@ -348,7 +354,7 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
   await editorField(editor, 'Item ou serviço').fill('Rascunho');
   await editor.getByRole('button', { name: 'Adicionar item' }).click();
   await expect(editor.getByTestId('editor-line')).toHaveCount(1);
-  await editor.locator('ion-back-button').click();
+  await leaveDiscarding(page, editor);
 
   // The same model twice: its three lines each time, never the previous form's.
   for (let round = 0; round < 2; round++) {
@@ -360,7 +366,7 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
     await editorField(editor, 'Item ou serviço').fill('Massa corrida');
     await editor.getByRole('button', { name: 'Adicionar item' }).click();
     await expect(editor.getByTestId('editor-line')).toHaveCount(4);
-    await editor.locator('ion-back-button').click();
+    await leaveDiscarding(page, editor);
     await expect(list).toBeVisible();
   }
 
@@ -372,4 +378,27 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
   await expect(editorField(editor, 'Cliente')).toHaveValue('Marcos Teixeira');
   await expect(editor.getByTestId('editor-line')).toHaveCount(1);
   await expect(editor.getByTestId('editor-line')).toContainText('Troca de disjuntor');
+});
+
+test('leaving the editor with changes asks first; leaving it untouched does not', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Orçamentos').click();
+  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = shown(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
+  await field(page, 'Cliente').fill('Ana');
+  await editor.getByRole('button', { name: 'Voltar' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Descartar alterações?');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(field(page, 'Cliente')).toHaveValue('Ana');
+  await editor.getByRole('button', { name: 'Voltar' }).click();
+  await dialog.getByRole('button', { name: 'Descartar' }).click();
+  await expect(shown(page, 'Orçamentos')).toBeVisible();
+
+  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  await expect(shown(page, 'Novo orçamento')).toBeVisible();
+  await shown(page, 'Novo orçamento').getByRole('button', { name: 'Voltar' }).click();
+  await expect(shown(page, 'Orçamentos')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

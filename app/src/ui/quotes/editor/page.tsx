@@ -1,7 +1,6 @@
 // The quote editor: client, lines (typed, from the catalog, travel), photos, discount, validity, notes.
 // How it is opened (new, from a model, an existing quote) is described in quote_editor_route.ts.
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonChip,
@@ -21,11 +20,11 @@ import {
 } from '@ionic/react';
 import type { Quote } from '@zeloar/core';
 import { brl } from '@zeloar/core';
-import { carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
+import { arrowBack, carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useCatalog, useClients, useContainer, useDb, valueOr } from '../../../app/providers';
-import { nz, toast } from '../../shared/common';
+import { confirm, nz, toast } from '../../shared/common';
 import { MoneyInput } from '../../shared/money_input';
 import { usePageSheet } from '../../shared/page_sheet';
 import { useIsShowing } from '../../shared/screen_showing';
@@ -54,9 +53,20 @@ import {
 } from './logic';
 import { choosePhoto, photoFailedMessage } from './photo';
 import { isEditorPath, modelFromParam } from './route';
-import { checkBeforeSave, writeEditorQuote } from './save';
+import { checkBeforeSave, editorFingerprint, writeEditorQuote } from './save';
 import { useTravelDialog } from './travel_dialog';
 import '../../shared/screens.css';
+
+const discardTitle = 'Descartar alterações?';
+const discardMessage = 'O que você mudou neste orçamento não será salvo.';
+const blankFingerprint = {
+  clientText: '',
+  lines: [],
+  discountText: '',
+  notesText: '',
+  optionNameText: '',
+  validityDays: defaultValidityDays,
+} as const;
 
 const emptyCatalogMessage = 'Seu catálogo está vazio. Cadastre itens na aba Catálogo.';
 const freshEntry: EntryInputs = { name: '', qty: '1', unit: 'un', price: '' };
@@ -103,6 +113,8 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
   const [optionNameText, setOptionNameText] = useState('');
   const [validityDays, setValidityDays] = useState(defaultValidityDays);
   const saving = useRef(false);
+  // What the editor opened with, to tell a change from a look (null while still loading).
+  const openedWith = useRef<string | null>(null);
   const travel = useTravelDialog(preferences, isShowing);
   const { sheet, element: sheetElement } = usePageSheet();
 
@@ -121,11 +133,28 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
           setOptionNameText(quote.optionName ?? '');
           setDiscountText(discountInputText(quote.discountCents));
           setValidityDays(initialValidity(quote));
-          setLines(linesFromItems(items));
+          const loadedLines = linesFromItems(items);
+          setLines(loadedLines);
+          openedWith.current = editorFingerprint({
+            clientText: client?.name ?? '',
+            lines: loadedLines,
+            discountText: discountInputText(quote.discountCents),
+            notesText: quote.notes ?? '',
+            optionNameText: quote.optionName ?? '',
+            validityDays: initialValidity(quote),
+          });
         }
       } else if (model) {
         setNotesText(model.notes);
-        setLines(linesFromModel(model.items));
+        const modelLines = linesFromModel(model.items);
+        setLines(modelLines);
+        openedWith.current = editorFingerprint({
+          ...blankFingerprint,
+          lines: modelLines,
+          notesText: model.notes,
+        });
+      } else {
+        openedWith.current = editorFingerprint(blankFingerprint);
       }
       if (isShowing()) setLoading(false);
     };
@@ -194,9 +223,55 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
     if (result && isShowing()) setLines((ls) => [...ls, travelLine(result.distanceKm, result.rateCents)]);
   };
 
+  const changed =
+    openedWith.current !== null &&
+    editorFingerprint({
+      clientText,
+      lines,
+      discountText,
+      notesText,
+      optionNameText,
+      validityDays,
+      entryName: entry.name,
+    }) !== openedWith.current;
+  const changedRef = useRef(changed);
+  changedRef.current = changed;
+
+  const goBack = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/orcamentos', 'back', 'replace');
+  };
+  // Leaving with changes asks first, from the app bar and from the phone's back button.
+  const leave = async () => {
+    if (changedRef.current) {
+      const sure = await confirm(discardTitle, discardMessage, {
+        confirmLabel: 'Descartar',
+        destructive: true,
+      });
+      if (!sure || !isShowing()) return;
+    }
+    goBack();
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (
+        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
+      ).detail;
+      detail.register(101, (next) => {
+        if (!isShowing()) return next();
+        void leaveRef.current();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [isShowing]);
+
   const save = async () => {
     if (saving.current) return;
     const form = {
+      changed,
       quoteId,
       loaded,
       clientText,
@@ -241,7 +316,9 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/orcamentos" text="" />
+            <IonButton aria-label="Voltar" onClick={() => void leave()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
           <IonTitle>{quoteId === null ? 'Novo orçamento' : 'Editar orçamento'}</IonTitle>
         </IonToolbar>

@@ -5,6 +5,7 @@ import { initialValidity, newLine, validityChoicesFor } from './logic';
 import {
   checkBeforeSave,
   type EditorForm,
+  editorFingerprint,
   missingClientMessage,
   noLinesMessage,
   type SaveContext,
@@ -142,7 +143,8 @@ describe('writing the quote', () => {
     expect(first?.validUntil?.getTime()).toBe(now.getTime() + 15 * 86_400_000);
     const firstLines = await db.getItems(id);
 
-    await db.setStatus(id, 'accepted');
+    // A quote at work keeps its status; only an accepted or signed one goes back to revision.
+    await db.setStatus(id, 'inProgress');
     const loaded = await db.getQuote(id);
     const again = await save(
       form({
@@ -158,7 +160,7 @@ describe('writing the quote', () => {
     const second = await db.getQuote(id);
     expect(second).toMatchObject({
       number: 1,
-      status: 'accepted',
+      status: 'inProgress',
       notes: 'Garantia',
       validUntil: null,
       discountCents: 0,
@@ -188,6 +190,40 @@ describe('writing the quote', () => {
     expect(validityChoicesFor(loaded)[0]?.label).toBe('Até 20/03/2025');
     expect(await saveLater(edit(7))).toBe(now.getTime() + 8 * 86_400_000);
     expect(await saveLater(edit(0))).toBeNull();
+  });
+
+  it.each([
+    { name: 'saved unchanged', changed: false, status: 'accepted', signed: true },
+    { name: 'saved with a change', changed: true, status: 'revision', signed: false },
+  ])('an accepted, signed quote $name', async ({ changed, status, signed }) => {
+    const id = await save(form({ clientText: 'Ana', lines: [typed('A')] }));
+    await db.sign(id, 'iVBORw0KGgo=', 'Zeloar/android');
+    const loaded = await db.getQuote(id);
+    await save(form({ quoteId: id, loaded, clientText: 'Ana', lines: [typed('A', 2)], changed }));
+    const after = await db.getQuote(id);
+    expect(after?.status).toBe(status);
+    expect(after?.signaturePng !== null).toBe(signed);
+  });
+
+  it('tells a change from a look: the same content gives the same fingerprint', () => {
+    const base = {
+      clientText: 'Ana',
+      lines: [typed('A')],
+      discountText: '',
+      notesText: '',
+      optionNameText: '',
+      validityDays: 15,
+    };
+    const again = { ...base, clientText: ' Ana ', lines: [typed('A')] }; // new keys, same content
+    expect(editorFingerprint(again)).toBe(editorFingerprint(base));
+    for (const change of [
+      { lines: [typed('A', 2)] },
+      { discountText: '1,00' },
+      { notesText: 'Garantia' },
+      { validityDays: 30 },
+      { entryName: 'Tomada' },
+    ])
+      expect(editorFingerprint({ ...base, ...change })).not.toBe(editorFingerprint(base));
   });
 
   it('writes the option name only for a grouped quote', async () => {

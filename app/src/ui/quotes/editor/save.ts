@@ -30,6 +30,8 @@ export interface EditorStore {
   saveClient(changes: { id: string; name: string }): Promise<unknown>;
   nextQuoteNumber(): Promise<number>;
   saveQuote(quote: QuoteChanges, items: LineChanges[]): Promise<unknown>;
+  /** The save of a changed quote the client accepted or signed: both come off it first. */
+  saveRevisedQuote(quote: QuoteChanges, items: LineChanges[]): Promise<unknown>;
 }
 
 export interface EditorForm {
@@ -43,6 +45,33 @@ export interface EditorForm {
   readonly notesText: string;
   readonly optionNameText: string;
   readonly validityDays: number;
+  /** Whether anything differs from what the editor opened with; unknown counts as changed. */
+  readonly changed?: boolean;
+}
+
+/** What the editor holds, as one comparable text: equal texts mean nothing was changed. */
+export function editorFingerprint(
+  form: Pick<
+    EditorForm,
+    'clientText' | 'lines' | 'discountText' | 'notesText' | 'optionNameText' | 'validityDays'
+  > & { readonly entryName?: string },
+): string {
+  return JSON.stringify([
+    form.clientText.trim(),
+    form.lines.map((l) => [l.description, l.qty, l.unit, l.unitPriceCents, l.catalogId, l.photo]),
+    parseCents(form.discountText),
+    form.notesText.trim(),
+    form.optionNameText.trim(),
+    form.validityDays,
+    (form.entryName ?? '').trim(),
+  ]);
+}
+
+/** Whether saving `form` must take the client's signature and acceptance off the quote. */
+export function withdrawsAcceptance(form: Pick<EditorForm, 'loaded' | 'changed'>): boolean {
+  const loaded = form.loaded;
+  if (!loaded || form.changed === false) return false;
+  return loaded.status === 'accepted' || loaded.signaturePng !== null;
 }
 
 export interface SaveContext {
@@ -116,6 +145,7 @@ export async function writeEditorQuote(
     catalogId: l.catalogId,
     photo: l.photo,
   }));
-  await ctx.store.saveQuote(quote, items);
+  if (withdrawsAcceptance(form)) await ctx.store.saveRevisedQuote(quote, items);
+  else await ctx.store.saveQuote(quote, items);
   return quoteId;
 }
