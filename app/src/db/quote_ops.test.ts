@@ -134,13 +134,13 @@ describe('status change and stock', () => {
   });
 
   it.each([
-    { name: 'signed and accepted', sign: true, then: null, after: 'revision', stockA: 10 },
-    { name: 'accepted by the link', sign: false, then: 'accepted', after: 'revision', stockA: 10 },
-    { name: 'signed, now in progress', sign: true, then: 'inProgress', after: 'inProgress', stockA: 7.5 },
+    { name: 'signed and accepted', sign: true, moveTo: null, after: 'revision', stockA: 10 },
+    { name: 'accepted by the link', sign: false, moveTo: 'accepted', after: 'revision', stockA: 10 },
+    { name: 'signed, now in progress', sign: true, moveTo: 'inProgress', after: 'inProgress', stockA: 7.5 },
   ] as const)('a revised $name quote loses signature and acceptance before its new lines', async (c) => {
     const s = await quoteWithStock('open');
     if (c.sign) await s.db.sign('q', 'iVBORw0KGgo=', 'Zeloar/android');
-    if (c.then) await s.db.setStatus('q', c.then);
+    if (c.moveTo) await s.db.setStatus('q', c.moveTo);
     expect(await stockOf(s, 'A')).toBe(7.5);
     await s.db.saveRevisedQuote({ id: 'q', number: 1, clientId: 'c' }, [
       line('9', { catalogId: 'A', qty: 1 }),
