@@ -391,10 +391,31 @@ test('leaving the editor with changes asks first; leaving it untouched does not'
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Descartar alterações?');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(field(page, 'Cliente')).toHaveValue('Ana');
   await editor.getByRole('button', { name: 'Voltar' }).click();
   await dialog.getByRole('button', { name: 'Descartar' }).click();
   await expect(shown(page, 'Orçamentos')).toBeVisible();
+
+  // A removed line comes back from its toast.
+  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const again = shown(page, 'Novo orçamento');
+  await expect(again).toBeVisible();
+  for (const name of ['Tomada', 'Interruptor']) {
+    await field(page, 'Item ou serviço').fill(name);
+    await again.getByRole('button', { name: 'Adicionar item' }).click();
+  }
+  const lines = again.getByTestId('editor-line');
+  await expect(lines).toHaveCount(2);
+  // Swiped open, as a finger would, then the delete button.
+  const slider = again.locator('ion-item-sliding').first();
+  await slider.evaluate((el) => (el as unknown as { open(side: 'end'): Promise<void> }).open('end'));
+  await slider.locator('ion-item-option').click();
+  await expect(lines).toHaveCount(1);
+  await page.locator('ion-toast').getByRole('button', { name: 'Desfazer' }).click();
+  await expect(lines).toHaveCount(2);
+  await expect(lines.first()).toContainText('Tomada');
+  await leaveDiscarding(page, again);
 
   await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
   await expect(shown(page, 'Novo orçamento')).toBeVisible();

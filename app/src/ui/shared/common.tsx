@@ -20,7 +20,13 @@ export const toastDurationMs = 4000;
 let currentToast: HTMLIonToastElement | null = null;
 let latestToast = 0;
 
-export async function toast(message: string): Promise<void> {
+/** A toast with one button beside its text ("Desfazer"). */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export async function toast(message: string, action?: ToastAction): Promise<void> {
   const asked = ++latestToast;
   const { toastControllerReady } = await import('./overlays');
   // A later toast asked for while this one was loading wins; this one is never shown.
@@ -32,6 +38,7 @@ export async function toast(message: string): Promise<void> {
     position: 'bottom',
     cssClass: 'z-toast',
     swipeGesture: 'vertical',
+    buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
   });
   if (asked !== latestToast) {
     next.remove();

@@ -10,6 +10,7 @@ import {
   mergeCatalogPicks,
   newLine,
   removeLine,
+  restoreLine,
   travelLine,
   validityDaysOf,
 } from './logic';
@@ -92,6 +93,17 @@ describe('typed lines', () => {
     const b = typed(1, 100);
     expect(removeLine([a, b], b.key)).toEqual([a]);
     expect(removeLine([a, b], b.key)[0]).toBe(a);
+  });
+
+  it('"Desfazer" puts a removed line back in its place, also after other changes', () => {
+    const [a, b, c, d] = [typed(1, 100), typed(2, 200), typed(3, 300), typed(4, 400)];
+    const before = [a, b, c];
+    expect(restoreLine(removeLine(before, b.key), before, b.key)).toEqual([a, b, c]);
+    expect(restoreLine(removeLine(before, a.key), before, a.key)).toEqual([a, b, c]);
+    // A line added meanwhile stays; the one before the removed line was removed too.
+    expect(restoreLine([c, d], before, b.key)).toEqual([b, c, d]);
+    // Already back: nothing doubles.
+    expect(restoreLine(before, before, b.key)).toEqual(before);
   });
 });
 

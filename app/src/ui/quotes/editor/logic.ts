@@ -240,3 +240,20 @@ export function photoDataUrl(base64: string): string {
         : 'image/jpeg';
   return `data:${type};base64,${base64}`;
 }
+
+/** Puts the line `key` of `before` back into `now` at its old place (after what preceded it). */
+export function restoreLine(
+  now: readonly EditorLine[],
+  before: readonly EditorLine[],
+  key: number,
+): EditorLine[] {
+  const index = before.findIndex((l) => l.key === key);
+  const line = before[index];
+  if (!line || now.some((l) => l.key === key)) return [...now];
+  const previous = before
+    .slice(0, index)
+    .reverse()
+    .find((l) => now.some((n) => n.key === l.key));
+  const at = previous ? now.findIndex((l) => l.key === previous.key) + 1 : 0;
+  return [...now.slice(0, at), line, ...now.slice(at)];
+}

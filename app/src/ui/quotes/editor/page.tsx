@@ -48,6 +48,7 @@ import {
   missingItemNameMessage,
   removeLine,
   replaceLine,
+  restoreLine,
   travelLine,
   validityChoicesFor,
 } from './logic';
@@ -57,6 +58,7 @@ import { checkBeforeSave, editorFingerprint, writeEditorQuote } from './save';
 import { useTravelDialog } from './travel_dialog';
 import '../../shared/screens.css';
 
+const lineRemovedMessage = 'Item removido.';
 const discardTitle = 'Descartar alterações?';
 const discardMessage = 'O que você mudou neste orçamento não será salvo.';
 const blankFingerprint = {
@@ -186,7 +188,18 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
     setEntry((e) => ({ ...e, name: '', price: '', qty: '1' }));
   };
 
-  const removeByKey = useCallback((key: number) => setLines((ls) => removeLine(ls, key)), []);
+  // A line swiped away can come back from the toast, in its place.
+  const removeByKey = useCallback((key: number) => {
+    let before: EditorLine[] = [];
+    setLines((ls) => {
+      before = ls;
+      return removeLine(ls, key);
+    });
+    void toast(lineRemovedMessage, {
+      label: 'Desfazer',
+      run: () => setLines((now) => restoreLine(now, before, key)),
+    });
+  }, []);
 
   // Read through a ref so the handler stays the same object and unchanged rows skip their redraw.
   const linesRef = useRef(lines);
