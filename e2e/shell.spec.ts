@@ -97,8 +97,8 @@ test('a reload or an opened link lands on the screen it names, with its tab unde
   await page.reload();
   await expect(page).toHaveURL(/\/orcamentos\/novo$/);
   await expect(shownTitle.filter({ hasText: 'Novo orçamento' })).toBeVisible();
-  // Back goes to the tab's own page, with the navigation bar.
-  await page.locator('ion-back-button').filter({ visible: true }).last().click();
+  // Back goes to the tab's own page, with the navigation bar (the untouched editor leaves at once).
+  await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).last().click();
   await expect(page).toHaveURL(/\/orcamentos$/);
   await expect(shownTitle.filter({ hasText: 'Orçamentos' })).toBeVisible();
   await expect(tab(page, 'Orçamentos')).toBeVisible();
