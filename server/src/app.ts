@@ -6,7 +6,7 @@ import { CalendarFeeds } from './calendar/feeds';
 import type { Database, DatabaseOptions } from './db/contract';
 import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
-import { installAuthHook } from './http/auth_hook';
+import { decorateSignedInUser, requireSignIn } from './http/auth_hook';
 import { installCors } from './http/cors';
 import { installErrorHandler, messages } from './http/errors';
 import { installJsonParser } from './http/json_body';
@@ -22,13 +22,12 @@ import type { PushScheduler } from './push/scheduler';
 import { type PushOptions, setUpPush } from './push/setup';
 import { QuoteLinks } from './quotes/links';
 import { OwnerRows } from './quotes/owner_rows';
-import { notFoundPage } from './quotes/page';
 import { PdfSourceRows } from './quotes/pdf_sources';
 import { authRoutes } from './routes/auth';
 import { calendarFeedRoutes, calendarRoutes } from './routes/calendar';
 import { lookupRoutes } from './routes/lookup';
 import { pushRoutes } from './routes/push';
-import { quotePageRoutes, sendHtml } from './routes/quote_page';
+import { quotePageRoutes } from './routes/quote_page';
 import { quoteRoutes } from './routes/quotes';
 import { syncRoutes } from './routes/sync';
 import { testHookRoutes } from './routes/test_hooks';
@@ -104,19 +103,38 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   // The quote page sends a strict policy of its own.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
   await app.register(rateLimit, { global: false });
-  installCors(app, options.corsOrigins ?? ['*']);
-  installAuthHook(app, accounts);
+  decorateSignedInUser(app);
 
-  await app.register(authRoutes, { accounts, limits });
-  await app.register(syncRoutes, { store, onStored: push.rowsStored });
-  await app.register(pushRoutes, push.routes);
-  await app.register(calendarRoutes, {
-    feeds,
-    publicBaseUrl: options.publicBaseUrl,
-    clock: push.routes.clock,
+  // What a request may do is decided by the route the router matched, never by how its path is
+  // spelt: the API's scope adds CORS, and its signed-in scope the session check.
+  await app.register(async (api) => {
+    installCors(api, options.corsOrigins ?? ['*']);
+    await api.register(authRoutes, { accounts, limits });
+    if (options.testHooks) await api.register(testHookRoutes, { accounts });
+    await api.register(async (signedIn) => {
+      requireSignIn(signedIn, accounts);
+      await signedIn.register(syncRoutes, { store, onStored: push.rowsStored });
+      await signedIn.register(pushRoutes, push.routes);
+      await signedIn.register(calendarRoutes, {
+        feeds,
+        publicBaseUrl: options.publicBaseUrl,
+        clock: push.routes.clock,
+      });
+      await signedIn.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
+      const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
+      await signedIn.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), settings: lookup });
+      // Unknown API paths too: nobody learns which ones exist without a session.
+      for (const url of ['/api', '/api/*']) {
+        signedIn.route({
+          method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+          url,
+          handler: async (_request, reply) => reply.code(404).send({ error: messages.notFound }),
+        });
+      }
+    });
   });
+  // The calendar feed is opened by the phone's calendar with the secret of its address, no session.
   await app.register(calendarFeedRoutes, { feeds });
-  await app.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
   await app.register(quotePageRoutes, {
     links,
     owners: new OwnerRows(db),
@@ -124,16 +142,10 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
     publicBaseUrl: options.publicBaseUrl,
     limits,
   });
-  const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
-  await app.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), settings: lookup });
-  if (options.testHooks) await app.register(testHookRoutes, { accounts });
 
   const appPage = options.appDir ? await serveApp(app, options.appDir) : null;
+  // Paths no route of the API or of the quote pages matched.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '';
-    if (path.startsWith('/q/') || path === '/q') {
-      return sendHtml(reply, 404, notFoundPage);
-    }
     if (appPage && wantsAppPage(request)) return appPage(reply);
     return reply.code(404).send({ error: messages.notFound });
   });

@@ -126,7 +126,7 @@ describe('without test hooks', () => {
 
   it('has no token revocation route', async () => {
     const { email, token } = await newAccount(server.base);
-    const answer = await call(server.base, 'POST', '/api/test/revoke-tokens', { body: { email } });
+    const answer = await call(server.base, 'POST', '/api/test/revoke-tokens', { token, body: { email } });
     expect(answer.status).toBe(404);
     expect((await call(server.base, 'GET', '/api/quotes/status', { token })).status).toBe(200);
   });

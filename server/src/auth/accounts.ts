@@ -4,6 +4,11 @@ import { toInt } from '../db/integers';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { newSessionToken, tokenHash } from './tokens';
 
+export interface SignedInUser {
+  readonly id: number;
+  readonly cursorTag: string;
+}
+
 export interface Session {
   readonly token: string;
   readonly email: string;
@@ -45,7 +50,7 @@ export class Accounts {
   }
 
   /** The user a bearer token belongs to, or null. */
-  async userOfToken(token: string): Promise<{ id: number; cursorTag: string } | null> {
+  async userOfToken(token: string): Promise<SignedInUser | null> {
     const rows = await this.db.query<{ id: unknown; cursor_tag: string }>(
       'SELECT u.id, u.cursor_tag FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
       [tokenHash(token)],

@@ -24,10 +24,9 @@ function cacheControl(servedPath: string): string {
   return 'no-cache';
 }
 
+/** For paths that no route matched: the API and the quote pages answer their own unknown paths. */
 export function wantsAppPage(request: FastifyRequest): boolean {
-  const path = request.url.split('?', 1)[0] ?? '';
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  if (path === '/api' || path.startsWith('/api/') || path === '/q' || path.startsWith('/q/')) return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
 

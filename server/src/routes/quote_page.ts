@@ -148,4 +148,13 @@ export async function quotePageRoutes(
     // After the form, a plain GET: reloading the page does not send the form again.
     return reply.code(303).header('location', `/q/${quote.token}`).send();
   });
+
+  // Any other path under /q is a link that does not exist, however it is spelt.
+  for (const url of ['/q', '/q/*']) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      handler: async (_request, reply) => sendHtml(reply, 404, notFoundPage),
+    });
+  }
 }
