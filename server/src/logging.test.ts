@@ -1,4 +1,8 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/open';
+import { installErrorHandler } from './http/errors';
+import { loggerOptions } from './http/logging';
 import { backends, call, pullAll, push, type RunningServer, startServer } from './testing/harness';
 import { fullRows } from './testing/rows';
 
@@ -40,6 +44,35 @@ describe('request logs', () => {
     expect(log).toContain('/q/[token]');
     for (const secret of [password, 'errada-123', token, linkPath.slice(3), photo.slice(0, 40)]) {
       expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe.each(backends)('a failing database write on $name', (backend) => {
+  it('logs the message and code of the error, never the statement’s parameters', async () => {
+    const lines: string[] = [];
+    const database = backend.database();
+    const db = await openDatabase(database.options);
+    const app = Fastify({ logger: loggerOptions({ write: (line) => void lines.push(line) }) });
+    installErrorHandler(app);
+    const row = `{"name":"Cliente secreto","photo":"${'A'.repeat(5000)}"}`;
+    app.post('/write', async () => {
+      await db.query('INSERT INTO no_such_table (data) VALUES ($1)', [row]);
+      return {};
+    });
+    try {
+      const answer = await app.inject({ method: 'POST', url: '/write' });
+      expect(answer.statusCode).toBe(500);
+      const log = lines.join('');
+      expect(log).toContain('no_such_table');
+      expect(log).toContain('42P01');
+      expect(log).not.toContain('Cliente secreto');
+      expect(log).not.toContain('AAAAAAAAAA');
+      expect(log.length).toBeLessThan(3000);
+    } finally {
+      await app.close();
+      await db.close();
+      await database.drop();
     }
   });
 });

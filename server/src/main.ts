@@ -1,5 +1,6 @@
 import { createServer } from './app';
 import { settingsFromEnv } from './config';
+import { safeError } from './http/errors';
 
 const { listen, options } = settingsFromEnv();
 const app = await createServer(options);
@@ -15,7 +16,7 @@ async function shutdown(signal: string) {
     await app.close();
     process.exit(0);
   } catch (error) {
-    app.log.error({ err: error }, 'shutdown failed');
+    app.log.error({ err: safeError(error) }, 'shutdown failed');
     process.exit(1);
   }
 }

@@ -38,7 +38,21 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status === 415) return reply.code(415).send({ error: messages.unsupportedType });
     // Unreadable JSON, an empty body, a poisoned prototype key: the body is as good as invalid.
     if (status >= 400 && status < 500) return reply.code(422).send({ error: messages.invalidData });
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: safeError(error) }, 'request failed');
     return reply.code(500).send({ error: messages.internal });
   });
+}
+
+/**
+ * What a log may say about a failure: its kind, message and code. Database errors also carry the
+ * statement and its parameters (whole pushed rows, tokens); those never reach a log.
+ */
+export function safeError(error: unknown): { type: string; message: string; code?: string } {
+  if (!(error instanceof Error)) return { type: typeof error, message: 'non-error thrown' };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message.slice(0, 300),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
