@@ -108,14 +108,55 @@ describe.each(backends)('malformed requests on $name', (backend) => {
   });
 });
 
-describe.each(backends)('a NUL character on $name', (backend) => {
+describe.each(backends)('characters PostgreSQL cannot hold, on $name', (backend) => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer(backend);
   });
   afterAll(() => server?.close());
 
-  it('is stored as U+FFFD instead of failing the request', async () => {
+  it.each([
+    ['a lone high surrogate', 'Jo\ud83d'],
+    ['a lone low surrogate', '\udc00Jo'],
+    ['a pair reversed', 'Jo\ude00\ud83d'],
+  ])('stores %s as U+FFFD in pushes and publications, keeping whole pairs', async (_name, bad) => {
+    const { base } = server;
+    const { token } = await newAccount(base);
+    const clean = bad.replace(/[\ud800-\udfff]/g, '\ufffd');
+    const rows = [
+      { table: 'clients', id: `c${bad}`, data: { id: `c${bad}`, updated_at: 1, name: bad, [bad]: 'k' } },
+      { table: 'clients', id: 'emoji', data: { id: 'emoji', updated_at: 1, name: 'Jo\ud83d\ude00' } },
+    ];
+    const pushed = await call(base, 'POST', '/api/sync/push', { token, body: { rows } });
+    expect(pushed.status, pushed.text).toBe(200);
+    const pulled = await call(base, 'GET', '/api/sync/pull?cursor=0', { token });
+    expect(pulled.body.rows).toEqual([
+      {
+        table: 'clients',
+        id: `c${clean}`,
+        data: { id: `c${clean}`, updated_at: 1, name: clean, [clean]: 'k' },
+      },
+      rows[1],
+    ]);
+    const published = await call(base, 'POST', '/api/quotes/publish', {
+      token,
+      body: {
+        quoteId: 'q',
+        snapshot: {
+          number: 1,
+          clientName: bad,
+          items: [{ description: bad, qty: 1, unit: 'un', unitPriceCents: 1 }],
+          discountCents: 0,
+          notes: bad,
+        },
+      },
+    });
+    expect(published.status, published.text).toBe(200);
+    const page = await call(base, 'GET', new URL(published.body.url as string).pathname);
+    expect(page.text).toContain(`Para ${clean}`);
+  });
+
+  it('stores a NUL as U+FFFD instead of failing the request', async () => {
     const { base } = server;
     const { token } = await newAccount(base);
     const pushed = await call(base, 'POST', '/api/sync/push', {

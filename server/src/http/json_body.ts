@@ -1,23 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * PostgreSQL text and jsonb cannot hold U+0000; one such character (pasted junk in a note) would
- * fail every push of its row forever. It becomes U+FFFD, keys included.
+ * PostgreSQL text and jsonb cannot hold U+0000 nor half of a UTF-16 surrogate pair; one such
+ * character (pasted junk in a note, an emoji cut in two) would fail every push of its row forever
+ * and stop that device's sync. Each becomes U+FFFD, keys included.
  */
-export function withoutNul(value: unknown): unknown {
-  if (typeof value === 'string')
-    return value.includes('\u0000') ? value.replaceAll('\u0000', '\ufffd') : value;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: U+0000 is exactly what must go.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+export function storableText(text: string): string {
+  return text.replace(UNSTORABLE, '\ufffd');
+}
+
+export function withoutUnstorable(value: unknown): unknown {
+  if (typeof value === 'string') return storableText(value);
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) value[i] = withoutNul(value[i]);
+    for (let i = 0; i < value.length; i += 1) value[i] = withoutUnstorable(value[i]);
     return value;
   }
   if (value !== null && typeof value === 'object') {
     const object = value as Record<string, unknown>;
     for (const key of Object.keys(object)) {
-      const clean = withoutNul(object[key]);
-      if (key.includes('\u0000')) {
+      const clean = withoutUnstorable(object[key]);
+      const storableKey = storableText(key);
+      if (storableKey !== key) {
         delete object[key];
-        object[key.replaceAll('\u0000', '\ufffd')] = clean;
+        object[storableKey] = clean;
       } else object[key] = clean;
     }
   }
@@ -31,7 +39,7 @@ export function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     parse(request, body as string, (error, parsed) => {
       if (error) done(error, undefined);
-      else done(null, withoutNul(parsed));
+      else done(null, withoutUnstorable(parsed));
     });
   });
 }
