@@ -2,6 +2,24 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, call, newAccount, type RunningServer, startServer } from './testing/harness';
 
+// Texts with what PostgreSQL refuses mixed in: NUL and halves of surrogate pairs.
+const oddText = fc.oneof(
+  fc.string(),
+  fc
+    .tuple(fc.string(), fc.constantFrom('\u0000', '\ud83d', '\ude00', '\udbff\udbff'), fc.string())
+    .map((parts) => parts.join('')),
+);
+
+// A row that passes every check of the push, so the run reaches the database.
+const validRow = fc
+  .record({
+    table: fc.constantFrom('clients', 'quotes', 'quote_items', 'profiles'),
+    id: oddText.filter((id) => id.length > 0 && id.length < 200),
+    updated_at: fc.integer({ min: 0, max: 4_000_000_000 }),
+    fields: fc.dictionary(oddText, fc.oneof(oddText, fc.integer(), fc.constant(null))),
+  })
+  .map(({ table, id, updated_at, fields }) => ({ table, id, data: { ...fields, id, updated_at } }));
+
 // Bodies near the real shapes reach deeper into the checks than random JSON alone.
 const nearRow = fc.record(
   {
@@ -21,9 +39,9 @@ const nearSnapshot = fc.record(
     items: fc.oneof(
       fc.array(
         fc.record({
-          description: fc.string(),
+          description: oddText,
           qty: fc.double(),
-          unit: fc.string(),
+          unit: oddText,
           unitPriceCents: fc.integer(),
         }),
       ),
@@ -33,13 +51,18 @@ const nearSnapshot = fc.record(
     logoPng: fc.oneof(fc.base64String(), fc.string(), fc.constant(null)),
     brandColor: fc.oneof(fc.integer(), fc.double()),
     validUntil: fc.oneof(fc.integer(), fc.constant(null), fc.string()),
-    clientName: fc.oneof(fc.string(), fc.constant(null)),
+    clientName: fc.oneof(oddText, fc.constant(null)),
+    notes: fc.oneof(oddText, fc.constant(null)),
   },
   { requiredKeys: [] },
 );
 
 const bodies = {
-  '/api/sync/push': fc.oneof(fc.jsonValue(), fc.record({ rows: fc.array(nearRow, { maxLength: 5 }) })),
+  '/api/sync/push': fc.oneof(
+    fc.jsonValue(),
+    fc.record({ rows: fc.array(nearRow, { maxLength: 5 }) }),
+    fc.record({ rows: fc.array(validRow, { minLength: 1, maxLength: 5 }) }),
+  ),
   '/api/quotes/publish': fc.oneof(
     fc.jsonValue(),
     fc.record({ quoteId: fc.oneof(fc.string(), fc.integer()), snapshot: nearSnapshot }, { requiredKeys: [] }),
@@ -60,7 +83,10 @@ describe.each(backends)('malformed requests on $name', (backend) => {
   let server: RunningServer;
   let token: string;
   beforeAll(async () => {
-    server = await startServer(backend);
+    // Limits far above the runs: every request must reach the checks, not stop at the limiter.
+    server = await startServer(backend, {
+      rateLimits: { authPerIp: 1_000_000, authFailuresPerEmail: 1_000_000 },
+    });
     token = (await newAccount(server.base)).token;
   });
   afterAll(() => server?.close());
@@ -70,6 +96,7 @@ describe.each(backends)('malformed requests on $name', (backend) => {
       fc.asyncProperty(body, async (value) => {
         const answer = await call(server.base, 'POST', path, { token, body: value });
         expect(answer.status, answer.text).toBeLessThan(500);
+        expect(answer.status, answer.text).not.toBe(429);
         expect(typeof answer.body.error === 'string' || answer.status === 200).toBe(true);
       }),
       { numRuns: 60, seed: 20261219 },
@@ -90,6 +117,7 @@ describe.each(backends)('malformed requests on $name', (backend) => {
             headers: { 'content-type': type },
           });
           expect(answer.status, `${path} ${type} ${JSON.stringify(raw)}`).toBeLessThan(500);
+          expect(answer.status).not.toBe(429);
         },
       ),
       { numRuns: 80, seed: 7 },
@@ -102,6 +130,24 @@ describe.each(backends)('malformed requests on $name', (backend) => {
         expect([200, 422]).toContain(answer.status);
       }),
       { numRuns: 60, seed: 11 },
+    );
+    // Any spelling of a signed-in route, percent-encoded or not, answers as the route itself does.
+    const routes = ['/api/sync/pull', '/api/quotes/status'];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...routes),
+        fc.array(fc.boolean(), { minLength: 20, maxLength: 20 }),
+        async (route, encodeAt) => {
+          const spelt = Array.from(route, (c, i) =>
+            encodeAt[i % encodeAt.length] && c !== '/' ? `%${c.charCodeAt(0).toString(16)}` : c,
+          ).join('');
+          const anonymous = await call(server.base, 'GET', spelt);
+          expect(anonymous.status, spelt).toBe(401);
+          const signedIn = await call(server.base, 'GET', spelt, { token });
+          expect(signedIn.status, spelt).toBe(200);
+        },
+      ),
+      { numRuns: 40, seed: 13 },
     );
     // Still alive and answering.
     expect((await call(server.base, 'GET', '/api/quotes/status', { token })).status).toBe(200);
