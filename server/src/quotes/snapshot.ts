@@ -10,11 +10,16 @@ const optionalText = (max: number) =>
     .nullish()
     .transform((v) => v ?? null);
 
+/** 9999-12-31T23:59:59.999Z: a validity the page can still write as a date. */
+export const VALID_UNTIL_MAX = 253_402_300_799_999;
+
 export const snapshotSchema = z.object({
   number: z.int(),
   optionName: optionalText(200),
   validUntil: z
     .int()
+    .min(0)
+    .max(VALID_UNTIL_MAX)
     .nullish()
     .transform((v) => v ?? null),
   businessName: optionalText(300),

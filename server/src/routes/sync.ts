@@ -6,6 +6,11 @@ import { parseCursor } from '../sync/cursor';
 import type { PushedRow, SyncStore } from '../sync/store';
 
 export const PUSH_BATCH_MAX = 100;
+/**
+ * 9999-12-31T23:59:59Z in seconds. A row stored past the safe-integer range would outrank every
+ * real edit for good (the server keeps the newer row), so a time beyond any date is refused.
+ */
+export const UPDATED_AT_MAX = 253_402_300_799;
 /** A batch of 100 rows with a photo each must fit. */
 export const PUSH_BODY_LIMIT = 48 * 1024 * 1024;
 
@@ -16,7 +21,7 @@ const pushBody = z.object({
         table: z.enum(tableNames),
         id: z.string().min(1).max(200),
         // The row's other columns pass as they are: the app drops what it does not know.
-        data: z.looseObject({ id: z.string(), updated_at: z.int().min(0) }),
+        data: z.looseObject({ id: z.string(), updated_at: z.int().min(0).max(UPDATED_AT_MAX) }),
       }),
     )
     .max(PUSH_BATCH_MAX),
