@@ -233,7 +233,7 @@ describe.each(backends)('characters PostgreSQL cannot hold, on $name', (backend)
     expect(published.status).toBe(200);
     const path = new URL(published.body.url as string).pathname;
     const accepted = await call(base, 'POST', path, {
-      raw: 'name=Ana%00Maria',
+      raw: 'name=Ana%00Maria&v=1',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(accepted.status).toBe(303);

@@ -4,6 +4,7 @@ import { openDatabase } from './db/open';
 import { installErrorHandler } from './http/errors';
 import { loggerOptions } from './http/logging';
 import { backends, call, pullAll, push, type RunningServer, startServer } from './testing/harness';
+import { rawRequest } from './testing/raw_http';
 import { fullRows } from './testing/rows';
 
 describe('request logs', () => {
@@ -38,6 +39,9 @@ describe('request logs', () => {
     });
     const linkPath = new URL(published.body.url as string).pathname;
     await call(base, 'GET', linkPath);
+    // The same page spelt another way, and an absolute-form target.
+    await call(base, 'GET', linkPath.replace('/q/', '/%71/'));
+    await rawRequest(base, `GET http://x${linkPath}?x=1 HTTP/1.1`);
 
     const log = lines.join('');
     expect(log).toContain('/api/sync/push');

@@ -40,12 +40,16 @@ describe.each(backends)('quote links on $name', (backend) => {
   const pathOf = (url: unknown) => new URL(String(url)).pathname;
   const page = (path: string, headers: Record<string, string> = {}) =>
     call(base, 'GET', path, { headers: { accept: 'text/html', ...headers } });
-  const accept = (path: string, body: string) =>
+  const post = (path: string, body: string) =>
     call(base, 'POST', path, { raw: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  /** The version the page's form carries, as a browser would send it. */
+  const shownVersion = async (path: string) =>
+    /name="v" value="(\d+)"/.exec((await page(path)).text)?.[1] ?? '';
+  const accept = async (path: string, body: string) => post(path, `${body}&v=${await shownVersion(path)}`);
   const states = async (token: string) =>
     (await call(base, 'GET', '/api/quotes/status', { token })).body.quotes as Record<string, unknown>[];
 
-  it('publishes one link per quote and keeps its token when published again', async () => {
+  it('publishes one link per quote; each publication is a new address of it, and every address opens it', async () => {
     const { token } = await newAccount(base);
     const first = await publish(token, 'q1', snapshot(), { sendTo: { phone: '11987654321' } });
     expect(first.status).toBe(200);
@@ -55,21 +59,25 @@ describe.each(backends)('quote links on $name', (backend) => {
       sendError: null,
     });
     const second = await publish(token, 'q1', snapshot({ number: 18 }));
-    expect(second.body.url).toBe(first.body.url);
-    expect((await page(pathOf(first.body.url))).text).toContain('Orçamento n. 18');
+    expect(second.body.url).not.toBe(first.body.url);
+    for (const url of [first.body.url, second.body.url])
+      expect((await page(pathOf(url))).text).toContain('Orçamento n. 18');
     const other = await publish(token, 'q2', snapshot());
-    expect(other.body.url).not.toBe(first.body.url);
-    const token1 = pathOf(first.body.url).slice(3);
-    expect(await states(token)).toEqual([
-      { quoteId: 'q1', token: token1, viewedAt: expect.any(Number), acceptedAt: null, acceptedName: null },
+    const listed = await states(token);
+    expect(listed).toEqual([
       {
-        quoteId: 'q2',
-        token: pathOf(other.body.url).slice(3),
-        viewedAt: null,
+        quoteId: 'q1',
+        token: expect.any(String),
+        viewedAt: expect.any(Number),
         acceptedAt: null,
         acceptedName: null,
       },
+      { quoteId: 'q2', token: expect.any(String), viewedAt: null, acceptedAt: null, acceptedName: null },
     ]);
+    // The owner's list names each link; it does not repeat the secret of any address.
+    const addresses = [first, second, other].map((a) => pathOf(a.body.url).slice(3));
+    for (const state of listed) expect(addresses).not.toContain(state.token);
+    expect(listed[0]?.token).not.toBe(listed[1]?.token);
   });
 
   it('keeps links apart between accounts, also for the same quote id', async () => {
@@ -79,8 +87,9 @@ describe.each(backends)('quote links on $name', (backend) => {
     const bUrl = (await publish(b.token, 'same', snapshot({ businessName: 'Loja B' }))).body.url;
     expect(bUrl).not.toBe(aUrl);
     expect((await page(pathOf(aUrl))).text).toContain('Loja A');
-    expect((await states(a.token)).map((s) => s.token)).toEqual([pathOf(aUrl).slice(3)]);
-    expect((await states(b.token)).map((s) => s.token)).toEqual([pathOf(bUrl).slice(3)]);
+    expect((await page(pathOf(bUrl))).text).toContain('Loja B');
+    expect((await states(a.token)).map((s) => s.quoteId)).toEqual(['same']);
+    expect((await states(a.token))[0]?.token).not.toBe((await states(b.token))[0]?.token);
   });
 
   it('shows the quote with money and quantities in the Brazilian form', async () => {
@@ -208,7 +217,8 @@ describe.each(backends)('quote links on $name', (backend) => {
 
   it('records an acceptance once and then shows who accepted', async () => {
     const { token } = await newAccount(base);
-    const path = pathOf((await publish(token, 'q', snapshot())).body.url);
+    const sent = snapshot();
+    const path = pathOf((await publish(token, 'q', sent)).body.url);
     const blank = await accept(path, 'name=++');
     expect(blank.status).toBe(422);
     expect(blank.text).toContain('Informe seu nome para aceitar.');
@@ -217,7 +227,7 @@ describe.each(backends)('quote links on $name', (backend) => {
     const first = await accept(path, `name=${encodeURIComponent('  João   da Silva ')}`);
     expect(first.status).toBe(303);
     expect(first.headers.get('location')).toBe(path);
-    const second = await accept(path, 'name=Outra+Pessoa');
+    const second = await post(path, 'name=Outra+Pessoa&v=1');
     expect(second.status).toBe(303);
     const [state] = await states(token);
     expect(state).toMatchObject({ acceptedName: 'João da Silva', acceptedAt: expect.any(Number) });
@@ -227,12 +237,45 @@ describe.each(backends)('quote links on $name', (backend) => {
     expect(html).toContain('Orçamento aceito por João da Silva em ');
     expect(html).not.toContain('Outra Pessoa');
     expect(html).not.toContain('<form');
-    // Publishing again (a revised snapshot) does not undo the client's answer.
-    await publish(token, 'q', snapshot({ notes: 'revisado' }));
+    // A revised quote cannot take the accepted one's place: the page keeps showing what was accepted.
+    const revised = await publish(
+      token,
+      'q',
+      snapshot({ items: [{ description: 'Tudo', qty: 1, unit: 'un', unitPriceCents: 99_999_900 }] }),
+    );
+    expect(revised.status).toBe(409);
+    expect(revised.body.error).toBe(
+      'O cliente já aceitou este orçamento e o link mostra a versão aceita. Para enviar mudanças, use Duplicar e envie o novo orçamento.',
+    );
+    // The same quote sent again gets an address that shows the acceptance.
+    const again = await publish(token, 'q', sent);
+    expect(again.status).toBe(200);
+    for (const p of [path, pathOf(again.body.url)]) {
+      const shown = (await page(p)).text;
+      expect(shown).toContain('Orçamento aceito por João da Silva');
+      expect(shown).toContain('R$\u00a0166,63');
+      expect(shown).not.toContain('999.999,00');
+    }
     expect((await states(token))[0]).toMatchObject({
       acceptedName: 'João da Silva',
       acceptedAt: state?.acceptedAt,
     });
+  });
+
+  it('accepts only the version the client was shown', async () => {
+    const { token } = await newAccount(base);
+    const path = pathOf((await publish(token, 'q', snapshot())).body.url);
+    const seen = await shownVersion(path);
+    await publish(token, 'q', snapshot({ discountCents: 0, notes: 'Com desconto retirado.' }));
+    const stale = await post(path, `name=Maria&v=${seen}`);
+    expect(stale.status).toBe(409);
+    expect(stale.text).toContain('Este orçamento foi atualizado enquanto você o lia.');
+    expect(stale.text).toContain('Com desconto retirado.');
+    expect(stale.text).toContain('value="Maria"');
+    expect((await states(token))[0]?.acceptedAt).toBeNull();
+    expect((await post(path, 'name=Maria')).status).toBe(409);
+    expect((await accept(path, 'name=Maria')).status).toBe(303);
+    expect((await states(token))[0]?.acceptedName).toBe('Maria');
   });
 
   it('shows an expired quote without the form and refuses to accept it', async () => {

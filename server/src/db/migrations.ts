@@ -143,13 +143,35 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       )
     `,
   },
+  {
+    version: 5,
+    // Link tokens become hashes, as session tokens are: the addresses already sent keep working
+    // (the hash of each old token is stored), a copy of the database opens none of them. The link
+    // keeps the old token's hash as its public name; version counts publications, so an acceptance
+    // is tied to the snapshot the client saw.
+    sql: `
+      CREATE TABLE quote_link_tokens (
+        token_hash text PRIMARY KEY,
+        user_id bigint NOT NULL,
+        quote_id text NOT NULL,
+        created_at bigint NOT NULL,
+        FOREIGN KEY (user_id, quote_id) REFERENCES quote_links (user_id, quote_id) ON DELETE CASCADE
+      );
+      CREATE INDEX quote_link_tokens_link ON quote_link_tokens (user_id, quote_id);
+      INSERT INTO quote_link_tokens (token_hash, user_id, quote_id, created_at)
+        SELECT encode(sha256(convert_to(token, 'UTF8')), 'hex'), user_id, quote_id, published_at FROM quote_links;
+      UPDATE quote_links SET token = encode(sha256(convert_to(token, 'UTF8')), 'hex');
+      ALTER TABLE quote_links RENAME COLUMN token TO link_id;
+      ALTER TABLE quote_links ADD COLUMN version integer NOT NULL DEFAULT 1;
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.
 const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7301, 1)';
 
 /** Brings the schema up to the last step; several servers starting at once take turns. */
-export async function migrate(db: Database): Promise<void> {
+export async function migrate(db: Database, steps: typeof migrations = migrations): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(MIGRATION_LOCK);
     await tx.query(
@@ -157,7 +179,7 @@ export async function migrate(db: Database): Promise<void> {
     );
     const rows = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
     const done = new Set(rows.map((r) => r.version));
-    for (const step of migrations) {
+    for (const step of steps) {
       if (done.has(step.version)) continue;
       for (const statement of statementsOf(step.sql)) await tx.query(statement);
       await tx.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [

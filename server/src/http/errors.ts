@@ -10,9 +10,12 @@ export const messages = {
   invalidData: 'Dados inválidos.',
   tooManyAttempts: 'Muitas tentativas. Aguarde alguns minutos e tente de novo.',
   tooLarge: 'Envio grande demais.',
+  busy: 'Servidor ocupado. Suas alterações ficam na fila e seguem na próxima sincronização.',
   unsupportedType: 'Formato de envio não aceito.',
   notFound: 'Não encontrado.',
   badLogo: 'O logo precisa ser uma imagem PNG ou JPEG.',
+  acceptedQuoteChanged:
+    'O cliente já aceitou este orçamento e o link mostra a versão aceita. Para enviar mudanças, use Duplicar e envie o novo orçamento.',
   internal: 'Erro interno do servidor. Tente de novo em instantes.',
   tooManyDevices: 'Esta conta já recebe lembretes em 10 aparelhos. Saia da conta em um que não usa mais.',
 } as const;

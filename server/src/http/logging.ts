@@ -15,6 +15,16 @@ export function loggerOptions(stream?: { write(line: string): void }): FastifySe
   };
 }
 
+/** The path as the router reads it: an absolute-form target's origin dropped, %XX decoded. */
+function routedPath(url: string): string {
+  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/, 1)[0] ?? '';
+  return path.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+}
+
 export function maskUrl(url: string): string {
-  return url.replace(/^\/q\/[^/?#]+/, '/q/[token]').replace(/^\/cal\/[^/?#]+/, '/cal/[token]');
+  // However the address was spelt ("/%71/…"), a quote page's or a calendar feed's token stays out of the log.
+  const path = routedPath(url);
+  if (path.startsWith('/q/')) return '/q/[token]';
+  if (path.startsWith('/cal/')) return '/cal/[token]';
+  return url;
 }

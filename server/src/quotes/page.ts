@@ -126,6 +126,7 @@ function acceptance(q: PublicQuote, opts: PageOptions): string {
   const error = opts.error ? `<p class="error" role="alert">${esc(opts.error)}</p>` : '';
   return `<section class="card accept"><h3>Aceitar este orçamento</h3>
 <form method="post" action="/q/${esc(q.token)}">
+<input type="hidden" name="v" value="${q.version}">
 <label for="name">Seu nome</label>
 <input type="text" id="name" name="name" autocomplete="name" maxlength="120" required value="${esc(opts.typedName ?? '')}">
 ${error}

@@ -29,6 +29,8 @@ export function sendHtml(reply: FastifyReply, status: number, html: (nonce: stri
 }
 
 const NAME_MAX = 120;
+const quoteChangedMessage =
+  'Este orçamento foi atualizado enquanto você o lia. Confira os valores e aceite de novo.';
 /** Control characters become spaces in a typed name; a NUL could not even be stored. */
 const withoutControls = (text: string) =>
   Array.from(text, (c) => (c.charCodeAt(0) < 32 || c === '\u007f' ? ' ' : c)).join('');
@@ -80,7 +82,7 @@ export async function quotePageRoutes(
     const preview = request.method !== 'GET' || PREVIEW_AGENTS.test(request.headers['user-agent'] ?? '');
     const [facts] = await Promise.all([
       owners.forQuote(quote.userId, quote.quoteId),
-      quote.viewedAt === null && !preview ? links.markViewed(quote.token, now) : null,
+      quote.viewedAt === null && !preview ? links.markViewed(quote, now) : null,
     ]);
     const more = await extras(quote, facts, now);
     return sendHtml(reply, 200, (nonce) => quotePage(quote, { now, nonce, ...more }));
@@ -135,6 +137,8 @@ export async function quotePageRoutes(
     const typed =
       body && typeof body === 'object' && 'name' in body && typeof body.name === 'string' ? body.name : '';
     const name = withoutControls(typed).trim().replace(/\s+/g, ' ');
+    const v = body && typeof body === 'object' && 'v' in body ? Number(body.v) : 0;
+    const shown = Number.isSafeInteger(v) ? v : 0;
     if (quote.acceptedAt === null && !isExpired(quote.snapshot, now)) {
       if (name === '' || name.length > NAME_MAX) {
         const error = name === '' ? 'Informe seu nome para aceitar.' : 'Nome longo demais.';
@@ -143,7 +147,22 @@ export async function quotePageRoutes(
           quotePage(quote, { now, nonce, error, typedName: typed.slice(0, NAME_MAX), ...more }),
         );
       }
-      await links.accept(quote.token, name, now);
+      if (!(await links.accept(quote, shown, name, now))) {
+        const fresh = await find(quote.token);
+        // Published again while the client read it: the client accepts what is shown, so show it again.
+        if (fresh && fresh.acceptedAt === null && !isExpired(fresh.snapshot, now)) {
+          const more = await extras(fresh, await owners.forQuote(fresh.userId, fresh.quoteId), now);
+          return sendHtml(reply, 409, (nonce) =>
+            quotePage(fresh, {
+              now,
+              nonce,
+              error: quoteChangedMessage,
+              typedName: typed.slice(0, NAME_MAX),
+              ...more,
+            }),
+          );
+        }
+      }
     }
     // After the form, a plain GET: reloading the page does not send the form again.
     return reply.code(303).header('location', `/q/${quote.token}`).send();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { invalid, messages } from '../http/errors';
-import type { QuoteLinks } from '../quotes/links';
+import { HttpError, invalid, messages } from '../http/errors';
+import { AcceptedQuoteChanged, type QuoteLinks } from '../quotes/links';
 import { logoType, snapshotSchema } from '../quotes/snapshot';
 
 const publishBody = z.object({
@@ -19,7 +19,10 @@ export async function quoteRoutes(app: FastifyInstance, opts: { links: QuoteLink
     if (!parsed.success) throw invalid();
     const { quoteId, snapshot } = parsed.data;
     if (snapshot.logoPng !== null && logoType(snapshot.logoPng) === null) throw invalid(messages.badLogo);
-    const token = await links.publish(request.userId, quoteId, snapshot);
+    const token = await links.publish(request.userId, quoteId, snapshot).catch((error: unknown) => {
+      if (error instanceof AcceptedQuoteChanged) throw new HttpError(409, messages.acceptedQuoteChanged);
+      throw error;
+    });
     // This server sends no messages itself: the app opens WhatsApp with the link.
     return { url: `${base}/q/${token}`, sent: false, sendError: null };
   });

@@ -116,11 +116,14 @@ export async function published(
   return { token, path: new URL(String(answer.body.url)).pathname };
 }
 
-export const acceptOnPage = (base: string, path: string, name = 'Maria Souza') =>
-  call(base, 'POST', path, {
-    raw: `name=${encodeURIComponent(name)}`,
+/** As a browser would: the form sends the version of the quote its page showed. */
+export const acceptOnPage = async (base: string, path: string, name = 'Maria Souza') => {
+  const v = /name="v" value="(\d+)"/.exec(await pageHtml(base, path))?.[1] ?? '';
+  return call(base, 'POST', path, {
+    raw: `name=${encodeURIComponent(name)}&v=${v}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
+};
 
 export const pageHtml = async (base: string, path: string, headers: Record<string, string> = {}) =>
   (await call(base, 'GET', path, { headers: { accept: 'text/html', ...headers } })).text;

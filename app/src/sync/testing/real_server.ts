@@ -40,10 +40,13 @@ export async function newAccount(baseUrl: string): Promise<{ email: string; pass
 /** What the client does on the public page: types a name and accepts. */
 export async function acceptOnline(baseUrl: string, publicUrl: string, name: string): Promise<void> {
   const path = new URL(publicUrl).pathname;
+  // As a browser would: the form carries the version of the quote the page showed.
+  const page = await (await fetch(`${baseUrl}${path}`, { headers: { accept: 'text/html' } })).text();
+  const v = /name="v" value="(\d+)"/.exec(page)?.[1] ?? '';
   const res = await fetch(`${baseUrl}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ name }).toString(),
+    body: new URLSearchParams({ name, v }).toString(),
     redirect: 'manual',
   });
   if (res.status !== 303) throw new Error(`accepting failed: ${res.status}`);
