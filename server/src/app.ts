@@ -11,6 +11,7 @@ import { installCors } from './http/cors';
 import { installErrorHandler, messages } from './http/errors';
 import { installJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
+import { defaultPushGate, PushGate, type PushGateLimits } from './http/push_gate';
 import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
 import { serveApp, wantsAppPage } from './http/static_app';
 import {
@@ -44,6 +45,9 @@ export interface ServerOptions {
   readonly logger?: boolean | { write(line: string): void };
   readonly rateLimits?: Partial<RateLimitSettings>;
   readonly pullPage?: Partial<PageLimits>;
+  readonly timeouts?: Partial<TimeoutSettings>;
+  /** Large pushes read at once, per account and in all. */
+  readonly pushGate?: Partial<PushGateLimits>;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
   readonly trustProxy?: boolean;
   /** Origins allowed to call the API from a browser or WebView; "*" (the default) for any. */
@@ -65,6 +69,24 @@ declare module 'fastify' {
 
 export const defaultPullPage: PageLimits = { rows: 1000, bytes: 16 * 1024 * 1024 };
 
+export interface TimeoutSettings {
+  /** The whole request, headers and body, must arrive within this (the app gives up a push at 60 s). */
+  readonly requestMs: number;
+  /** The request's headers must arrive within this. */
+  readonly headersMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  readonly idleMs: number;
+  /** How often the server looks for requests past their time. */
+  readonly checkEveryMs: number;
+}
+
+export const defaultTimeouts: TimeoutSettings = {
+  requestMs: 65_000,
+  headersMs: 15_000,
+  idleMs: 30_000,
+  checkEveryMs: 5_000,
+};
+
 /** Opens the database, brings its schema up to date and builds the server (not yet listening). */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.database);
@@ -78,7 +100,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 }
 
 async function buildApp(db: Database, options: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
+    // A client trickling a byte now and then cannot hold a connection for good.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.min(10_000, timeouts.idleMs),
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
@@ -113,7 +141,11 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
     if (options.testHooks) await api.register(testHookRoutes, { accounts });
     await api.register(async (signedIn) => {
       requireSignIn(signedIn, accounts);
-      await signedIn.register(syncRoutes, { store, onStored: push.rowsStored });
+      await signedIn.register(syncRoutes, {
+        store,
+        onStored: push.rowsStored,
+        pushGate: new PushGate({ ...defaultPushGate, ...options.pushGate }),
+      });
       await signedIn.register(pushRoutes, push.routes);
       await signedIn.register(calendarRoutes, {
         feeds,

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import type { ServerOptions } from './app';
+import { defaultTimeouts } from './app';
+import { defaultPushGate } from './http/push_gate';
 import { defaultRateLimits } from './http/rate_limits';
 import { defaultLookupServiceSettings as lookupDefaults } from './lookup/forwarder';
 
@@ -43,6 +45,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
         defaultRateLimits.authFailuresPerEmail,
       ),
       windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', defaultRateLimits.windowMs),
+    },
+    timeouts: {
+      requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.requestMs),
+      headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', defaultTimeouts.headersMs),
+      idleMs: intSetting(env, 'IDLE_TIMEOUT_MS', defaultTimeouts.idleMs),
+    },
+    pushGate: {
+      perUser: intSetting(env, 'LARGE_PUSHES_PER_USER', defaultPushGate.perUser),
+      total: intSetting(env, 'LARGE_PUSHES_TOTAL', defaultPushGate.total),
     },
     corsOrigins: (env.CORS_ORIGINS || '*')
       .split(',')

@@ -1,7 +1,8 @@
 import { tableNames } from '@zeloar/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { invalid } from '../http/errors';
+import { HttpError, invalid, messages } from '../http/errors';
+import type { PushGate } from '../http/push_gate';
 import { parseCursor } from '../sync/cursor';
 import type { PushedRow, SyncStore } from '../sync/store';
 
@@ -40,11 +41,26 @@ function checkedRows(body: unknown): PushedRow[] {
 
 export async function syncRoutes(
   app: FastifyInstance,
-  opts: { store: SyncStore; onStored?: (userId: number, rows: readonly PushedRow[]) => Promise<void> },
+  opts: {
+    store: SyncStore;
+    pushGate: PushGate;
+    onStored?: (userId: number, rows: readonly PushedRow[]) => Promise<void>;
+  },
 ) {
-  const { store } = opts;
+  const { store, pushGate } = opts;
 
-  app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT }, async (request) => {
+  const admitLargePush = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!pushGate.isLarge(request.headers['content-length'])) return;
+    const leave = pushGate.enter(request.userId);
+    if (!leave) {
+      reply.header('retry-after', '10');
+      throw new HttpError(503, messages.busy);
+    }
+    // Finished, failed or cut off: the place is given back once the answer is done with.
+    reply.raw.once('close', leave);
+  };
+
+  app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT, onRequest: admitLargePush }, async (request) => {
     // Every row is checked before anything is stored: a bad row refuses the whole request.
     const rows = checkedRows(request.body);
     await store.push(request.userId, rows);
