@@ -2,6 +2,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './auth/accounts';
+import { defaultSignInLimits, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits';
 import { CalendarFeeds } from './calendar/feeds';
 import type { Database, DatabaseOptions } from './db/contract';
 import { migrate } from './db/migrations';
@@ -43,7 +44,8 @@ export interface ServerOptions {
   readonly appDir?: string | undefined;
   /** Request logs on standard output, or into the given stream. */
   readonly logger?: boolean | { write(line: string): void };
-  readonly rateLimits?: Partial<RateLimitSettings>;
+  /** Sign-in limits (counted in the database, shared by every server process). */
+  readonly rateLimits?: Partial<SignInLimitSettings & RateLimitSettings>;
   readonly pullPage?: Partial<PageLimits>;
   readonly timeouts?: Partial<TimeoutSettings>;
   /** Large pushes read at once, per account and in all. */
@@ -118,7 +120,10 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   const accounts = new Accounts(db);
   const links = new QuoteLinks(db);
   const store = new SyncStore(db, { ...defaultPullPage, ...options.pullPage });
-  const limits = { ...defaultRateLimits, ...options.rateLimits };
+  const rateLimits = { ...defaultRateLimits, ...defaultSignInLimits, ...options.rateLimits };
+  const limits = new SignInLimits(db, rateLimits);
+  limits.startSweeping();
+  app.addHook('onClose', async () => limits.stopSweeping());
   const feeds = new CalendarFeeds(db);
   const push = await setUpPush(db, options.push ?? {}, options.publicBaseUrl, app.log);
   app.decorate('pushScheduler', push.scheduler);
@@ -172,7 +177,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
     owners: new OwnerRows(db),
     pdfSources: new PdfSourceRows(db),
     publicBaseUrl: options.publicBaseUrl,
-    limits,
+    limits: rateLimits,
   });
 
   const appPage = options.appDir ? await serveApp(app, options.appDir) : null;

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import type { ServerOptions } from './app';
 import { defaultTimeouts } from './app';
+import { defaultSignInLimits as defaultRateLimits } from './auth/sign_in_limits';
 import { defaultPushGate } from './http/push_gate';
-import { defaultRateLimits } from './http/rate_limits';
 import { defaultLookupServiceSettings as lookupDefaults } from './lookup/forwarder';
 
 export interface ListenSettings {
@@ -45,6 +45,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
         defaultRateLimits.authFailuresPerEmail,
       ),
       windowMs: intSetting(env, 'AUTH_RATE_WINDOW_MS', defaultRateLimits.windowMs),
+      delayMs: intSetting(env, 'AUTH_DELAY_MS', defaultRateLimits.delayMs),
+      maxDelayMs: intSetting(env, 'AUTH_MAX_DELAY_MS', defaultRateLimits.maxDelayMs),
     },
     timeouts: {
       requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.requestMs),

@@ -255,6 +255,20 @@ describe('account', () => {
     expect(await api.token()).toBe('tok-1');
   });
 
+  it('keeps the device mark of a sign-in and sends it with the next, also after signing out', async () => {
+    server.handle((_req, res) => json(res, 200, { token: 'tt', email: 'a@x.com', device: 'aparelho-1' }));
+    const api = await signedInApi();
+    await api.signIn('a@x.com', 'pw');
+    expect(JSON.parse(server.requests[0]?.body ?? '')).not.toHaveProperty('device');
+    await api.signOut();
+    await api.signIn('a@x.com', 'pw');
+    expect(JSON.parse(server.requests[1]?.body ?? '')).toEqual({
+      email: 'a@x.com',
+      password: 'pw',
+      device: 'aparelho-1',
+    });
+  });
+
   it('signs out without a request, removing token, e-mail and cursor', async () => {
     const api = await signedInApi();
     await prefs.set(cursorKey, '99');

@@ -16,6 +16,8 @@ export { ApiException, LinkInfo, type PublishResult, type PullResult, type SyncR
 export const tokenKey = 'api_token';
 export const emailKey = 'api_email';
 export const cursorKey = 'sync_cursor';
+/** The server's mark of this device, kept across sign-outs: its owner is not held up by attacks on the e-mail. */
+export const deviceKey = 'api_device';
 
 export const sessionExpiredText = 'Sessão expirada. Entre de novo.';
 export const pushBatchSize = 100;
@@ -82,7 +84,9 @@ export class VeltoApi {
     name: string | null = null,
     phone: string | null = null,
   ): Promise<void> {
-    const body = signUp ? { email, password, name, phone } : { email, password };
+    const device = await this.secure.get(deviceKey);
+    const credentials = device ? { email, password, device } : { email, password };
+    const body = signUp ? { ...credentials, name, phone } : credentials;
     const answer = await this._call('POST', signUp ? '/api/auth/signup' : '/api/auth/login', {
       auth: false,
       body,
@@ -91,6 +95,7 @@ export class VeltoApi {
     if (typeof token !== 'string') throw new TypeError('sign-in answer without a token');
     await this.secure.set(tokenKey, token);
     await this.preferences.set(emailKey, typeof answer.email === 'string' ? answer.email : email);
+    if (typeof answer.device === 'string') await this.secure.set(deviceKey, answer.device);
   }
 
   async signOut(): Promise<void> {

@@ -10,6 +10,7 @@ export interface SignedInUser {
 }
 
 export interface Session {
+  readonly userId: number;
   readonly token: string;
   readonly email: string;
 }
@@ -75,6 +76,27 @@ export class Accounts {
       userId,
       Date.now(),
     ]);
-    return { token, email };
+    return { userId, token, email };
+  }
+
+  /** Whether `device` was handed to the account of this e-mail key by an earlier sign-in. */
+  async isKnownDevice(key: string, device: string): Promise<boolean> {
+    const rows = await this.db.query(
+      `UPDATE known_devices d SET last_used_at = $3 FROM users u
+       WHERE d.token_hash = $1 AND u.id = d.user_id AND u.email_key = $2 RETURNING 1`,
+      [tokenHash(device), key, Date.now()],
+    );
+    return rows.length > 0;
+  }
+
+  /** A new device token for the account: sent back on later sign-ins, it marks this device as known. */
+  async rememberDevice(userId: number): Promise<string> {
+    const device = newSessionToken();
+    await this.db.query('INSERT INTO known_devices (token_hash, user_id, last_used_at) VALUES ($1, $2, $3)', [
+      tokenHash(device),
+      userId,
+      Date.now(),
+    ]);
+    return device;
   }
 }

@@ -165,6 +165,25 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       ALTER TABLE quote_links ADD COLUMN version integer NOT NULL DEFAULT 1;
     `,
   },
+  {
+    version: 6,
+    // Sign-in limits, shared by every server process (keys are hashes of what they count), and the
+    // devices each account signed in on, whose owner the per-e-mail delays do not hold up.
+    sql: `
+      CREATE TABLE auth_limits (
+        key text PRIMARY KEY,
+        attempts integer NOT NULL,
+        window_ends bigint NOT NULL,
+        next_at bigint NOT NULL
+      );
+      CREATE TABLE known_devices (
+        token_hash text PRIMARY KEY,
+        user_id bigint NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        last_used_at bigint NOT NULL
+      );
+      CREATE INDEX known_devices_user ON known_devices (user_id);
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

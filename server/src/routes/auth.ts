@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { type Accounts, emailKey } from '../auth/accounts';
+import { type Accounts, emailKey, type Session } from '../auth/accounts';
+import type { SignInLimits } from '../auth/sign_in_limits';
 import { HttpError, invalid, messages } from '../http/errors';
-import { type RateLimitSettings, WindowCounter } from '../http/rate_limits';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -10,6 +10,8 @@ const credentials = {
   email: z.string().max(254),
   // Bounded so one request cannot make the hash expensive.
   password: z.string().max(1024),
+  /** The device token of an earlier sign-in on this device, when the app has one. */
+  device: z.string().max(200).nullish(),
 };
 const loginBody = z.object(credentials);
 const signupBody = z.object({
@@ -28,51 +30,50 @@ const blankToNull = (text: string | null | undefined) => {
   return t === '' ? null : t;
 };
 
-export async function authRoutes(
-  app: FastifyInstance,
-  opts: { accounts: Accounts; limits: RateLimitSettings },
-) {
+// Every limit answers alike, so a guesser learns nothing from which one stopped it.
+const tooMany = () => new HttpError(429, messages.tooManyAttempts);
+
+export async function authRoutes(app: FastifyInstance, opts: { accounts: Accounts; limits: SignInLimits }) {
   const { accounts, limits } = opts;
-  const failures = new WindowCounter(limits.authFailuresPerEmail, limits.windowMs);
   // One count per address over both routes, taken before the body is read.
-  const checkAddress = app.createRateLimit({ max: limits.authPerIp, timeWindow: limits.windowMs });
   const onRequest = async (request: FastifyRequest) => {
-    const limit = await checkAddress(request);
-    if (!limit.isAllowed && limit.isExceeded) throw new HttpError(429, messages.tooManyAttempts);
+    if (!(await limits.address(request.ip))) throw tooMany();
   };
-  const guard = (email: string) => {
-    if (failures.exceeded(emailKey(email))) throw new HttpError(429, messages.tooManyAttempts);
-  };
+  const answer = async (session: Session, device: string | null) => ({
+    token: session.token,
+    email: session.email,
+    device: device ?? (await accounts.rememberDevice(session.userId)),
+  });
 
   app.post('/api/auth/signup', { onRequest, bodyLimit: 16_384 }, async (request) => {
     const parsed = signupBody.safeParse(request.body);
     if (!parsed.success) throw invalid();
     const { email, password, name, phone } = parsed.data;
     checkCredentials(email, password);
-    guard(email);
+    // Trying e-mails to find taken ones counts like guessing passwords, per address.
+    if (!(await limits.attempt(emailKey(email), request.ip, true))) throw tooMany();
     const session = await accounts.signUp({
       email,
       password,
       name: blankToNull(name),
       phone: blankToNull(phone),
     });
-    if (!session) {
-      failures.add(emailKey(email));
-      throw new HttpError(409, messages.emailTaken);
-    }
-    return session;
+    if (!session) throw new HttpError(409, messages.emailTaken);
+    await limits.succeeded(emailKey(email), request.ip, true);
+    return answer(session, null);
   });
 
   app.post('/api/auth/login', { onRequest, bodyLimit: 16_384 }, async (request) => {
     const parsed = loginBody.safeParse(request.body);
     if (!parsed.success) throw invalid();
-    const { email, password } = parsed.data;
-    guard(email);
+    const { email, password, device } = parsed.data;
+    const key = emailKey(email);
+    const known = device ? await accounts.isKnownDevice(key, device) : false;
+    // Counted before the password is hashed: parallel guesses cannot all be checked.
+    if (!(await limits.attempt(key, request.ip, known))) throw tooMany();
     const session = await accounts.signIn(email, password);
-    if (!session) {
-      failures.add(emailKey(email));
-      throw new HttpError(401, messages.wrongCredentials);
-    }
-    return session;
+    if (!session) throw new HttpError(401, messages.wrongCredentials);
+    await limits.succeeded(key, request.ip, known);
+    return answer(session, known && device ? device : null);
   });
 }
