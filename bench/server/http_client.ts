@@ -10,6 +10,7 @@ export function httpJson(
   token: string | null,
   /** A value to send as JSON, or JSON already encoded. */
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const url = new URL(path, base);
   const payload =
@@ -24,6 +25,7 @@ export function httpJson(
         path: url.pathname + url.search,
         headers: {
           accept: 'application/json',
+          ...headers,
           ...(token ? { authorization: `Bearer ${token}` } : {}),
           ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
         },

@@ -1,5 +1,6 @@
 // Server benchmark: (a) 10,000 rows pushed in batches of 100 and pulled back, beside the database's
-// own speed for the same rows; (b) 100 devices doing sync passes at once, beside a trivial route.
+// own speed for the same rows; (b) 100 devices doing sync passes at once, beside a trivial route;
+// (c) a legitimate sign-in under a password flood, beside the same sign-in on an idle server.
 // PGlite always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { median, printResultsLine, printTable, type Result, result } from '../_l
 import { baselineRoundTrip, prepareBaseline } from './baseline';
 import { closeClient, httpJson } from './http_client';
 import { type BenchRow, benchRows } from './rows';
+import { signInFlood } from './sign_in_flood';
 
 const ROWS = 10_000;
 const BATCH = 100;
@@ -212,6 +214,7 @@ const results: Result[] = [];
 for (const backend of backends) {
   results.push(await roundTrip(backend));
   results.push(...(await devices(backend)));
+  results.push(await signInFlood(backend.name, () => backend.open()));
 }
 closeClient();
 if (!pgUrl) console.log('PostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL).');
@@ -223,5 +226,6 @@ printTable(
 console.log(
   'baseline: (a) one multi-row INSERT … ON CONFLICT per batch and paged SELECTs through the same driver;',
 );
-console.log('          (b) a trivial route on the same server, same 100 concurrent clients.');
+console.log('          (b) a trivial route on the same server, same 100 concurrent clients;');
+console.log('          (c) the same sign-in on the same server with no flood.');
 printResultsLine('server', results);
