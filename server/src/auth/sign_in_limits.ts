@@ -74,6 +74,14 @@ export class SignInLimits {
     return rows.length > 0;
   }
 
+  private async waiting(key: string): Promise<boolean> {
+    const rows = await this.db.query(
+      'SELECT 1 FROM auth_limits WHERE key = $1 AND window_ends > $2 AND attempts >= $3 AND next_at > $2',
+      [key, this.now(), this.settings.authFailuresPerEmail],
+    );
+    return rows.length > 0;
+  }
+
   /** One sign-in or sign-up request from this address; false once the address used its window. */
   address(ip: string): Promise<boolean> {
     const max = this.settings.authPerIp;
@@ -86,9 +94,13 @@ export class SignInLimits {
    */
   async attempt(emailKey: string, ip: string, knownDevice: boolean): Promise<boolean> {
     const max = this.settings.authFailuresPerEmail;
+    const email = keyOf('email', emailKey);
+    // Under a flood the e-mail is waiting: a plain read refuses at once, with no row lock to queue
+    // on, so the flood does not hold the database's connections from everybody else.
+    if (!knownDevice && (await this.waiting(email))) return false;
     if (!(await this.take(keyOf('pair', emailKey, ip), max, max))) return false;
     if (knownDevice) return true;
-    return this.take(keyOf('email', emailKey), UNLIMITED, max);
+    return this.take(email, UNLIMITED, max);
   }
 
   /** The right password: this address's attempts on the e-mail start again, and this one is given back. */
