@@ -1,7 +1,8 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Accounts } from './auth/accounts';
+import { AccountData } from './account/data';
+import { Accounts, defaultSessionSettings, type SessionSettings } from './auth/accounts';
 import { defaultSignInLimits, type SignInLimitSettings, SignInLimits } from './auth/sign_in_limits';
 import { CalendarFeeds } from './calendar/feeds';
 import type { Database, DatabaseOptions } from './db/contract';
@@ -25,6 +26,7 @@ import { type PushOptions, setUpPush } from './push/setup';
 import { QuoteLinks } from './quotes/links';
 import { OwnerRows } from './quotes/owner_rows';
 import { PdfSourceRows } from './quotes/pdf_sources';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { calendarFeedRoutes, calendarRoutes } from './routes/calendar';
 import { lookupRoutes } from './routes/lookup';
@@ -34,6 +36,12 @@ import { quoteRoutes } from './routes/quotes';
 import { syncRoutes } from './routes/sync';
 import { testHookRoutes } from './routes/test_hooks';
 import { type PageLimits, SyncStore } from './sync/store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly accounts: Accounts;
+  }
+}
 
 export interface ServerOptions {
   /** Where the rows live: PGlite in a folder or in memory, or PostgreSQL by URL. */
@@ -48,6 +56,7 @@ export interface ServerOptions {
   readonly rateLimits?: Partial<SignInLimitSettings & RateLimitSettings>;
   readonly pullPage?: Partial<PageLimits>;
   readonly timeouts?: Partial<TimeoutSettings>;
+  readonly sessions?: Partial<SessionSettings>;
   /** Large pushes read at once, per account and in all. */
   readonly pushGate?: Partial<PushGateLimits>;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
@@ -76,8 +85,6 @@ export interface TimeoutSettings {
   readonly requestMs: number;
   /** The request's headers must arrive within this. */
   readonly headersMs: number;
-  /** A connection with no traffic at all is closed after this. */
-  readonly idleMs: number;
   /** How often the server looks for requests past their time. */
   readonly checkEveryMs: number;
 }
@@ -85,7 +92,6 @@ export interface TimeoutSettings {
 export const defaultTimeouts: TimeoutSettings = {
   requestMs: 65_000,
   headersMs: 15_000,
-  idleMs: 30_000,
   checkEveryMs: 5_000,
 };
 
@@ -104,10 +110,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 async function buildApp(db: Database, options: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
-    // A client trickling a byte now and then cannot hold a connection for good.
+    // A client trickling a byte now and then cannot hold a connection for good. These bound how long
+    // a request takes to arrive, not how long the server takes to answer it.
     requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: Math.min(10_000, timeouts.idleMs),
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
     trustProxy: options.trustProxy ?? false,
@@ -117,7 +122,10 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   });
   app.addHook('onClose', () => db.close());
 
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, { ...defaultSessionSettings, ...options.sessions });
+  await accounts.normaliseKeys();
+  // In this process only (tests and the reset command's callers); never an HTTP route.
+  app.decorate('accounts', accounts);
   const links = new QuoteLinks(db);
   const store = new SyncStore(db, { ...defaultPullPage, ...options.pullPage });
   const rateLimits = { ...defaultRateLimits, ...defaultSignInLimits, ...options.rateLimits };
@@ -158,6 +166,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
         clock: push.routes.clock,
       });
       await signedIn.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
+      await signedIn.register(accountRoutes, { accounts, data: new AccountData(db), limits });
       const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
       await signedIn.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), settings: lookup });
       // Unknown API paths too: nobody learns which ones exist without a session.

@@ -51,12 +51,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
     timeouts: {
       requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.requestMs),
       headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', defaultTimeouts.headersMs),
-      idleMs: intSetting(env, 'IDLE_TIMEOUT_MS', defaultTimeouts.idleMs),
     },
     pushGate: {
       perUser: intSetting(env, 'LARGE_PUSHES_PER_USER', defaultPushGate.perUser),
       total: intSetting(env, 'LARGE_PUSHES_TOTAL', defaultPushGate.total),
     },
+    sessions: { idleMs: intSetting(env, 'SESSION_IDLE_DAYS', 90) * 24 * 60 * 60_000 },
     corsOrigins: (env.CORS_ORIGINS || '*')
       .split(',')
       .map((o) => o.trim())

@@ -3,6 +3,10 @@ import { settingsFromEnv } from './config';
 import { safeError } from './http/errors';
 
 const { listen, options } = settingsFromEnv();
+if (process.argv[2] === 'reset-password') {
+  const { printResetCode } = await import('./reset_password');
+  process.exit(await printResetCode(options.database, process.argv[3]));
+}
 const app = await createServer(options);
 if (options.testHooks)
   app.log.warn('TEST_HOOKS is on: test-only routes are open. Never use this in a deployment.');

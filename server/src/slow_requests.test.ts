@@ -26,7 +26,7 @@ describe('connections that trickle', () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer(backends[0]!, {
-      timeouts: { requestMs: 1500, headersMs: 800, idleMs: 1200, checkEveryMs: 100 },
+      timeouts: { requestMs: 1500, headersMs: 800, checkEveryMs: 100 },
     });
   });
   afterAll(() => server?.close());

@@ -184,6 +184,20 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       CREATE INDEX known_devices_user ON known_devices (user_id);
     `,
   },
+  {
+    version: 7,
+    // Sessions end after a time unused; a forgotten password is replaced with a one-time code.
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_used_at bigint;
+      UPDATE sessions SET last_used_at = created_at;
+      ALTER TABLE sessions ALTER COLUMN last_used_at SET NOT NULL;
+      CREATE TABLE password_resets (
+        user_id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        code_hash text NOT NULL,
+        expires_at bigint NOT NULL
+      );
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

@@ -8,6 +8,8 @@ export const messages = {
   invalidEmail: 'Informe um e-mail válido',
   shortPassword: 'Use 6 ou mais caracteres',
   invalidData: 'Dados inválidos.',
+  wrongPassword: 'Senha incorreta.',
+  badResetCode: 'Código inválido ou vencido. Peça um novo código.',
   tooManyAttempts: 'Muitas tentativas. Aguarde alguns minutos e tente de novo.',
   tooLarge: 'Envio grande demais.',
   busy: 'Servidor ocupado. Suas alterações ficam na fila e seguem na próxima sincronização.',

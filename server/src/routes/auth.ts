@@ -14,6 +14,12 @@ const credentials = {
   device: z.string().max(200).nullish(),
 };
 const loginBody = z.object(credentials);
+const resetBody = z.object({
+  email: credentials.email,
+  code: z.string().max(40),
+  password: credentials.password,
+  device: credentials.device,
+});
 const signupBody = z.object({
   ...credentials,
   name: z.string().max(200).nullish(),
@@ -74,6 +80,22 @@ export async function authRoutes(app: FastifyInstance, opts: { accounts: Account
     const session = await accounts.signIn(email, password);
     if (!session) throw new HttpError(401, messages.wrongCredentials);
     await limits.succeeded(key, request.ip, known);
+    return answer(session, known && device ? device : null);
+  });
+
+  // A new password with the one-time code the server's reset command printed; every session ends.
+  app.post('/api/auth/reset', { onRequest, bodyLimit: 16_384 }, async (request) => {
+    const parsed = resetBody.safeParse(request.body);
+    if (!parsed.success) throw invalid();
+    const { email, code, password, device } = parsed.data;
+    if (password.length < 6) throw invalid(messages.shortPassword);
+    const key = emailKey(email);
+    // Guessing codes counts like guessing passwords.
+    if (!(await limits.attempt(key, request.ip, false))) throw tooMany();
+    const session = await accounts.resetPassword(email, code, password);
+    if (!session) throw invalid(messages.badResetCode);
+    await limits.succeeded(key, request.ip, false);
+    const known = device ? await accounts.isKnownDevice(key, device) : false;
     return answer(session, known && device ? device : null);
   });
 }
