@@ -2,6 +2,8 @@
 // sync service, kept here so a screen only renders and calls.
 import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
+import type { Devices } from '../platform/devices';
+import { otherAccountText } from '../sync/device_data';
 import type { SyncService } from '../sync/service';
 import { type AgendaActions, type AgendaContainer, createAgendaActions } from './agenda_use_cases';
 import { errorMessage } from './errors';
@@ -26,12 +28,39 @@ export interface SignUpOutcome {
 export interface AppActions extends AgendaActions {
   signIn(email: string, password: string): Promise<string | null>;
   signUp(request: SignUpRequest): Promise<SignUpOutcome>;
+  /**
+   * Before `email` signs in or up: the question to ask when this device holds another account's data
+   * (answered by wiping it with `wipeDeviceData`, or by not signing in), or null.
+   */
+  otherAccountQuestion(email: string): Promise<string | null>;
+  wipeDeviceData(): Promise<string | null>;
+  /** A new password with the one-time code; signs in. The failure's text, or null. */
+  resetPassword(email: string, code: string, password: string): Promise<string | null>;
+  signOut(): Promise<void>;
+  signOutEverywhere(): Promise<string | null>;
+  changePassword(current: string, password: string): Promise<string | null>;
+  /** Hands a JSON file of everything the account holds on the server to the share sheet. */
+  exportMyData(): Promise<string | null>;
+  deleteMyAccount(password: string): Promise<string | null>;
 }
 
-/** What the use cases work on: the container's store and sync service (read when an action runs). */
+/** What the use cases work on: the container's store, sync service and facilities (read when an action runs). */
 export interface ActionDeps {
   readonly dbProvider: AppDatabase;
   readonly syncProvider: SyncService;
+  readonly device: Pick<Devices, 'share'>;
+}
+
+export const exportFileName = 'zeloar-meus-dados.json';
+
+/** Runs an account step; its failure comes back as the text to show. */
+async function failureText(run: () => Promise<unknown>): Promise<string | null> {
+  try {
+    const result = await run();
+    return typeof result === 'string' ? result : null;
+  } catch (failure) {
+    return errorMessage(failure);
+  }
 }
 
 export function createActions(container: ActionDeps & AgendaContainer): AppActions {
@@ -44,6 +73,32 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
         return errorMessage(failure);
       }
     },
+
+    otherAccountQuestion: async (email) => {
+      const held = await container.syncProvider.otherAccountData(email);
+      return held === null ? null : otherAccountText(held, email);
+    },
+
+    wipeDeviceData: () => failureText(() => container.syncProvider.wipeDevice()),
+
+    resetPassword: (email, code, password) =>
+      failureText(() => container.syncProvider.resetPassword(email, code, password)),
+
+    signOut: () => container.syncProvider.signOut(),
+
+    signOutEverywhere: () => failureText(() => container.syncProvider.signOutEverywhere()),
+
+    changePassword: (current, password) =>
+      failureText(() => container.syncProvider.changePassword(current, password)),
+
+    exportMyData: () =>
+      failureText(async () => {
+        const data = await container.syncProvider.exportData();
+        const bytes = new TextEncoder().encode(JSON.stringify(data, null, 2));
+        await container.device.share.shareFile({ name: exportFileName, mimeType: 'application/json', bytes });
+      }),
+
+    deleteMyAccount: (password) => failureText(() => container.syncProvider.deleteAccount(password)),
 
     async signUp(request) {
       const sync = container.syncProvider;

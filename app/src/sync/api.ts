@@ -91,11 +91,52 @@ export class VeltoApi {
       auth: false,
       body,
     });
+    await this.keepSession(answer, email);
+  }
+
+  /** Stores a session the server handed out (sign-in, sign-up, a new password). */
+  private async keepSession(answer: JsonObject, typedEmail: string | null): Promise<void> {
     const token = answer.token;
     if (typeof token !== 'string') throw new TypeError('sign-in answer without a token');
     await this.secure.set(tokenKey, token);
-    await this.preferences.set(emailKey, typeof answer.email === 'string' ? answer.email : email);
+    const email = typeof answer.email === 'string' ? answer.email : typedEmail;
+    if (email !== null) await this.preferences.set(emailKey, email);
     if (typeof answer.device === 'string') await this.secure.set(deviceKey, answer.device);
+  }
+
+  /** Ends this device's session on the server, best effort: offline or refused, the sign-out goes on. */
+  async logout(): Promise<void> {
+    if ((await this.token().catch(() => null)) === null) return;
+    await this._call('POST', '/api/auth/logout', { timeoutMs: 5000 }).catch(() => undefined);
+  }
+
+  /** Ends every session of the account, this device's included. */
+  async logoutAll(): Promise<void> {
+    await this._call('POST', '/api/auth/logout-all');
+  }
+
+  /** A new password given the current one; the server ends every session and this device gets a new one. */
+  async changePassword(current: string, password: string): Promise<void> {
+    const answer = await this._call('POST', '/api/auth/password', { body: { current, password } });
+    await this.keepSession(answer, null);
+  }
+
+  /** A new password with the one-time code from the server's operator; signs in as sign-in does. */
+  async resetPassword(email: string, code: string, password: string): Promise<void> {
+    const device = await this.secure.get(deviceKey);
+    const body = device ? { email, code, password, device } : { email, code, password };
+    const answer = await this._call('POST', '/api/auth/reset', { auth: false, body });
+    await this.keepSession(answer, email);
+  }
+
+  /** Everything the server keeps for the account, as the JSON object it sent. */
+  async exportData(): Promise<JsonObject> {
+    return this._call('GET', '/api/account/export', { timeoutMs: this.timeouts.pushMs });
+  }
+
+  /** Deletes the account on the server, with its password. */
+  async deleteAccount(password: string): Promise<void> {
+    await this._call('POST', '/api/account/delete', { body: { password } });
   }
 
   async signOut(): Promise<void> {

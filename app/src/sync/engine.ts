@@ -284,6 +284,11 @@ export class SyncEngine {
     return (await this.preferences.get(cursorKey)) ?? this.memoryCursor;
   }
 
+  /** After the local store was emptied: the next pull starts from the beginning. */
+  forgetCursor(): void {
+    this.memoryCursor = null;
+  }
+
   async _setCursor(cursor: string | null): Promise<void> {
     this.memoryCursor = cursor;
     if (cursor !== null) await this.preferences.set(cursorKey, cursor);

@@ -9,6 +9,7 @@ import type { SecureStorage } from '../platform/secure_storage/contract';
 import { type ApiTimeouts, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { CalendarFeed } from './calendar_feed';
+import { DeviceData, type OtherAccountData, otherAccountText } from './device_data';
 import { HttpRemote, SyncEngine, type SyncStore } from './engine';
 import { type Lookups, ServerLookups } from './lookups';
 import { ReminderPush } from './reminder_push';
@@ -84,6 +85,7 @@ export interface SyncState {
 export class SyncService {
   private api: VeltoApi | null = null;
   private engine: SyncEngine | null = null;
+  private deviceData: DeviceData | null = null;
   private unsubscribeConnectivity: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private state: SyncState = {
@@ -155,6 +157,7 @@ export class SyncService {
     this.engine = new SyncEngine(store, new HttpRemote(api), preferences);
     if (this.options.push) this.reminderPush = new ReminderPush(api, this.options.push.messages);
     this.feed = new CalendarFeed(api, secureStorage);
+    this.deviceData = new DeviceData(store, preferences, [linksKey]);
 
     const stored = await this.readStoredLinks();
     if (stored) this.state = { ...this.state, links: stored };
@@ -197,6 +200,9 @@ export class SyncService {
 
     // An unreadable credential store must not keep the entry gate waiting: it counts as signed out.
     const signedIn = await api.signedIn().catch(() => false);
+    // Installs from before the owner was recorded: the signed-in account owns what is here.
+    const email = signedIn ? await api.email().catch(() => null) : null;
+    if (email !== null && (await this.deviceData.owner()) === null) await this.deviceData.setOwner(email);
     const pending = await store.pendingCount().catch(() => 0);
     this.state = { ...this.state, pending };
     await this.notify({ status: signedIn ? statusText.connected : statusText.signedOut, ready: true });
@@ -239,8 +245,11 @@ export class SyncService {
     phone: string | null,
   ): Promise<string | null> {
     const api = this.requireApi();
+    const refused = await this.refuseOtherAccount(email);
+    if (refused !== null) return refused;
     try {
       await api.signIn(email, password, signUp, name, phone);
+      await this.requireDeviceData().setOwner((await api.email()) ?? email);
     } catch (error) {
       await this.notify({});
       if (error instanceof ApiException) return error.error;
@@ -276,8 +285,94 @@ export class SyncService {
     await this.reminderPush?.unregister();
     this.pushRegistered = false;
     await this.feed?.forget().catch(() => {});
-    await this.requireApi().signOut();
+    const api = this.requireApi();
+    // And the server ends the session (best effort: offline this device only forgets it).
+    await api.logout();
+    await api.signOut();
     await this.notify({ status: statusText.signedOut });
+  }
+
+  /** Ends the account's sessions on every device, then here; the failure's text, or null. */
+  async signOutEverywhere(): Promise<string | null> {
+    const error = await this.accountCall((api) => api.logoutAll());
+    if (error === null) await this.signOut();
+    return error;
+  }
+
+  /** A new password; the other devices are signed out and this one stays in. */
+  changePassword(current: string, password: string): Promise<string | null> {
+    return this.accountCall((api) => api.changePassword(current, password));
+  }
+
+  /** A new password with a one-time code, signing in as sign-in does. */
+  async resetPassword(email: string, code: string, password: string): Promise<string | null> {
+    const refused = await this.refuseOtherAccount(email);
+    if (refused !== null) return refused;
+    const error = await this.accountCall(async (api) => {
+      await api.resetPassword(email, code, password);
+      await this.requireDeviceData().setOwner((await api.email()) ?? email);
+    });
+    if (error === null) void this.syncNow();
+    return error;
+  }
+
+  /** Everything the server keeps for the account; failures reach the caller. */
+  exportData(): Promise<Record<string, unknown>> {
+    return this.requireApi().exportData();
+  }
+
+  /** Deletes the account on the server with its password, then signs out here; the failure's text, or null. */
+  async deleteAccount(password: string): Promise<string | null> {
+    const error = await this.accountCall((api) => api.deleteAccount(password));
+    if (error === null) {
+      this.pushRegistered = false;
+      await this.feed?.forget().catch(() => {});
+      await this.requireApi().signOut();
+      // The account is gone; so is its copy on this device.
+      await this.wipeDevice();
+      await this.notify({ status: statusText.signedOut });
+    }
+    return error;
+  }
+
+  /**
+   * Null when `email` may sign in here as things are; otherwise the device holds another account's
+   * data (or data of an account never recorded), which must be wiped first.
+   */
+  otherAccountData(email: string): Promise<OtherAccountData | null> {
+    return this.requireDeviceData().heldForAnother(email);
+  }
+
+  /** Empties this device's store, sync position and link states (the server keeps what it has). */
+  async wipeDevice(): Promise<void> {
+    await this.requireDeviceData().wipe();
+    this.engine?.forgetCursor();
+    this.state = { ...this.state, links: new Map() };
+    await this.recountPending();
+    await this.notify({});
+  }
+
+  /** Sign-in's own guard: one account's rows never travel into another's. */
+  private async refuseOtherAccount(email: string): Promise<string | null> {
+    const held = await this.requireDeviceData().heldForAnother(email);
+    return held === null ? null : otherAccountText(held, email);
+  }
+
+  private requireDeviceData(): DeviceData {
+    if (!this.deviceData) throw new Error('sync service used before init');
+    return this.deviceData;
+  }
+
+  private async accountCall(call: (api: VeltoApi) => Promise<void>): Promise<string | null> {
+    try {
+      await call(this.requireApi());
+      await this.notify({});
+      return null;
+    } catch (error) {
+      await this.notify({});
+      if (error instanceof ApiException) return error.error;
+      return error instanceof Error ? error.message : String(error);
+    }
   }
 
   // --- sync ---------------------------------------------------------------------------

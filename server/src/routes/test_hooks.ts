@@ -12,4 +12,11 @@ export async function testHookRoutes(app: FastifyInstance, opts: { accounts: Acc
     if (!parsed.success) throw invalid();
     return { revoked: await opts.accounts.revokeTokens(parsed.data.email) };
   });
+
+  // What `npm run server -- reset-password` prints, for a server whose database it cannot open.
+  app.post('/api/test/reset-code', async (request) => {
+    const parsed = revokeBody.safeParse(request.body);
+    if (!parsed.success) throw invalid();
+    return { code: await opts.accounts.createResetCode(parsed.data.email) };
+  });
 }

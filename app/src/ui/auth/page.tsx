@@ -23,8 +23,9 @@ import {
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useActions } from '../../app/providers';
 import { BrandLogo } from '../shared/brand';
-import { toast } from '../shared/common';
+import { confirm, toast } from '../shared/common';
 import { FormattedInput } from '../shared/formatted_input';
+import { ResetPasswordForm } from './reset';
 import {
   type AuthErrors,
   type AuthField,
@@ -62,6 +63,7 @@ export function AuthPage() {
   const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
   const [errors, setErrors] = useState<AuthErrors>({});
   const [validated, setValidated] = useState(false);
+  const [resetting, setResetting] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -96,6 +98,22 @@ export function AuthPage() {
     setBusy(true);
     setError(null);
     const email = fields.email.trim();
+    // Another account's data on this phone is never sent into this account: wipe it, or stay out.
+    const question = await actions.otherAccountQuestion(email);
+    if (question !== null) {
+      const wipe = await confirm('Dados de outra conta', question, {
+        confirmLabel: 'Apagar e entrar',
+        destructive: true,
+      });
+      const wiped = wipe ? await actions.wipeDeviceData() : null;
+      if (!wipe || wiped !== null) {
+        if (mounted.current) {
+          setBusy(false);
+          setError(wiped);
+        }
+        return;
+      }
+    }
     let result: string | null;
     if (signUp) {
       const outcome = await actions.signUp({
@@ -114,6 +132,24 @@ export function AuthPage() {
     setBusy(false);
     setError(result);
   };
+
+  if (resetting)
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="z-auth">
+            <BrandLogo height={64} />
+            <ResetPasswordForm
+              email={fields.email}
+              onBack={(email) => {
+                setFields({ ...fields, email });
+                setResetting(false);
+              }}
+            />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
 
   return (
     <IonPage>
@@ -263,11 +299,16 @@ export function AuthPage() {
             )}
           </IonButton>
 
-          <p className={signUp ? 'z-auth-note z-auth-note-terms' : 'z-auth-note'}>
-            {signUp
-              ? 'Ao criar a conta você concorda em usar o app de forma lícita. Seus dados ficam no seu aparelho e na sua conta.'
-              : 'Esqueceu a senha? Fale com o suporte para receber uma nova.'}
-          </p>
+          {signUp ? (
+            <p className="z-auth-note z-auth-note-terms">
+              Ao criar a conta você concorda em usar o app de forma lícita. Seus dados ficam no seu aparelho e
+              na sua conta.
+            </p>
+          ) : (
+            <IonButton fill="clear" expand="block" className="z-auth-note" onClick={() => setResetting(true)}>
+              Esqueceu a senha?
+            </IonButton>
+          )}
         </form>
       </IonContent>
     </IonPage>

@@ -50,3 +50,22 @@ export function profileAfterSignUp(fields: AuthFields): {
     email: fields.email.trim(),
   };
 }
+
+export interface ResetFields {
+  readonly email: string;
+  readonly code: string;
+  readonly password: string;
+}
+
+export type ResetErrors = Partial<Record<keyof ResetFields, string>>;
+
+export const resetMessages = { code: 'Informe o código recebido' } as const;
+
+/** The reset form's messages: an e-mail, the one-time code and a new password of 6 or more. */
+export function validateReset(fields: ResetFields): ResetErrors {
+  const errors: ResetErrors = {};
+  if (!emailPattern.test(fields.email.trim())) errors.email = authMessages.email;
+  if (fields.code.replace(/[^A-Za-z0-9]/g, '').length === 0) errors.code = resetMessages.code;
+  if (fields.password.length < 6) errors.password = authMessages.password;
+  return errors;
+}

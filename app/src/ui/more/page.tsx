@@ -6,11 +6,12 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonListHeader,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cubeOutline, settingsOutline } from 'ionicons/icons';
+import { cubeOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { BrandLogo } from '../shared/brand';
 import { SyncIndicatorButton } from '../shared/sync_indicator';
 
@@ -57,6 +58,17 @@ export function MorePage() {
               title="Ajustes"
               subtitle="Sua empresa, PIX, agenda e conta"
               href="/configuracoes"
+            />
+          </IonList>
+          <IonList className="z-card z-more-list">
+            <IonListHeader>
+              <IonLabel>Conta</IonLabel>
+            </IonListHeader>
+            <Entry
+              icon={personCircleOutline}
+              title="Minha conta"
+              subtitle="Senha, sair, exportar ou excluir seus dados"
+              href="/conta"
             />
           </IonList>
         </div>

@@ -1,7 +1,7 @@
 // The entry gate: progress until the sync service is ready, then the sign-in page while nobody is
 // signed in, else the shell (behind the app lock when that screen is part of the build).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useSyncState } from '../../app/providers';
 import { AuthPage } from '../auth/page';
 
@@ -23,6 +23,13 @@ export function ProgressScreen(props: { label?: string }) {
 
 export function Gate() {
   const sync = useSyncState();
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    // Signed out from some screen: whoever signs in next (maybe another account) starts at the app's
+    // first tab, not on the screen the last one left open.
+    if (wasSignedIn.current && !sync.signedIn) window.history.replaceState(null, '', '/');
+    wasSignedIn.current = sync.signedIn;
+  }, [sync.signedIn]);
   if (!sync.ready) return <ProgressScreen />;
   return <Suspense fallback={<ProgressScreen />}>{sync.signedIn ? <SignedInRoot /> : <AuthPage />}</Suspense>;
 }

@@ -110,6 +110,7 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('../models/page'), 'ModelsPage') },
   { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('../catalog/page'), 'CatalogPage') },
   { path: '/configuracoes', title: 'Ajustes', page: null },
+  { path: '/conta', title: 'Conta', page: lazyPage(() => import('../account/page'), 'AccountPage') },
 ];
 
 export const homePath = tabRoutes[0]!.path;
