@@ -14,6 +14,8 @@
 //   modeSwitch(page, 'Entrar' | 'Criar conta')  the sign-in page's mode option
 //   field(page, label)  the text input with that label
 //   syncStatus(page)  the sync service's one-line status, as the shell exposes it
+//   lookupServices    (worker fixture) stand-ins for the CEP and CNPJ services the server forwards to:
+//                     lookupServices.cep(digits, answer), .cnpj(digits, answer), .requests
 //   serverRows(server, account)  every row the server holds for the account, as a device would pull
 //                     them: [{table, id, data}] (data in column names, e.g. data.business_name)
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -23,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type FakeLookupServices, startFakeLookupServices } from '../server/src/testing/fake_lookup_services';
 
 const root = join(import.meta.dirname, '..');
 
@@ -58,9 +61,10 @@ async function launch(env: Record<string, string>): Promise<{ child: ChildProces
   return { child, port };
 }
 
-async function startTestServer(): Promise<TestServer & { dispose(): Promise<void> }> {
+async function startTestServer(lookupUrl: string): Promise<TestServer & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zeloar-e2e-'));
-  let current = await launch({ E2E_DATA_DIR: dataDir });
+  const lookupEnv = { VIACEP_URL: lookupUrl, BRASILAPI_URL: lookupUrl };
+  let current = await launch({ E2E_DATA_DIR: dataDir, ...lookupEnv });
   const { port } = current;
   let running = true;
   const url = `http://127.0.0.1:${port}`;
@@ -80,7 +84,7 @@ async function startTestServer(): Promise<TestServer & { dispose(): Promise<void
     },
     async start() {
       if (running) return;
-      current = await launch({ E2E_DATA_DIR: dataDir, E2E_PORT: String(port) });
+      current = await launch({ E2E_DATA_DIR: dataDir, E2E_PORT: String(port), ...lookupEnv });
       running = true;
     },
     async revokeTokens(email: string) {
@@ -197,11 +201,19 @@ export async function serverRows(server: TestServer, account: Account): Promise<
   }
 }
 
-export const test = base.extend<object, { server: TestServer }>({
-  server: [
+export const test = base.extend<object, { server: TestServer; lookupServices: FakeLookupServices }>({
+  lookupServices: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
-      const server = await startTestServer();
+      const services = await startFakeLookupServices();
+      await use(services);
+      await services.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ lookupServices }, use) => {
+      const server = await startTestServer(lookupServices.url);
       await use(server);
       await server.dispose();
     },

@@ -32,6 +32,12 @@ async function start(port: number) {
     testHooks: true,
     // Every test signs up its own accounts from one address.
     rateLimits: { authPerIp: 10_000, authFailuresPerEmail: 10_000 },
+    // The CEP and CNPJ services are stand-ins the fixture starts on 127.0.0.1.
+    lookup: {
+      ...(process.env.VIACEP_URL ? { viaCepUrl: process.env.VIACEP_URL } : {}),
+      ...(process.env.BRASILAPI_URL ? { brasilApiUrl: process.env.BRASILAPI_URL } : {}),
+      perUser: 10_000,
+    },
   });
   try {
     await app.listen({ host, port });
