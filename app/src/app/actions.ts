@@ -1,5 +1,6 @@
 // The use cases screens call through `container.actions`: each is one sequence over the store and the
 // sync service, kept here so a screen only renders and calls.
+import type { Client } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
 import type { Devices } from '../platform/devices';
@@ -7,6 +8,7 @@ import { otherAccountText } from '../sync/device_data';
 import type { SyncService } from '../sync/service';
 import { type AgendaActions, type AgendaContainer, createAgendaActions } from './agenda_use_cases';
 import { errorMessage } from './errors';
+import { type ImportContactsDeps, importContacts } from './import_contacts';
 import { syncAfterCurrentPass } from './sync_follow_up';
 
 export interface SignUpRequest {
@@ -42,13 +44,16 @@ export interface AppActions extends AgendaActions {
   /** Hands a JSON file of everything the account holds on the server to the share sheet. */
   exportMyData(): Promise<string | null>;
   deleteMyAccount(password: string): Promise<string | null>;
+  /** Turns chosen phone contacts into clients; the screen gives its picker sheet and its messages. */
+  importContacts(screen: Pick<ImportContactsDeps, 'choose' | 'toast' | 'isShowing'>): Promise<void>;
 }
 
 /** What the use cases work on: the container's store, sync service and facilities (read when an action runs). */
 export interface ActionDeps {
   readonly dbProvider: AppDatabase;
   readonly syncProvider: SyncService;
-  readonly device: Pick<Devices, 'share'>;
+  readonly device: Pick<Devices, 'share' | 'contacts'>;
+  readonly clientsProvider: { readonly lastValue: readonly Client[] | null };
 }
 
 export const exportFileName = 'zeloar-meus-dados.json';
@@ -99,6 +104,17 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
       }),
 
     deleteMyAccount: (password) => failureText(() => container.syncProvider.deleteAccount(password)),
+
+    importContacts(screen) {
+      const db = container.dbProvider;
+      return importContacts({
+        ...screen,
+        contacts: container.device.contacts,
+        currentClients: () => container.clientsProvider.lastValue ?? [],
+        saveClient: (changes) => db.saveClient(changes),
+        newId: () => db.newId(),
+      });
+    },
 
     async signUp(request) {
       const sync = container.syncProvider;

@@ -4,6 +4,7 @@ import type { Appearance } from './appearance/contract';
 import type { Calendar } from './calendar/contract';
 import type { Clipboard } from './clipboard/contract';
 import type { Connectivity } from './connectivity/contract';
+import type { Contacts } from './contacts/contract';
 import type { Haptics } from './haptics/contract';
 import type { ImagePicker } from './image_picker/contract';
 import type { Lifecycle } from './lifecycle/contract';
@@ -19,6 +20,7 @@ export interface Devices {
   readonly calendar: Calendar;
   readonly clipboard: Clipboard;
   readonly connectivity: Connectivity;
+  readonly contacts: Contacts;
   readonly haptics: Haptics;
   readonly imagePicker: ImagePicker;
   readonly lifecycle: Lifecycle;

@@ -5,6 +5,7 @@ import { MemoryAppearance } from './appearance/memory';
 import { MemoryCalendar } from './calendar/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryContacts } from './contacts/memory';
 import type { Devices } from './devices';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryImagePicker } from './image_picker/memory';
@@ -21,6 +22,7 @@ export interface MemoryDevices extends Devices {
   readonly calendar: MemoryCalendar;
   readonly clipboard: MemoryClipboard;
   readonly connectivity: MemoryConnectivity;
+  readonly contacts: MemoryContacts;
   readonly haptics: MemoryHaptics;
   readonly imagePicker: MemoryImagePicker;
   readonly lifecycle: MemoryLifecycle;
@@ -38,6 +40,7 @@ export function createDevices(): MemoryDevices {
     calendar: new MemoryCalendar(),
     clipboard: new MemoryClipboard(),
     connectivity: new MemoryConnectivity(),
+    contacts: new MemoryContacts(),
     haptics: new MemoryHaptics(),
     imagePicker: new MemoryImagePicker(),
     lifecycle: new MemoryLifecycle(),

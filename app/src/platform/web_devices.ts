@@ -3,6 +3,7 @@ import { WebAppearance } from './appearance/web';
 import { WebCalendar } from './calendar/web';
 import { WebClipboard } from './clipboard/web';
 import { WebConnectivity } from './connectivity/web';
+import { WebContacts } from './contacts/web';
 import type { Devices } from './devices';
 import { WebHaptics } from './haptics/web';
 import { webImagePicker } from './image_picker/web';
@@ -20,6 +21,7 @@ export function createDevices(): Devices {
     calendar: new WebCalendar(),
     clipboard: new WebClipboard(),
     connectivity: new WebConnectivity(),
+    contacts: new WebContacts(),
     haptics: new WebHaptics(),
     imagePicker: webImagePicker,
     lifecycle: new WebLifecycle(),

@@ -24,8 +24,8 @@ const documentTiles = [
 
 const toolTiles = [
   { label: 'Catálogo', icon: pricetagOutline, path: '/catalogo' },
-  { label: 'Clientes', icon: peopleOutline, path: '/clientes' },
-  { label: 'Agenda', icon: calendarOutline, path: '/agenda' },
+  { label: 'Clientes', icon: peopleOutline, path: '/inicio/clientes' },
+  { label: 'Agenda', icon: calendarOutline, path: '/inicio/agenda' },
   { label: 'Ajustes', icon: settingsOutline, path: '/configuracoes' },
 ] as const;
 

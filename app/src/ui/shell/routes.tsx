@@ -70,7 +70,13 @@ export const tabRoutes: readonly TabRoute[] = [
     selectedIcon: calendar,
     page: lazyPage(() => import('../agenda/page'), 'AgendaPage'),
   },
-  { path: '/clientes', label: 'Clientes', icon: peopleOutline, selectedIcon: people, page: null },
+  {
+    path: '/clientes',
+    label: 'Clientes',
+    icon: peopleOutline,
+    selectedIcon: people,
+    page: lazyPage(() => import('../clients/page'), 'ClientsPage'),
+  },
   {
     path: '/mais',
     label: 'Mais',
@@ -111,9 +117,16 @@ export const pageRoutes: readonly PageRoute[] = [
   { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('../catalog/page'), 'CatalogPage') },
   { path: '/configuracoes', title: 'Ajustes', page: null },
   { path: '/conta', title: 'Conta', page: lazyPage(() => import('../account/page'), 'AccountPage') },
+  // The dashboard's shortcuts push these tabs' own screens over the shell; back returns to Início.
+  { path: '/inicio/clientes', title: 'Clientes', page: tabPage('/clientes') },
+  { path: '/inicio/agenda', title: 'Agenda', page: tabPage('/agenda') },
 ];
 
 export const homePath = tabRoutes[0]!.path;
+
+function tabPage(path: string): PageComponent | null {
+  return tabRoutes.find((t) => t.path === path)?.page ?? null;
+}
 
 /**
  * The app-lock screen that wraps the shell for a signed-in user, once it is part of the build; it

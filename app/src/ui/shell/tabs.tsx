@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncState } from '../../app/providers';
+import { PushedPageContext } from '../shared/pushed_page';
 import { ComingSoon } from './coming_soon';
 import { deepLinkSteps } from './deep_link';
 import { NotificationOpener } from './notification_opener';
@@ -17,9 +18,11 @@ function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): Reac
   // No stand-in page while the module loads: the outlet waits for the screen's own IonPage, and
   // swapping one page element for another under the same route leaves Ionic's page invisible.
   return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <PushedPageContext.Provider value={props.withBack}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </PushedPageContext.Provider>
   );
 }
 
