@@ -163,7 +163,7 @@ test('a client book: a typed CPF, a CNPJ and a CEP filled by the look-ups, editi
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Excluir cliente?')).toBeVisible();
   await expect(dialog.getByText('Os orçamentos antigos continuam salvos.')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await dialog.getByRole('button', { name: 'Excluir' }).click();
   await expect(rows).toHaveCount(1);
 
   // Offline the look-up says so and keeps what was typed; a blank name saves nothing.

@@ -68,7 +68,11 @@ function ClientEditor(props: {
 
   const remove = async () => {
     if (!client) return;
-    if (!(await confirm('Excluir cliente?', 'Os orçamentos antigos continuam salvos.'))) return;
+    const confirmed = await confirm('Excluir cliente?', 'Os orçamentos antigos continuam salvos.', {
+      confirmLabel: 'Excluir',
+      destructive: true,
+    });
+    if (!confirmed) return;
     try {
       await deps.db.deleteClient(client.id);
       if (isShowing()) done(true);
