@@ -208,6 +208,11 @@ test('a quote for a client with a phone offers "Cobrar no WhatsApp" with that nu
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await pushed.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/inicio$/);
+  await page.locator('.zh-tool-tile').filter({ hasText: 'Agenda' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/inicio\/agenda$/);
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await shown(page, 'Agenda').locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/inicio$/);
 
   await tab(page, 'Orçamentos').click();
   await shown(page, 'Orçamentos').getByRole('button', { name: 'Modelos' }).click();

@@ -1,5 +1,6 @@
 // The Agenda tab: what is ahead, by day, with clashes marked; then the latest earlier appointments.
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +25,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useActions, useAppointments, useClients, useDevice, valueOr } from '../../app/providers';
 import { confirm, EmptyState, toast } from '../shared/common';
 import { usePageSheet } from '../shared/page_sheet';
+import { useIsPushedPage } from '../shared/pushed_page';
 import { useIsShowing } from '../shared/screen_showing';
 import {
   type AgendaRow,
@@ -42,6 +44,8 @@ const mapsBaseUrl = import.meta.env.VITE_MAPS_BASE_URL || undefined;
 
 export function AgendaPage() {
   const router = useIonRouter();
+  // Also pushed over the shell from the dashboard's tile, with a way back then.
+  const pushed = useIsPushedPage();
   const appointmentsState = useAppointments();
   const clients = valueOr(useClients(), []);
   const { sheet, element: sheetElement } = usePageSheet();
@@ -70,6 +74,11 @@ export function AgendaPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
+          {pushed ? (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/inicio" text="" />
+            </IonButtons>
+          ) : null}
           <IonTitle>Agenda</IonTitle>
           <IonButtons slot="end">
             <IonButton
