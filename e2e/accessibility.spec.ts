@@ -67,6 +67,12 @@ test('the main screens have no serious or critical accessibility finding, light 
   await scan('Orçamentos, an accepted quote');
   await tab(page, 'Mais').click();
   await scan('Mais');
+  await tab(page, 'Clientes').click();
+  await expect(page.getByTestId('client-row').first()).toBeVisible();
+  await scan('Clientes');
+  await page.getByRole('button', { name: 'Novo cliente' }).click();
+  await expect(field(page, 'CPF / CNPJ')).toBeVisible();
+  await scan('client editor');
 
   expect(report).toEqual(Object.fromEntries(Object.keys(report).map((state) => [state, []])));
 });

@@ -124,7 +124,7 @@ function ClientEditor(props: {
       <div className="zc-editor-actions">
         {client ? (
           <IonButton fill="clear" color="danger" onClick={() => void remove()}>
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             Excluir
           </IonButton>
         ) : null}

@@ -119,7 +119,7 @@ export function ClientsPage() {
               aria-label="Importar dos contatos"
               onClick={importFromContacts}
             >
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
+              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -147,7 +147,7 @@ export function ClientsPage() {
         </div>
         <div slot="fixed" className="zq-fab-slot">
           <IonButton className="zq-fab-extended" onClick={() => open(null)}>
-            <IonIcon slot="start" icon={personAdd} />
+            <IonIcon slot="start" icon={personAdd} aria-hidden="true" />
             Novo cliente
           </IonButton>
         </div>
