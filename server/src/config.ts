@@ -8,6 +8,8 @@ import { defaultLookupServiceSettings as lookupDefaults } from './lookup/forward
 export interface ListenSettings {
   readonly host: string;
   readonly port: number;
+  /** On SIGTERM, how long /readyz answers 503 while requests are still served, before closing. */
+  readonly drainMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -21,6 +23,16 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 
 const flag = (text: string | undefined) => text === '1' || text === 'true';
 
+/** Sent as a bearer token, so it takes that form; a short one would be guessable. */
+function metricsToken(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[A-Za-z0-9_-]{20,200}$/.test(text))
+    throw new Error(
+      'METRICS_TOKEN must be 20 to 200 letters, digits, "-" or "_" (e.g. openssl rand -hex 32)',
+    );
+  return text;
+}
+
 /** The server's settings from the environment (documented in the README, "Server settings"). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
   listen: ListenSettings;
@@ -31,7 +43,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const options: ServerOptions = {
     database: env.DATABASE_URL
-      ? { kind: 'postgres', url: env.DATABASE_URL, poolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10) }
+      ? {
+          kind: 'postgres',
+          url: env.DATABASE_URL,
+          poolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10),
+          ...(env.DATABASE_SCHEMA ? { schema: env.DATABASE_SCHEMA } : {}),
+        }
       : { kind: 'pglite', dataDir: resolve(env.DATA_DIR || './data') },
     publicBaseUrl: env.PUBLIC_BASE_URL || `http://${shownHost}:${port}`,
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
@@ -76,6 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
         subject: env.VAPID_SUBJECT || undefined,
       },
     },
+    metricsToken: metricsToken(env.METRICS_TOKEN),
   };
-  return { listen: { host, port }, options };
+  return { listen: { host, port, drainMs: intSetting(env, 'SHUTDOWN_DRAIN_MS', 5000) }, options };
 }

@@ -1,4 +1,5 @@
-import type { Database } from './contract';
+import type { Database, Queryable } from './contract';
+import { toInt } from './integers';
 
 // Append-only: a deployed step is never edited; a change of schema is a new step at the end.
 export const migrations: readonly { readonly version: number; readonly sql: string }[] = [
@@ -203,15 +204,21 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.
 const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7301, 1)';
 
-/** Brings the schema up to the last step; several servers starting at once take turns. */
-export async function migrate(db: Database, steps: typeof migrations = migrations): Promise<void> {
-  await db.transaction(async (tx) => {
+export const latestVersion = Math.max(...migrations.map((m) => m.version));
+
+/**
+ * Brings the schema up to the last step; several servers starting at once take turns, and the
+ * ones after the first find nothing left to do. Answers the versions this call applied.
+ */
+export async function migrate(db: Database, steps: typeof migrations = migrations): Promise<number[]> {
+  return db.transaction(async (tx) => {
     await tx.query(MIGRATION_LOCK);
     await tx.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at bigint NOT NULL)',
     );
     const rows = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
     const done = new Set(rows.map((r) => r.version));
+    const applied: number[] = [];
     for (const step of steps) {
       if (done.has(step.version)) continue;
       for (const statement of statementsOf(step.sql)) await tx.query(statement);
@@ -219,8 +226,18 @@ export async function migrate(db: Database, steps: typeof migrations = migration
         step.version,
         Date.now(),
       ]);
+      applied.push(step.version);
     }
+    return applied;
   });
+}
+
+/** The newest step applied to this database, 0 before the first. */
+export async function appliedVersion(db: Queryable): Promise<number> {
+  const [row] = await db.query<{ v: unknown }>(
+    'SELECT coalesce(max(version), 0) AS v FROM schema_migrations',
+  );
+  return toInt(row?.v ?? 0);
 }
 
 /** Steps hold several statements; the extended protocol takes one at a time. */

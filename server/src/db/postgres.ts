@@ -2,6 +2,8 @@ import pg from 'pg';
 import type { Database, Queryable, SqlParam } from './contract';
 
 const INT8_OID = 20;
+// The migrations' lock (see migrations.ts): creating the schema is the step before them.
+const SCHEMA_LOCK = 'SELECT pg_advisory_xact_lock(7301, 1)';
 
 export interface PostgresOptions {
   /** Every connection works in this schema (created when missing); tests use one per file. */
@@ -26,7 +28,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // An idle client that loses its connection must not crash the process; the next query reconnects.
   pool.on('error', () => {});
-  if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  if (schema) await createSchema(pool, schema);
 
   const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T extends object>(sql: string, params: readonly SqlParam[] = []) {
@@ -57,5 +59,26 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       }
     },
     close: () => pool.end(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
+}
+
+/**
+ * CREATE SCHEMA IF NOT EXISTS is not safe against itself: two servers starting together on an
+ * empty database can both find the schema missing and one fails on the catalog's unique index.
+ * The same lock as the migrations makes them take turns.
+ */
+async function createSchema(pool: pg.Pool, schema: string): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query(SCHEMA_LOCK);
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
 }
