@@ -21,6 +21,8 @@ import {
   LookupForwarder,
   type LookupServiceSettings,
 } from './lookup/forwarder';
+import { healthRoutes, Readiness } from './ops/health';
+import { installMetrics } from './ops/metrics';
 import type { PushScheduler } from './push/scheduler';
 import { type PushOptions, setUpPush } from './push/setup';
 import { QuoteLinks } from './quotes/links';
@@ -69,6 +71,8 @@ export interface ServerOptions {
   readonly lookup?: Partial<LookupServiceSettings>;
   /** Web Push of reminders: keys, the agent for push services, the scheduler's clock and pace. */
   readonly push?: PushOptions;
+  /** Opens GET /metrics to requests bearing this token; no metrics without it. */
+  readonly metricsToken?: string | undefined;
 }
 
 declare module 'fastify' {
@@ -99,8 +103,10 @@ export const defaultTimeouts: TimeoutSettings = {
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.database);
   try {
-    await migrate(db);
-    return await buildApp(db, options);
+    const applied = await migrate(db);
+    const app = await buildApp(db, options);
+    if (applied.length > 0) app.log.info({ versions: applied }, 'database migrated');
+    return app;
   } catch (error) {
     await db.close();
     throw error;
@@ -145,6 +151,9 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
   await app.register(rateLimit, { global: false });
   decorateSignedInUser(app);
+  const metrics = options.metricsToken ? installMetrics(app, db, options.metricsToken) : undefined;
+  app.decorate('readiness', new Readiness());
+  await app.register(healthRoutes, { db, readiness: app.readiness });
 
   // What a request may do is decided by the route the router matched, never by how its path is
   // spelt: the API's scope adds CORS, and its signed-in scope the session check.
@@ -158,6 +167,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
         store,
         onStored: push.rowsStored,
         pushGate: new PushGate({ ...defaultPushGate, ...options.pushGate }),
+        metrics,
       });
       await signedIn.register(pushRoutes, push.routes);
       await signedIn.register(calendarRoutes, {

@@ -12,11 +12,19 @@ if (options.testHooks)
   app.log.warn('TEST_HOOKS is on: test-only routes are open. Never use this in a deployment.');
 
 let closing = false;
-async function shutdown(signal: string) {
+/**
+ * SIGTERM (what a process manager sends) first drains: /readyz answers 503 while requests are still
+ * served, so the balancer stops sending new ones here; then the server closes, finishing what is
+ * in flight. SIGINT (Ctrl-C at a terminal) closes at once.
+ */
+async function shutdown(signal: NodeJS.Signals) {
   if (closing) return;
   closing = true;
-  app.log.info({ signal }, 'shutting down');
+  const drainMs = signal === 'SIGTERM' ? listen.drainMs : 0;
+  app.log.info({ signal, drainMs }, 'shutting down');
+  app.readiness.draining = true;
   try {
+    if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
     await app.close();
     process.exit(0);
   } catch (error) {

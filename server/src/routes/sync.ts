@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { HttpError, invalid, messages } from '../http/errors';
 import type { PushGate } from '../http/push_gate';
+import type { SyncMetrics } from '../ops/metrics';
 import { parseCursor } from '../sync/cursor';
 import type { PushedRow, SyncStore } from '../sync/store';
 
@@ -45,9 +46,10 @@ export async function syncRoutes(
     store: SyncStore;
     pushGate: PushGate;
     onStored?: (userId: number, rows: readonly PushedRow[]) => Promise<void>;
+    metrics?: SyncMetrics | undefined;
   },
 ) {
-  const { store, pushGate } = opts;
+  const { store, pushGate, metrics } = opts;
 
   const admitLargePush = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!pushGate.isLarge(request.headers['content-length'])) return;
@@ -65,6 +67,7 @@ export async function syncRoutes(
     const rows = checkedRows(request.body);
     await store.push(request.userId, rows);
     await opts.onStored?.(request.userId, rows);
+    metrics?.pushed(rows.length);
     return { ok: true, stored: rows.length };
   });
 
@@ -74,6 +77,7 @@ export async function syncRoutes(
     const cursor = parseCursor(query.data.cursor, request.cursorTag);
     if (cursor === undefined) throw invalid();
     const page = await store.pull(request.userId, cursor, request.cursorTag);
+    metrics?.pulled(page.rows.length);
     // The rows come from the database as wire JSON; they are not parsed and encoded again.
     return reply
       .type('application/json; charset=utf-8')
