@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  backends,
-  call,
-  newAccount,
-  push,
-  type RunningServer,
-  startServer,
-  type WireRow,
-} from './testing/harness';
-import { clientRow } from './testing/rows';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { pushConcurrentlyWhilePulling } from './testing/concurrent_pushes';
+import { backends, type RunningServer, startServer } from './testing/harness';
 
 describe.each(backends)('concurrent pushes on $name', (backend) => {
   let server: RunningServer;
@@ -18,48 +10,6 @@ describe.each(backends)('concurrent pushes on $name', (backend) => {
   afterAll(() => server?.close());
 
   it('never leave a row behind a cursor that a pull already handed out', async () => {
-    const { base } = server;
-    const { token } = await newAccount(base);
-    const writers = 8;
-    const batches = 12;
-    let writing = true;
-    const received = new Map<string, WireRow>();
-    let cursor = '0';
-    const pullOnce = async () => {
-      const answer = await call(base, 'GET', `/api/sync/pull?cursor=${cursor}`, { token });
-      expect(answer.status).toBe(200);
-      for (const row of answer.body.rows as WireRow[]) received.set(row.id, row);
-      cursor = answer.body.cursor as string;
-      return answer.body.more === true;
-    };
-    // A device that keeps pulling while the others push, as a second phone of the same account would.
-    const reader = (async () => {
-      while (writing) await pullOnce();
-    })();
-    await Promise.all(
-      Array.from({ length: writers }, async (_, w) => {
-        for (let b = 0; b < batches; b += 1) {
-          // Each batch also rewrites a row every writer shares, so positions move while others read.
-          const rows = Array.from({ length: 10 }, (_, i) => clientRow(`w${w}-b${b}-r${i}`, 1000 + b));
-          rows.push(clientRow('shared', 1000 + b, `w${w}`));
-          expect((await push(base, token, rows)).status).toBe(200);
-        }
-      }),
-    );
-    writing = false;
-    await reader;
-    while (await pullOnce()) {}
-
-    expect(received.size).toBe(writers * batches * 10 + 1);
-    // The last copy received of the shared row is the server's final one.
-    let final: WireRow | undefined;
-    let c = '0';
-    for (;;) {
-      const page = await call(base, 'GET', `/api/sync/pull?cursor=${c}`, { token });
-      final = (page.body.rows as WireRow[]).find((r) => r.id === 'shared') ?? final;
-      c = page.body.cursor as string;
-      if (page.body.more !== true) break;
-    }
-    expect(received.get('shared')).toEqual(final);
+    await pushConcurrentlyWhilePulling(server.base);
   });
 });
