@@ -8,13 +8,16 @@ describe('server settings', () => {
       DATABASE_SCHEMA: 'zeloar',
       METRICS_TOKEN: 'a'.repeat(32),
       SHUTDOWN_DRAIN_MS: '8000',
+      PULL_PAGE_ROWS: '50',
     });
+    expect(options.pullPage).toEqual({ rows: 50 });
     expect(options.database).toMatchObject({ kind: 'postgres', schema: 'zeloar', poolSize: 10 });
     expect(options.metricsToken).toBe('a'.repeat(32));
     expect(listen.drainMs).toBe(8000);
     const defaults = settingsFromEnv({});
     expect(defaults.options.metricsToken).toBeUndefined();
     expect(defaults.listen.drainMs).toBe(5000);
+    expect(() => settingsFromEnv({ PULL_PAGE_ROWS: '0' })).toThrow(/PULL_PAGE_ROWS/);
   });
 
   it.each(['short', 'x'.repeat(19), 'has spaces in it somewhere', `${'a'.repeat(30)}:`])(

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { ServerOptions } from './app';
-import { defaultTimeouts } from './app';
+import { defaultPullPage, defaultTimeouts } from './app';
 import { defaultSignInLimits as defaultRateLimits } from './auth/sign_in_limits';
 import { defaultPushGate } from './http/push_gate';
 import { defaultLookupServiceSettings as lookupDefaults } from './lookup/forwarder';
@@ -22,6 +22,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 }
 
 const flag = (text: string | undefined) => text === '1' || text === 'true';
+
+function pageRows(env: NodeJS.ProcessEnv): number {
+  const rows = intSetting(env, 'PULL_PAGE_ROWS', defaultPullPage.rows);
+  if (rows < 1) throw new Error('PULL_PAGE_ROWS must be at least 1');
+  return rows;
+}
 
 /** Sent as a bearer token, so it takes that form; a short one would be guessable. */
 function metricsToken(text: string | undefined): string | undefined {
@@ -94,6 +100,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       },
     },
     metricsToken: metricsToken(env.METRICS_TOKEN),
+    pullPage: { rows: pageRows(env) },
   };
   return { listen: { host, port, drainMs: intSetting(env, 'SHUTDOWN_DRAIN_MS', 5000) }, options };
 }

@@ -1,30 +1,10 @@
-// Three phones of one account, clocks up to a day apart, editing offline and syncing through a
-// faulty line to the real server. Once the faults stop and every phone has synced twice, all
-// three stores and the server hold the same rows, and every edit either survived or lost to a
-// write that the conflict order puts after it.
+// Three phones converge through one server process; see testing/phones_scenario.ts.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryConnectivity } from '../platform/connectivity/memory';
-import { VeltoApi } from './api';
-import type { SyncRow } from './api_types';
-import { SyncService, statusText } from './service';
-import { syncStoreOf } from './store_adapter';
-import { openDevice, type TestDevice } from './testing/device';
-import { type Fault, type FaultProxy, startFaultProxy } from './testing/fault_proxy';
-import { newAccount, type RealServer, startRealServer } from './testing/real_server';
-import {
-  comparable,
-  content,
-  deviceRows,
-  droppedWrites,
-  type LoggedWrite,
-  logWrites,
-  type Op,
-  type RowsByKey,
-  runLocal,
-  type Scenario,
-  scenarioArb,
-} from './testing/sim_model';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { type FaultProxy, startFaultProxy } from './testing/fault_proxy';
+import { delayMs, runScenario } from './testing/phones_scenario';
+import { type RealServer, startRealServer } from './testing/real_server';
+import { type Scenario, scenarioArb } from './testing/sim_model';
 
 // Cases that once found a fault; each stays as a named case (replayed by seed and path).
 const regressionCases: { name: string; seed: number; path: string }[] = [
@@ -32,9 +12,6 @@ const regressionCases: { name: string; seed: number; path: string }[] = [
   { name: 'same-second edit while a push with faults is on the wire', seed: 3, path: '0' },
   { name: 'same-second edit after earlier passes of the same run', seed: 1, path: '4' },
 ];
-
-const faultyTimeouts = { requestMs: 600, pushMs: 600, publishMs: 600 };
-const delayMs = 900;
 
 let server: RealServer;
 let proxy: FaultProxy;
@@ -49,120 +26,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function serverRows(baseUrl: string, phone: TestDevice): Promise<RowsByKey> {
-  const api = new VeltoApi({ baseUrl, preferences: phone.preferences, secureStorage: phone.secure });
-  const rows: RowsByKey = new Map();
-  let cursor: string | null = null;
-  for (;;) {
-    const page = await api.pull(cursor);
-    for (const row of page.rows as SyncRow[]) rows.set(`${row.table}/${row.id}`, row.data as never);
-    if (!page.more || page.cursor === null) break;
-    cursor = page.cursor;
-  }
-  return rows;
-}
-
-async function runScenario(scenario: Scenario): Promise<void> {
-  const { email, password } = await newAccount(server.url);
-  const start = Date.UTC(2026, 5, 1, 12);
-  const phones = scenario.skews.map((skew) => openDevice(start + skew * 1000));
-  const services: SyncService[] = [];
-  const log: LoggedWrite[] = [];
-  const counter = { n: 0 };
-  const lastEdit: (Op | undefined)[] = [];
-  try {
-    for (const phone of phones) await phone.api(server.url).signIn(email, password);
-    for (const phone of phones) {
-      const service = new SyncService({
-        store: syncStoreOf(phone.db),
-        baseUrl: proxy.url,
-        preferences: phone.preferences,
-        secureStorage: phone.secure,
-        connectivity: new MemoryConnectivity(false),
-        apiTimeouts: faultyTimeouts,
-      });
-      services.push(service);
-    }
-    proxy.setFaults(() => 'dropRequest');
-    for (const service of services) {
-      await service.init();
-      await expect.poll(() => service.syncing).toBe(false);
-    }
-
-    for (const op of scenario.ops) {
-      const phone = phones[op.device]!;
-      if (op.kind !== 'sync') {
-        if (op.kind !== 'tick') lastEdit[op.device] = op;
-        await runLocal(op, phone, `d${op.device}`, counter);
-        await logWrites(phone, log);
-        continue;
-      }
-      const faults: Fault[] = [...op.faults];
-      proxy.setFaults(() => faults.shift() ?? 'none');
-      const service = services[op.device]!;
-      // An edit on the same phone while its push is on the wire.
-      const concurrent = op.concurrent === 'repeatLast' ? (lastEdit[op.device] ?? null) : op.concurrent;
-      if (concurrent && concurrent.kind !== 'sync') {
-        proxy.setBeforeForward(async (_method, url) => {
-          if (!url.startsWith('/api/sync/push')) return;
-          proxy.setBeforeForward(null);
-          await runLocal(concurrent, phone, `d${op.device}`, counter);
-          await logWrites(phone, log);
-        });
-      }
-      await service.syncNow();
-      proxy.setBeforeForward(null);
-      const status = service.status;
-      expect(
-        status === statusText.failed || /^Sincronizado \(enviou \d+, recebeu \d+\)$/.test(status),
-        status,
-      ).toBe(true);
-      proxy.setFaults(() => 'none');
-      // A held-back answer must not leak into the next pass.
-      await new Promise((resolve) => setTimeout(resolve, op.faults.includes('delayAnswer') ? delayMs : 0));
-    }
-
-    // Faults stop; every phone syncs twice, with patient time-outs.
-    for (const service of services) service.dispose();
-    const calm = phones.map(
-      (phone) =>
-        new SyncService({
-          store: syncStoreOf(phone.db),
-          baseUrl: server.url,
-          preferences: phone.preferences,
-          secureStorage: phone.secure,
-          connectivity: new MemoryConnectivity(false),
-        }),
-    );
-    for (const service of calm) {
-      await service.init();
-      await expect.poll(() => service.syncing).toBe(false);
-    }
-    for (let round = 0; round < 2; round++) {
-      for (const service of calm) {
-        await service.syncNow();
-        expect(service.status).toMatch(/^Sincronizado/);
-      }
-    }
-    for (const service of calm) service.dispose();
-
-    const finals = await Promise.all(phones.map(deviceRows));
-    const onServer = await serverRows(server.url, phones[0]!);
-    for (const rows of finals) {
-      expect([...rows.values()].filter((r) => r.dirty !== 0).map(content)).toEqual([]);
-      expect(comparable(rows)).toEqual(comparable(finals[0]!));
-    }
-    expect(comparable(onServer)).toEqual(comparable(finals[0]!));
-    expect(droppedWrites(log, finals[0]!)).toEqual([]);
-  } finally {
-    for (const service of services) service.dispose();
-    for (const phone of phones) await phone.close();
-  }
-}
+const play = (scenario: Scenario) => runScenario(scenario, { serverUrl: server.url, proxy });
 
 describe('three phones converge', () => {
   it('for random work, clocks and faults', async () => {
-    await fc.assert(fc.asyncProperty(scenarioArb, runScenario), {
+    await fc.assert(fc.asyncProperty(scenarioArb, play), {
       numRuns: 10,
       endOnFailure: true,
       seed: Number(process.env.SYNC_SIM_SEED ?? 20261219),
@@ -170,7 +38,7 @@ describe('three phones converge', () => {
   }, 120_000);
 
   it.each(regressionCases)('$name', async ({ seed, path }) => {
-    await fc.assert(fc.asyncProperty(scenarioArb, runScenario), {
+    await fc.assert(fc.asyncProperty(scenarioArb, play), {
       seed,
       path,
       numRuns: 1,
