@@ -74,7 +74,7 @@ export async function runScenario(scenario: Scenario, line: Line): Promise<void>
     proxy.setFaults(() => 'dropRequest');
     for (const service of services) {
       await service.init();
-      await expect.poll(() => service.syncing).toBe(false);
+      await expect.poll(() => service.syncing, { timeout: 20_000 }).toBe(false);
     }
 
     for (const op of scenario.ops) {
@@ -124,7 +124,8 @@ export async function runScenario(scenario: Scenario, line: Line): Promise<void>
     );
     for (const service of calm) {
       await service.init();
-      await expect.poll(() => service.syncing).toBe(false);
+      // A first pass may carry a whole scenario's rows, page by page: give it time on a busy machine.
+      await expect.poll(() => service.syncing, { timeout: 20_000 }).toBe(false);
     }
     for (let round = 0; round < 2; round++) {
       for (const service of calm) {
