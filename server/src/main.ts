@@ -1,6 +1,10 @@
 import { createServer } from './app';
+import { runCommand } from './commands';
 import { settingsFromEnv } from './config';
 import { safeError } from './http/errors';
+
+const [command, ...args] = process.argv.slice(2);
+if (command !== undefined) process.exit(await runCommand(command, args));
 
 const { listen, options } = settingsFromEnv();
 if (process.argv[2] === 'reset-password') {
