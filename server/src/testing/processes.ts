@@ -2,6 +2,7 @@
 // 127.0.0.1, for tests and benchmarks that need several of them on one PostgreSQL.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -31,64 +32,80 @@ export interface SpawnOptions {
   readonly startMs?: number;
 }
 
-/** Starts one server process on a free port; resolves once it listens. */
-export function spawnServer(options: SpawnOptions): Promise<ServerProcess> {
+/** A port nobody listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts one server process on a free port; resolves once it answers /healthz. */
+export async function spawnServer(options: SpawnOptions): Promise<ServerProcess> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',
-      PORT: '0',
       LOG_LEVEL: 'info',
       ...options.env,
+      PORT: String(port),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: LogLine[] = [];
   let stderr = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start in time\n${stderr}`));
-    }, options.startMs ?? 30_000);
-    let pending = '';
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-      pending += chunk;
-      const parts = pending.split('\n');
-      pending = parts.pop() ?? '';
-      for (const part of parts) {
-        let line: LogLine;
-        try {
-          line = JSON.parse(part) as LogLine;
-        } catch {
-          continue;
-        }
-        lines.push(line);
-        const listening = /^Server listening at (http:\/\/127\.0\.0\.1:\d+)$/.exec(line.msg ?? '');
-        if (listening?.[1]) {
-          clearTimeout(timer);
-          resolve({
-            url: listening[1],
-            pid: child.pid ?? 0,
-            lines,
-            exited,
-            async stop(signal = 'SIGTERM') {
-              if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-              return exited;
-            },
-          });
-        }
+  let pending = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+    pending += chunk;
+    const parts = pending.split('\n');
+    pending = parts.pop() ?? '';
+    for (const part of parts) {
+      try {
+        lines.push(JSON.parse(part) as LogLine);
+      } catch {
+        // not a log line
       }
-    });
-    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr += chunk;
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code} before listening\n${stderr}`));
-    });
+    }
   });
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let gone = false;
+  void exited.then(() => {
+    gone = true;
+  });
+  const until = Date.now() + (options.startMs ?? 30_000);
+  for (;;) {
+    if (gone) throw new Error(`server exited with ${child.exitCode} before listening\n${stderr}`);
+    const answered = await fetch(`${url}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (answered) break;
+    if (Date.now() > until) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start in time\n${stderr}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    pid: child.pid ?? 0,
+    lines,
+    exited,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
 }
 
 /** A schema of its own on the test PostgreSQL, so an "empty database" is one `CREATE SCHEMA` away. */
