@@ -91,7 +91,7 @@ if (!isMainThread) {
     slices.map(
       (slice) =>
         new Promise<LoadResult>((resolve, reject) => {
-          const worker = new Worker(new URL(import.meta.url), { workerData: slice });
+          const worker = new Worker(new URL('./load_thread.mjs', import.meta.url), { workerData: slice });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
