@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './db/migrations';
 import { pushConcurrentlyWhilePulling } from './testing/concurrent_pushes';
-import { call } from './testing/harness';
+import { call, newAccount } from './testing/harness';
 import { freshSchema, type ServerProcess, spawnServer, waitFor } from './testing/processes';
 import { type RoundRobin, startRoundRobin } from './testing/round_robin';
 
@@ -58,6 +58,31 @@ describe.skipIf(!databaseUrl)('three processes on one PostgreSQL', () => {
     await pushConcurrentlyWhilePulling(proxy.url);
     // Every process took its share.
     for (const [i, count] of proxy.counts.entries()) expect(count - (before[i] ?? 0)).toBeGreaterThan(30);
+  });
+
+  it('hold the sign-in limit across processes: the 11th wrong password from one address is refused', async () => {
+    const { email } = await newAccount(proxy.url);
+    const before = [...proxy.counts];
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      const answer = await call(proxy.url, 'POST', '/api/auth/login', {
+        body: { email, password: `errada-${i}` },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    // The attempts were spread over all three processes.
+    for (const [i, count] of proxy.counts.entries())
+      expect(count - (before[i] ?? 0)).toBeGreaterThanOrEqual(3);
+    // Sent all at once to three processes, no more guesses are checked than the limit.
+    const other = await newAccount(proxy.url);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(proxy.url, 'POST', '/api/auth/login', { body: { email: other.email, password: `errada-${i}` } }),
+      ),
+    );
+    expect(burst.filter((a) => a.status === 401)).toHaveLength(10);
+    expect(burst.filter((a) => a.status === 429)).toHaveLength(20);
   });
 
   it('drain on SIGTERM: not ready but still serving, then gone; a new process is ready again', async () => {
