@@ -2,6 +2,7 @@ export * from './agenda';
 export * from './br_lookup';
 export * from './br_masks';
 export * from './format';
+export * from './image_size';
 export * from './pix';
 export * from './quote_math';
 export * from './quote_models';
