@@ -23,11 +23,19 @@ export function softDeleteIn(scope: Scope, table: AnyTable, id: string): Promise
   );
 }
 
-/** The first profile row of any id, or a new "me" with every default. */
+/** A default profile is stamped at the epoch: any profile the account already has is newer. */
+const defaultsStamp = new Date(0);
+
+/**
+ * The first profile row of any id, or a new "me" with every default. The defaults are not the user's
+ * own change: the row is clean and as old as can be, so on a phone whose first pull has not come in
+ * yet it never overwrites the account's real profile, neither here nor on the server. The first
+ * save of the profile stamps it as a change like any other.
+ */
 export async function ensureProfileIn(scope: Scope): Promise<Profile> {
   const [first] = await scope.records(profiles, 'LIMIT 1');
   if (first) return first;
-  await scope.write('profiles', profiles.insert({ id: profileId, updatedAt: scope.now, dirty: true }));
+  await scope.write('profiles', profiles.insert({ id: profileId, updatedAt: defaultsStamp, dirty: false }));
   const created = await scope.record(profiles, profileId);
   if (!created) throw new Error('profile row was not created');
   return created;

@@ -59,11 +59,12 @@ describe('defaults and stored forms', () => {
       remindMin: 60,
       status: 'scheduled',
     });
+    // The default profile is not a change of the user's: clean, and older than any real profile.
     expect(profile).toEqual({
       id: 'me',
-      updatedAt: at,
+      updatedAt: new Date(0),
       deleted: false,
-      dirty: true,
+      dirty: false,
       businessName: 'Meu Negócio',
       phone: null,
       email: null,
@@ -289,6 +290,8 @@ describe('profile and pending count', () => {
       { id: 'l', description: 'x', unitPriceCents: 1 },
     ]);
     await db.ensureProfile();
+    expect(await db.pendingCount()).toBe(3);
+    await db.saveProfile({ businessName: 'Elétrica Silva' });
     expect(await db.pendingCount()).toBe(4);
     for (const t of db.allTables) await db.rawRun(`UPDATE ${t.name} SET dirty = 0`);
     expect(await db.pendingCount()).toBe(0);

@@ -206,6 +206,46 @@ describe('automatic passes', () => {
   });
 });
 
+describe('a new phone', () => {
+  it('counts the account as pulled only after a completed pass since sign-in, and across a restart', async () => {
+    const account = await newAccount(server.url);
+    const other = await newAccount(server.url);
+    const device = openDevice();
+    const service = serviceFor(device);
+    await service.init();
+    expect(service.pulled).toBe(false);
+    // The first pass cannot get through: nothing of the account has arrived.
+    proxy.setFaults((_method, url) => (url.startsWith('/api/sync') ? 'status503' : 'none'));
+    expect(await service.signIn(account.email, account.password)).toBeNull();
+    await idle(service);
+    expect(service.getSnapshot()).toMatchObject({ signedIn: true, pulled: false, status: statusText.failed });
+    proxy.setFaults(() => 'none');
+    await service.syncNow();
+    expect(service.pulled).toBe(true);
+
+    // Restarted with the session: it has pulled before.
+    const restarted = serviceFor(device);
+    await restarted.init();
+    expect(restarted.pulled).toBe(true);
+    await idle(restarted);
+
+    // The session lapses (401): the cursor stays behind. Another account signed in on the same
+    // service starts over.
+    await device.secure.set(tokenKey, 'not-a-real-token');
+    await restarted.syncNow();
+    expect(restarted.getSnapshot()).toMatchObject({ signedIn: false, pulled: false });
+    proxy.setFaults((_method, url) => (url.startsWith('/api/sync') ? 'status503' : 'none'));
+    expect(await restarted.signIn(other.email, other.password)).toBeNull();
+    await idle(restarted);
+    expect(restarted.getSnapshot()).toMatchObject({ signedIn: true, pulled: false });
+    proxy.setFaults(() => 'none');
+    await restarted.syncNow();
+    expect(restarted.pulled).toBe(true);
+    await restarted.signOut();
+    expect(restarted.pulled).toBe(false);
+  });
+});
+
 describe('quote links', () => {
   it('turns an open quote accepted once when the client accepts online, also after a restart', async () => {
     const { email, password } = await newAccount(server.url);

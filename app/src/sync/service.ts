@@ -6,7 +6,7 @@ import { isOnline } from '../platform/connectivity/is_online';
 import type { Preferences } from '../platform/preferences/contract';
 import type { PushMessages } from '../platform/push/contract';
 import type { SecureStorage } from '../platform/secure_storage/contract';
-import { type ApiTimeouts, VeltoApi } from './api';
+import { type ApiTimeouts, cursorKey, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { CalendarFeed } from './calendar_feed';
 import { DeviceData, type OtherAccountData, otherAccountText } from './device_data';
@@ -75,6 +75,12 @@ export interface SyncState {
   readonly status: string;
   readonly signedIn: boolean;
   readonly email: string | null;
+  /**
+   * The signed-in account's rows have reached this phone at least once (a pull has completed since
+   * sign-in). Until then the local profile may be a default one that stands for nothing: screens
+   * that write the profile wait for this.
+   */
+  readonly pulled: boolean;
   readonly links: ReadonlyMap<string, LinkInfo>;
   /** Whether the device reports a connection. */
   readonly online: boolean;
@@ -94,6 +100,7 @@ export class SyncService {
     status: statusText.localOnly,
     signedIn: false,
     email: null,
+    pulled: false,
     links: new Map(),
     online: true,
     pending: 0,
@@ -103,6 +110,8 @@ export class SyncService {
   private unsubscribeLocalWrites: (() => void) | null = null;
   private pendingCounting: Promise<void> | null = null;
   private pendingRecount = false;
+  // Set by a completed pass; a sign-in clears it, so another account's rows never count.
+  private pulledSinceSignIn = false;
   // Acceptances are applied one refresh at a time, so two overlapping refreshes cannot both
   // see a quote as still open and move it twice.
   private acceptQueue: Promise<unknown> = Promise.resolve();
@@ -140,6 +149,9 @@ export class SyncService {
   }
   get email(): string | null {
     return this.state.email;
+  }
+  get pulled(): boolean {
+    return this.state.pulled;
   }
 
   // --- life cycle ---------------------------------------------------------------------
@@ -205,6 +217,8 @@ export class SyncService {
     if (email !== null && (await this.deviceData.owner()) === null) await this.deviceData.setOwner(email);
     const pending = await store.pendingCount().catch(() => 0);
     this.state = { ...this.state, pending };
+    // A session that survived a restart has pulled before when its cursor is stored.
+    this.pulledSinceSignIn = signedIn && (await preferences.get(cursorKey).catch(() => null)) !== null;
     await this.notify({ status: signedIn ? statusText.connected : statusText.signedOut, ready: true });
     this.scheduler?.start();
     if (signedIn) {
@@ -255,6 +269,7 @@ export class SyncService {
       if (error instanceof ApiException) return error.error;
       return error instanceof Error ? error.message : String(error);
     }
+    this.pulledSinceSignIn = false;
     void this.syncNow();
     void this.registerReminderPush();
     await this.notify({});
@@ -401,6 +416,7 @@ export class SyncService {
       const { pushed, pulled } = await engine.sync();
       status = syncedText(pushed, pulled);
       outcome = 'synced';
+      this.pulledSinceSignIn = true;
       this.state = { ...this.state, status };
       await this.refreshLinks();
     } catch (error) {
@@ -532,15 +548,17 @@ export class SyncService {
   ): Promise<void> {
     let signedIn = false;
     let email: string | null = null;
+    let pulled = false;
     if (this.api) {
       try {
         signedIn = await this.api.signedIn();
         email = await this.api.email();
+        pulled = signedIn && this.pulledSinceSignIn;
       } catch {
         // An unreadable store counts as signed out.
       }
     }
-    this.state = { ...this.state, ...change, signedIn, email };
+    this.state = { ...this.state, ...change, signedIn, email, pulled };
     if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }

@@ -151,6 +151,32 @@ describe('a first pull of many pages', () => {
   });
 });
 
+describe('a new phone', () => {
+  it("a default profile made before its first pull never replaces the account's profile", async () => {
+    const account = await newAccount(server.url);
+    const a = await phone(account);
+    await a.db.saveProfile({
+      businessName: 'Elétrica Silva',
+      pixKey: 'silva@exemplo.com.br',
+      pixCity: 'Campinas',
+    });
+    await engineOf(a).sync();
+
+    // The new phone's clock runs a day ahead, so any real stamp of its own would win.
+    const b = await phone(account, Date.UTC(2026, 11, 2, 12));
+    expect(await b.db.ensureProfile()).toMatchObject({ businessName: 'Meu Negócio', dirty: false });
+    expect(await engineOf(b).sync()).toMatchObject({ pushed: 0 });
+    expect(await b.db.ensureProfile()).toMatchObject({ businessName: 'Elétrica Silva', pixCity: 'Campinas' });
+
+    const c = await phone(account);
+    await engineOf(c).sync();
+    expect(await c.db.ensureProfile()).toMatchObject({
+      businessName: 'Elétrica Silva',
+      pixKey: 'silva@exemplo.com.br',
+    });
+  });
+});
+
 describe('an edit while the push is on the wire', () => {
   it('stays dirty when made in the same second, and reaches the other phone next pass', async () => {
     const account = await newAccount(server.url);
