@@ -92,6 +92,7 @@ const syncState: SyncState = {
   status: 'Conectado',
   signedIn: true,
   email: null,
+  pulled: true,
   links: new Map(),
   online: true,
   pending: 0,
