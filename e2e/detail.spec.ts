@@ -1,156 +1,28 @@
 // The quote at work, end to end: documents shared as files, the online link accepted by the client,
 // a signature drawn on the pad, the PIX code copied, receipts and work orders, copies and options,
 // deletion giving stock back, and the dashboard's figures after all of it.
-import { readFile } from 'node:fs/promises';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { hasError, isStaticPix, parsePix } from 'pix-utils';
 import { PNG } from 'pngjs';
-import { definePDFJSModule, getDocumentProxy } from 'unpdf';
-import { type Account, expect, field, serverRows, signUp, type TestServer, tab, test } from './fixtures';
-
-const nbsp = '\u00a0';
-const money = (text: string) => `R$${nbsp}${text}`;
-
-/** The page shown with this app-bar title (tab pages kept alive behind never carry it). */
-function screenOf(page: Page, title: string): Locator {
-  return page
-    .locator('.ion-page')
-    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
-    .filter({ visible: true })
-    .last();
-}
-
-/** The dashboard, found by its own tiles. */
-function home(page: Page): Locator {
-  return page
-    .locator('.ion-page')
-    .filter({ has: page.locator('.zh-doc-tiles') })
-    .filter({ visible: true })
-    .last();
-}
-
-/** The back arrow of the page in front (pages without one hide theirs, hidden pages are not shown). */
-function backButton(page: Page): Locator {
-  return page.locator('ion-back-button').filter({ visible: true }).last();
-}
-
-function toastOf(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
-}
-
-interface Line {
-  readonly description: string;
-  readonly qty: string;
-  readonly unit: string;
-  /** Digits as typed into the cash-register field: "15000" is R$ 150,00. */
-  readonly priceDigits: string;
-}
-
-/** The list's own button (the dashboard, kept alive behind, has a tile of the same name). */
-function newQuoteButton(page: Page): Locator {
-  return page
-    .locator('ion-footer ion-button')
-    .filter({ hasText: 'Novo orçamento' })
-    .filter({ visible: true });
-}
-
-/**
- * The quotes list, in front. A screen pushed on top has no tab bar, so it is closed first; the tab
- * itself may reopen on a quote shown earlier in it, which is closed in turn. Each step is given time
- * to finish its transition before the next look.
- */
-async function showQuotesTab(page: Page) {
-  await expect(async () => {
-    if ((await newQuoteButton(page).isVisible()) && !(await backButton(page).isVisible())) return;
-    const quotesTab = tab(page, 'Orçamentos');
-    if (await quotesTab.isVisible()) await quotesTab.click({ timeout: 2000 });
-    else if (await backButton(page).isVisible()) await backButton(page).click({ timeout: 2000 });
-    throw new Error('the quotes list is not in front yet');
-  }).toPass({ timeout: 20_000, intervals: [600] });
-}
-
-/** Writes a quote in a fresh editor, from the quotes tab; the editor closes onto the list. */
-async function createQuote(page: Page, clientName: string, lines: readonly Line[], number: number) {
-  await showQuotesTab(page);
-  await newQuoteButton(page).click();
-  const editor = screenOf(page, 'Novo orçamento');
-  await expect(editor).toBeVisible();
-  await expect(editor.getByTestId('editor-line')).toHaveCount(0);
-  await field(page, 'Cliente').fill(clientName);
-  for (const line of lines) {
-    await field(page, 'Item ou serviço').fill(line.description);
-    await field(page, 'Qtd').fill(line.qty);
-    await field(page, 'Un').fill(line.unit);
-    await field(page, 'Preço (R$)').pressSequentially(line.priceDigits);
-    await editor.getByRole('button', { name: 'Adicionar item' }).click();
-  }
-  await editor.getByRole('button', { name: 'Salvar' }).click();
-  await expect(
-    screenOf(page, 'Orçamentos')
-      .getByTestId('quote-card')
-      .filter({ hasText: barTitle(number) }),
-  ).toBeVisible();
-}
-
-const barTitle = (number: number) => `OR.${String(number).padStart(4, '0')}`;
-
-async function newQuote(
-  page: Page,
-  clientName: string,
-  lines: readonly Line[],
-  number: number,
-): Promise<Locator> {
-  await createQuote(page, clientName, lines, number);
-  return openQuote(page, number);
-}
-
-async function openQuote(page: Page, number: number): Promise<Locator> {
-  await showQuotesTab(page);
-  const title = barTitle(number);
-  await screenOf(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: title }).click();
-  const detail = screenOf(page, title);
-  await expect(detail.locator('ion-title', { hasText: title })).toBeVisible();
-  return detail;
-}
-
-/** Signs up and waits for the dashboard itself, so later tab switches find it settled. */
-async function start(page: Page): Promise<Account> {
-  const account = await signUp(page);
-  await expect(home(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
-  return account;
-}
-
-let pdfjsReady = false;
-
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  if (!pdfjsReady) {
-    definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
-    pdfjsReady = true;
-  }
-  const doc = await getDocumentProxy(bytes.slice());
-  const texts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const content = await (await doc.getPage(n)).getTextContent();
-    for (const item of content.items) if ('str' in item && item.str.trim()) texts.push(item.str.trim());
-  }
-  // The PDF's text layer carries the no-break space of money as a plain one.
-  return texts.join('\n').replaceAll(nbsp, ' ');
-}
-
-/** The file the app handed over (the browser's download stands for the share sheet here). */
-async function sharedFile(download: Download): Promise<{ name: string; bytes: Uint8Array; text: string }> {
-  const path = await download.path();
-  const bytes = new Uint8Array(await readFile(path));
-  expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-  return { name: download.suggestedFilename(), bytes, text: await pdfText(bytes) };
-}
-
-async function share(page: Page, tap: () => Promise<void>) {
-  const download = page.waitForEvent('download', { timeout: 20_000 });
-  await tap();
-  return sharedFile(await download);
-}
+import { type Account, expect, field, serverRows, type TestServer, tab, test } from './fixtures';
+import {
+  backButton,
+  createQuote,
+  home,
+  imageCount,
+  type Line,
+  money,
+  newQuote,
+  newQuoteButton,
+  openQuote,
+  screenOf,
+  share,
+  showQuotesTab,
+  start,
+  syncPass,
+  toastOf,
+} from './steps';
 
 test('the quote PDF is shared as orcamento-N.pdf and carries the total', async ({ page }) => {
   await start(page);
@@ -174,12 +46,6 @@ const twoLines: readonly Line[] = [
   { description: 'Troca de disjuntor', qty: '2', unit: 'un', priceDigits: '8000' },
   { description: 'Fiação nova', qty: '2,5', unit: 'm', priceDigits: '1000' },
 ];
-
-/** A sync pass, as the phone starts one when the connection comes back. */
-async function syncPass(page: Page) {
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-}
 
 function menuEntry(page: Page, label: string): Locator {
   // Popovers stay in the page once shown; only the one presented now counts.
@@ -240,14 +106,6 @@ test('the link is published, the client accepts it online, and a sync pass shows
   await expect(detail.locator('.z-pill')).toHaveText('Aceito');
   await expect(detail.getByText(/^Aceito por Marcos T\. em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
 });
-
-function imageCount(pdf: Uint8Array): number {
-  return (
-    Buffer.from(pdf)
-      .toString('latin1')
-      .match(/\/Subtype\s*\/Image/g)?.length ?? 0
-  );
-}
 
 async function draw(page: Page, pad: Locator) {
   const box = await pad.boundingBox();

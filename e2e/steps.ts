@@ -1,0 +1,165 @@
+// Steps the end-to-end specs share: finding screens and toasts, writing and opening quotes, reading
+// the files the app shares, and a sync pass.
+import { readFile } from 'node:fs/promises';
+import type { Download, Locator, Page } from '@playwright/test';
+import { definePDFJSModule, getDocumentProxy } from 'unpdf';
+import { type Account, expect, field, signUp, tab } from './fixtures';
+
+export const nbsp = '\u00a0';
+export const money = (text: string) => `R$${nbsp}${text}`;
+
+/** The page shown with this app-bar title (tab pages kept alive behind never carry it). */
+export function screenOf(page: Page, title: string): Locator {
+  return page
+    .locator('.ion-page')
+    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
+    .filter({ visible: true })
+    .last();
+}
+
+/** The dashboard, found by its own tiles. */
+export function home(page: Page): Locator {
+  return page
+    .locator('.ion-page')
+    .filter({ has: page.locator('.zh-doc-tiles') })
+    .filter({ visible: true })
+    .last();
+}
+
+/** The back arrow of the page in front (pages without one hide theirs, hidden pages are not shown). */
+export function backButton(page: Page): Locator {
+  return page.locator('ion-back-button').filter({ visible: true }).last();
+}
+
+export function toastOf(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+export interface Line {
+  readonly description: string;
+  readonly qty: string;
+  readonly unit: string;
+  /** Digits as typed into the cash-register field: "15000" is R$ 150,00. */
+  readonly priceDigits: string;
+}
+
+/** The list's own button (the dashboard, kept alive behind, has a tile of the same name). */
+export function newQuoteButton(page: Page): Locator {
+  return page
+    .locator('ion-footer ion-button')
+    .filter({ hasText: 'Novo orçamento' })
+    .filter({ visible: true });
+}
+
+/**
+ * The quotes list, in front. A screen pushed on top has no tab bar, so it is closed first; the tab
+ * itself may reopen on a quote shown earlier in it, which is closed in turn. Each step is given time
+ * to finish its transition before the next look.
+ */
+export async function showQuotesTab(page: Page) {
+  await expect(async () => {
+    if ((await newQuoteButton(page).isVisible()) && !(await backButton(page).isVisible())) return;
+    const quotesTab = tab(page, 'Orçamentos');
+    if (await quotesTab.isVisible()) await quotesTab.click({ timeout: 2000 });
+    else if (await backButton(page).isVisible()) await backButton(page).click({ timeout: 2000 });
+    throw new Error('the quotes list is not in front yet');
+  }).toPass({ timeout: 20_000, intervals: [600] });
+}
+
+/** Writes a quote in a fresh editor, from the quotes tab; the editor closes onto the list. */
+export async function createQuote(page: Page, clientName: string, lines: readonly Line[], number: number) {
+  await showQuotesTab(page);
+  await newQuoteButton(page).click();
+  const editor = screenOf(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('editor-line')).toHaveCount(0);
+  await field(page, 'Cliente').fill(clientName);
+  for (const line of lines) {
+    await field(page, 'Item ou serviço').fill(line.description);
+    await field(page, 'Qtd').fill(line.qty);
+    await field(page, 'Un').fill(line.unit);
+    await field(page, 'Preço (R$)').pressSequentially(line.priceDigits);
+    await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  }
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(
+    screenOf(page, 'Orçamentos')
+      .getByTestId('quote-card')
+      .filter({ hasText: barTitle(number) }),
+  ).toBeVisible();
+}
+
+export const barTitle = (number: number) => `OR.${String(number).padStart(4, '0')}`;
+
+export async function newQuote(
+  page: Page,
+  clientName: string,
+  lines: readonly Line[],
+  number: number,
+): Promise<Locator> {
+  await createQuote(page, clientName, lines, number);
+  return openQuote(page, number);
+}
+
+export async function openQuote(page: Page, number: number): Promise<Locator> {
+  await showQuotesTab(page);
+  const title = barTitle(number);
+  await screenOf(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: title }).click();
+  const detail = screenOf(page, title);
+  await expect(detail.locator('ion-title', { hasText: title })).toBeVisible();
+  return detail;
+}
+
+/** Signs up and waits for the dashboard itself, so later tab switches find it settled. */
+export async function start(page: Page): Promise<Account> {
+  const account = await signUp(page);
+  await expect(home(page).getByText('Crie o primeiro orçamento', { exact: false })).toBeVisible();
+  return account;
+}
+
+let pdfjsReady = false;
+
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+  if (!pdfjsReady) {
+    definePDFJSModule(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
+    pdfjsReady = true;
+  }
+  const doc = await getDocumentProxy(bytes.slice());
+  const texts: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    for (const item of content.items) if ('str' in item && item.str.trim()) texts.push(item.str.trim());
+  }
+  // The PDF's text layer carries the no-break space of money as a plain one.
+  return texts.join('\n').replaceAll(nbsp, ' ');
+}
+
+/** The file the app handed over (the browser's download stands for the share sheet here). */
+export async function sharedFile(
+  download: Download,
+): Promise<{ name: string; bytes: Uint8Array; text: string }> {
+  const path = await download.path();
+  const bytes = new Uint8Array(await readFile(path));
+  expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+  return { name: download.suggestedFilename(), bytes, text: await pdfText(bytes) };
+}
+
+export async function share(page: Page, tap: () => Promise<void>) {
+  const download = page.waitForEvent('download', { timeout: 20_000 });
+  await tap();
+  return sharedFile(await download);
+}
+
+/** A sync pass, as the phone starts one when the connection comes back. */
+export async function syncPass(page: Page) {
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+}
+
+export function imageCount(pdf: Uint8Array): number {
+  return (
+    Buffer.from(pdf)
+      .toString('latin1')
+      .match(/\/Subtype\s*\/Image/g)?.length ?? 0
+  );
+}
