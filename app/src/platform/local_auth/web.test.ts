@@ -55,7 +55,7 @@ interface Phone {
   authenticatorId: string | null;
 }
 
-async function phone(withAuthenticator: boolean): Promise<Phone> {
+async function phone(withAuthenticator: boolean, at = origin): Promise<Phone> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -73,7 +73,7 @@ async function phone(withAuthenticator: boolean): Promise<Phone> {
       },
     }));
   }
-  await page.goto(origin);
+  await page.goto(at);
   return { context, page, cdp, authenticatorId };
 }
 
@@ -123,6 +123,12 @@ describe('WebLocalAuth', () => {
 
   it('reports a phone without a platform authenticator as unable to lock', async () => {
     const { context, page } = await phone(false);
+    expect(await call(page, 'isAvailable')).toBe(false);
+    await context.close();
+  });
+
+  it('reports a page opened by IP address as unable to lock, where the browser refuses WebAuthn', async () => {
+    const { context, page } = await phone(true, origin.replace('localhost', '127.0.0.1'));
     expect(await call(page, 'isAvailable')).toBe(false);
     await context.close();
   });

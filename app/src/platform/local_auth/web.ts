@@ -22,7 +22,7 @@ interface StoredCredential {
 export class WebLocalAuth implements LocalAuth {
   async isAvailable(): Promise<boolean> {
     try {
-      if (typeof PublicKeyCredential === 'undefined') return false;
+      if (typeof PublicKeyCredential === 'undefined' || !webAuthnAllowedHere()) return false;
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
       return false;
@@ -91,6 +91,12 @@ export class WebLocalAuth implements LocalAuth {
       return false;
     }
   }
+}
+
+/** Browsers refuse WebAuthn on pages opened by an IP address (no relying-party domain). */
+function webAuthnAllowedHere(): boolean {
+  const host = location.hostname;
+  return !(/^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('['));
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
