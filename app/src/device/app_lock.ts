@@ -1,7 +1,7 @@
 // The optional app lock: on when the owner switched it on and the phone can still check its owner.
 // Every platform failure counts as "not confirmed" or "cannot lock"; nothing here throws.
 import type { LocalAuth } from '../platform/local_auth/contract';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences/contract';
 
 export const appLockKey = 'app_lock';
 export const unlockReason = 'Confirme que é você para abrir o app';

@@ -22,3 +22,12 @@ export async function normalizeLogo(codec: ImageCodec, bytes: Uint8Array): Promi
     frame.close();
   }
 }
+
+/** Standard Base64 of the bytes, as the profile stores the logo. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep String.fromCharCode's argument list short.
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}

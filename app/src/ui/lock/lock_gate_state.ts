@@ -2,7 +2,7 @@
 // 30 seconds in the background, and never a second request while one is open. Kept apart from the
 // view so the timing can be driven by a test clock.
 import type { AppLockOps } from '../../device/app_lock';
-import type { Lifecycle } from '../../platform/lifecycle';
+import type { Lifecycle } from '../../platform/lifecycle/contract';
 
 export interface LockGateView {
   /** The lock screen is shown instead of the shell. */

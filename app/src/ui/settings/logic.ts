@@ -1,7 +1,7 @@
 // The rules of the settings form: what the fields start with, what a save stores, the brand colours.
 import { defaultBrandColor, type Profile } from '@zeloar/core';
 import type { ProfilesCompanion } from '../../db/tables';
-import { nz } from '../common_rules';
+import { nz } from '../shared/common_rules';
 
 /** The brand colours offered, in order (32-bit ARGB). */
 export const brandColors: readonly { readonly argb: number; readonly name: string }[] = [
