@@ -1,4 +1,5 @@
-// Camera and gallery: one image, already shrunk, as Base64 text of the encoded file.
+// Camera and gallery: one image, already shrunk, as Base64 text of the encoded file; or the picked
+// file exactly as it is, for callers that encode it themselves.
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -16,7 +17,16 @@ export interface PickedImage {
   readonly mimeType: string;
 }
 
+export interface PickedFile {
+  /** The file's own bytes: not shrunk, not re-encoded (a PNG keeps its transparency). */
+  readonly bytes: Uint8Array;
+  /** What the platform says the file is; may be empty. */
+  readonly mimeType: string;
+}
+
 export interface ImagePicker {
   /** The picked image, or null when the user cancelled. Throws when the source cannot be opened or read. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+  /** The picked image file as it is, or null when the user cancelled. Throws like `pickImage`. */
+  pickFile(source: ImageSource): Promise<PickedFile | null>;
 }

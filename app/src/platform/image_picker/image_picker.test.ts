@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureImage, MemoryImagePicker } from './memory';
-import { fitWidth } from './web';
-
-describe('fitWidth', () => {
-  it.each([
-    { w: 4000, h: 3000, max: 900, out: { width: 900, height: 675 } },
-    { w: 900, h: 1600, max: 900, out: { width: 900, height: 1600 } },
-    { w: 640, h: 480, max: 900, out: { width: 640, height: 480 } },
-    { w: 3000, h: 1, max: 900, out: { width: 900, height: 1 } },
-  ])('$w×$h within $max', ({ w, h, max, out }) => {
-    expect(fitWidth(w, h, max)).toEqual(out);
-  });
-});
+import { fixtureFile, fixtureImage, MemoryImagePicker } from './memory';
 
 describe('MemoryImagePicker', () => {
   it('answers queued results in order, then the fixture, recording each request', async () => {
@@ -32,5 +20,21 @@ describe('MemoryImagePicker', () => {
   it('ships a fixture that is a real PNG', () => {
     const bytes = Buffer.from(fixtureImage.base64, 'base64');
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+});
+
+describe('MemoryImagePicker files', () => {
+  it('answers queued files as they are, cancels and failures, then the fixture file', async () => {
+    const picker = new MemoryImagePicker();
+    const file = { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]), mimeType: 'image/png' };
+    picker.willReturnFile(file);
+    picker.willCancel();
+    picker.willFail(new Error('no gallery'));
+    await expect(picker.pickFile('gallery')).resolves.toEqual(file);
+    await expect(picker.pickFile('gallery')).resolves.toBeNull();
+    await expect(picker.pickFile('camera')).rejects.toThrow('no gallery');
+    await expect(picker.pickFile('gallery')).resolves.toEqual(fixtureFile());
+    expect(picker.fileRequests).toEqual(['gallery', 'gallery', 'camera', 'gallery']);
+    expect(picker.requests).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
-// Browser picker: a file input (with `capture` for the camera), shrunk on a canvas and re-encoded as JPEG.
-import type { ImagePicker, PickedImage, PickImageOptions } from './contract';
+// Browser picker: a file input (with `capture` for the camera), shrunk on a canvas and re-encoded as
+// JPEG, or handed over as the file's own bytes.
+import { fitWidth } from '@zeloar/core';
+import type { ImagePicker, ImageSource, PickedFile, PickedImage, PickImageOptions } from './contract';
 
-function chooseFile(options: PickImageOptions): Promise<File | null> {
+function chooseFile(source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (options.source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const finish = (file: File | null) => {
       input.remove();
@@ -17,12 +19,6 @@ function chooseFile(options: PickImageOptions): Promise<File | null> {
     document.body.append(input);
     input.click();
   });
-}
-
-/** Width and height after limiting the width, proportions kept, never enlarged. */
-export function fitWidth(width: number, height: number, maxWidth: number): { width: number; height: number } {
-  if (width <= maxWidth) return { width, height };
-  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
 
 async function encode(file: File, options: PickImageOptions): Promise<PickedImage> {
@@ -49,7 +45,12 @@ async function encode(file: File, options: PickImageOptions): Promise<PickedImag
 
 export const webImagePicker = {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(options);
+    const file = await chooseFile(options.source);
     return file ? encode(file, options) : null;
+  },
+
+  async pickFile(source: ImageSource): Promise<PickedFile | null> {
+    const file = await chooseFile(source);
+    return file ? { bytes: new Uint8Array(await file.arrayBuffer()), mimeType: file.type } : null;
   },
 } satisfies ImagePicker;
