@@ -3,6 +3,7 @@
 import type { Client } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
+import { AppLock, type AppLockOps } from '../device/app_lock';
 import type { Devices } from '../platform/devices';
 import { otherAccountText } from '../sync/device_data';
 import type { SyncService } from '../sync/service';
@@ -46,13 +47,15 @@ export interface AppActions extends AgendaActions {
   deleteMyAccount(password: string): Promise<string | null>;
   /** Turns chosen phone contacts into clients; the screen gives its picker sheet and its messages. */
   importContacts(screen: Pick<ImportContactsDeps, 'choose' | 'toast' | 'isShowing'>): Promise<void>;
+  /** The app lock: whether it is on, whether the phone can lock, the owner check, switching it. */
+  readonly appLock: AppLockOps;
 }
 
 /** What the use cases work on: the container's store, sync service and facilities (read when an action runs). */
 export interface ActionDeps {
   readonly dbProvider: AppDatabase;
   readonly syncProvider: SyncService;
-  readonly device: Pick<Devices, 'share' | 'contacts'>;
+  readonly device: Pick<Devices, 'share' | 'contacts' | 'preferences' | 'localAuth'>;
   readonly clientsProvider: { readonly lastValue: readonly Client[] | null };
 }
 
@@ -70,6 +73,7 @@ async function failureText(run: () => Promise<unknown>): Promise<string | null> 
 
 export function createActions(container: ActionDeps & AgendaContainer): AppActions {
   return {
+    appLock: new AppLock(container.device.preferences, container.device.localAuth),
     ...createAgendaActions(container),
     async signIn(email, password) {
       try {

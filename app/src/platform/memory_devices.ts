@@ -8,8 +8,10 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryContacts } from './contacts/memory';
 import type { Devices } from './devices';
 import { MemoryHaptics } from './haptics/memory';
+import { MemoryImageCodec } from './image/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLocalAuth } from './local_auth/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { MemoryPushMessages } from './push/memory';
@@ -24,8 +26,10 @@ export interface MemoryDevices extends Devices {
   readonly connectivity: MemoryConnectivity;
   readonly contacts: MemoryContacts;
   readonly haptics: MemoryHaptics;
+  readonly image: MemoryImageCodec;
   readonly imagePicker: MemoryImagePicker;
   readonly lifecycle: MemoryLifecycle;
+  readonly localAuth: MemoryLocalAuth;
   readonly notifications: MemoryNotifications;
   readonly preferences: MemoryPreferences;
   readonly push: MemoryPushMessages;
@@ -42,8 +46,10 @@ export function createDevices(): MemoryDevices {
     connectivity: new MemoryConnectivity(),
     contacts: new MemoryContacts(),
     haptics: new MemoryHaptics(),
+    image: new MemoryImageCodec(),
     imagePicker: new MemoryImagePicker(),
     lifecycle: new MemoryLifecycle(),
+    localAuth: new MemoryLocalAuth(),
     notifications: new MemoryNotifications(),
     preferences: new MemoryPreferences(),
     push: new MemoryPushMessages(),

@@ -6,8 +6,10 @@ import { WebConnectivity } from './connectivity/web';
 import { WebContacts } from './contacts/web';
 import type { Devices } from './devices';
 import { WebHaptics } from './haptics/web';
+import { WebImageCodec } from './image/web';
 import { webImagePicker } from './image_picker/web';
 import { WebLifecycle } from './lifecycle/web';
+import { WebLocalAuth } from './local_auth/web';
 import { WebNotifications } from './notifications/web';
 import { WebPreferences } from './preferences/web';
 import { WebPushMessages } from './push/web';
@@ -23,8 +25,10 @@ export function createDevices(): Devices {
     connectivity: new WebConnectivity(),
     contacts: new WebContacts(),
     haptics: new WebHaptics(),
+    image: new WebImageCodec(),
     imagePicker: webImagePicker,
     lifecycle: new WebLifecycle(),
+    localAuth: new WebLocalAuth(),
     notifications: new WebNotifications(),
     preferences: new WebPreferences(),
     push: new WebPushMessages(),
