@@ -115,7 +115,11 @@ export const pageRoutes: readonly PageRoute[] = [
   },
   { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('../models/page'), 'ModelsPage') },
   { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('../catalog/page'), 'CatalogPage') },
-  { path: '/configuracoes', title: 'Ajustes', page: null },
+  {
+    path: '/configuracoes',
+    title: 'Ajustes',
+    page: lazyPage(() => import('../settings/page'), 'SettingsPage'),
+  },
   { path: '/conta', title: 'Conta', page: lazyPage(() => import('../account/page'), 'AccountPage') },
   // The dashboard's shortcuts push these tabs' own screens over the shell; back returns to Início.
   { path: '/inicio/clientes', title: 'Clientes', page: tabPage('/clientes') },
