@@ -18,6 +18,7 @@ import {
   reorderThree,
 } from 'ionicons/icons';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { LockGate as LockGateScreen } from '../lock/lock_gate';
 
 export type PageComponent = LazyExoticComponent<ComponentType>;
 
@@ -133,8 +134,7 @@ function tabPage(path: string): PageComponent | null {
 }
 
 /**
- * The app-lock screen that wraps the shell for a signed-in user, once it is part of the build; it
- * decides whether the shell shows at once or after the phone's authentication. Plug it in with
- *   export const LockGate: ComponentType<{ children: ReactNode }> | null = LockGateScreen;
+ * The app-lock screen that wraps the shell for a signed-in user: it decides whether the shell shows
+ * at once or after the phone's authentication.
  */
-export const LockGate: ComponentType<{ children: ReactNode }> | null = null;
+export const LockGate: ComponentType<{ children: ReactNode }> | null = LockGateScreen;
