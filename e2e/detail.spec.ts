@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { hasError, isStaticPix, parsePix } from 'pix-utils';
 import { PNG } from 'pngjs';
-import { type Account, expect, field, serverRows, type TestServer, tab, test } from './fixtures';
+import { expect, field, tab, test } from './fixtures';
 import {
   backButton,
   createQuote,
@@ -16,6 +16,7 @@ import {
   newQuote,
   newQuoteButton,
   openQuote,
+  openSettings,
   screenOf,
   share,
   showQuotesTab,
@@ -192,45 +193,25 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
   expect(revisedPdf.text).not.toMatch(/Assinado digitalmente/);
 });
 
-/** Changes the profile on the server, as another phone of the account would, for the next pull. */
-async function editProfileOnServer(server: TestServer, account: Account, changes: Record<string, unknown>) {
-  const rows = await serverRows(server, account);
-  const profile = rows.find((row) => row.table === 'profiles');
-  if (!profile) throw new Error('the profile has not reached the server');
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const data = { ...profile.data, ...changes, updated_at: Number(profile.data.updated_at) + 1 };
-  const push = await fetch(`${server.url}/api/sync/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ rows: [{ table: 'profiles', id: profile.id, data }] }),
-  });
-  expect(push.ok).toBe(true);
-}
-
 test('the PIX code is shown as a QR, copied, and read back by an independent BR Code parser', async ({
   page,
-  server,
 }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const account = await start(page);
-  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+  let detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
   await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
   await expect(toastOf(page, 'Cadastre sua chave PIX em Ajustes.')).toBeVisible();
   await expect(page.getByText('Copiar código PIX')).toBeHidden();
 
-  await expect
-    .poll(async () => (await serverRows(server, account)).some((r) => r.table === 'profiles'))
-    .toBe(true);
-  await editProfileOnServer(server, account, {
-    pix_key: ' marcos.pix@exemplo.com.br ',
-    pix_city: 'São Paulo',
-  });
-  await syncPass(page);
+  // The key and city go in where the message sends the user.
+  await backButton(page).click();
+  const settings = await openSettings(page);
+  await field(page, 'Chave PIX').fill(' marcos.pix@exemplo.com.br ');
+  await field(page, 'Cidade').fill('São Paulo');
+  await settings.getByRole('button', { name: 'Salvar dados' }).click();
+  await expect(toastOf(page, 'Dados salvos')).toBeVisible();
+  await backButton(page).click();
+  detail = await openQuote(page, 1);
 
   const sheet = page.locator('ion-modal');
   await expect(async () => {

@@ -163,3 +163,12 @@ export function imageCount(pdf: Uint8Array): number {
       .match(/\/Subtype\s*\/Image/g)?.length ?? 0
   );
 }
+
+/** Ajustes, opened from the More tab as a user would. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await tab(page, 'Mais').click();
+  await page.locator('.z-more-entry').filter({ hasText: 'Ajustes' }).click();
+  const settings = screenOf(page, 'Ajustes');
+  await expect(settings).toBeVisible();
+  return settings;
+}
