@@ -3,7 +3,7 @@
 // open the test server as localhost.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, field, newAccount, tab, test } from './fixtures';
-import { openSettings, toastOf } from './steps';
+import { openSettings, screenOf, toastOf } from './steps';
 
 async function addAuthenticator(
   page: Page,
@@ -104,14 +104,15 @@ test('the lock asks at the switch, after more than 30 s away and at start, and k
   await authenticator.verified(false);
   await page.reload();
   await expect(page.getByText('App travado')).toBeVisible();
-  await expect(tab(page, 'Início')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Seu negócio (aparece nos PDFs)' })).toBeHidden();
   await authenticator.verified(true);
   await unlock.click();
-  await expect(tab(page, 'Início')).toBeVisible();
+  // The reload opens the screen it was on, Ajustes, once unlocked.
+  const reopened = screenOf(page, 'Ajustes');
+  await expect(reopened).toBeVisible();
 
   // Signing out with the lock on shows the sign-in page, never the lock screen.
-  const again = await lockSwitch(page);
-  await again.settings.getByRole('button', { name: 'Sair' }).click();
+  await reopened.getByRole('button', { name: 'Sair' }).click();
   await expect(page.getByRole('heading', { name: /Crie sua conta|Bem-vindo de volta/ })).toBeVisible();
   await authenticator.verified(false);
   await page.reload();
