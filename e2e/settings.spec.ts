@@ -57,6 +57,7 @@ test('the business typed in Ajustes is what the PDF, the PIX code and the client
   await expect(settings.locator('h2')).toHaveText([
     'Seu negócio (aparece nos PDFs)',
     'Recebimento por PIX',
+    'Agenda e lembretes',
     'Segurança',
     'Conta e sincronização',
   ]);
@@ -81,6 +82,18 @@ test('the business typed in Ajustes is what the PDF, the PIX code and the client
   expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
     500, 250,
   ]);
+
+  // A file that is no picture is refused and the logo stays.
+  const second = page.waitForEvent('filechooser');
+  await settings.getByRole('button', { name: 'Escolher logo' }).click();
+  await (await second).setFiles({
+    name: 'notas.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('não é imagem'),
+  });
+  await expect(toastOf(page, 'Não consegui ler essa imagem. Tente um PNG ou JPG.')).toBeVisible();
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(500);
 
   await settings.getByRole('button', { name: 'Vinho' }).click();
   await expect(settings.getByRole('button', { name: 'Vinho' })).toHaveAttribute('aria-pressed', 'true');

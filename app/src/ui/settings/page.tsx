@@ -17,6 +17,7 @@ import { type ComponentProps, type ReactNode, useEffect, useState } from 'react'
 import { errorMessage as errorText } from '../../app/errors';
 import { useActions, useDb, useDevice, useSync, useSyncState } from '../../app/providers';
 import { base64OfBytes, normalizeLogo } from '../../device/logo';
+import { AgendaSettings } from '../agenda/settings';
 import { toast } from '../shared/common';
 import { ControllerInput } from '../shared/controller_input';
 import { fillFromCep, fillFromCnpj } from '../shared/lookup_fill';
@@ -263,6 +264,9 @@ export function SettingsPage() {
       <IonContent>
         <div className="zs-page">
           {business}
+          <Section title="Agenda e lembretes">
+            <AgendaSettings />
+          </Section>
           <Section title="Segurança">
             <LockRow lock={actions.appLock} />
           </Section>
