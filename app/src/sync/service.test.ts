@@ -135,6 +135,56 @@ describe('passes', () => {
   });
 });
 
+describe('the first pull of an account', () => {
+  let paged: RealServer;
+  beforeAll(async () => {
+    paged = await startRealServer({ pullPage: { rows: 3 } });
+  });
+  afterAll(() => paged?.close());
+
+  it('counts the rows received while it runs, and is remembered as done after a restart', async () => {
+    const { email, password } = await newAccount(paged.url);
+    const other = openDevice();
+    await other.api(paged.url).signIn(email, password);
+    for (let i = 0; i < 10; i++) await other.db.saveClient({ id: `o${i}`, name: `Outro ${i}` });
+    const device = openDevice();
+    await device.api(paged.url).signIn(email, password);
+    const start = (d: TestDevice) => {
+      const service = new SyncService({
+        store: syncStoreOf(d.db),
+        baseUrl: paged.url,
+        preferences: d.preferences,
+        secureStorage: d.secure,
+        connectivity: new MemoryConnectivity(),
+      });
+      open.push({ device: d, service });
+      return service;
+    };
+    const pusher = start(other);
+    await pusher.init();
+    await idle(pusher);
+
+    const service = start(device);
+    const seen: { firstPullDone: boolean; received: number | null; syncing: boolean }[] = [];
+    service.subscribe(() => {
+      const { firstPullDone, received, syncing } = service.getSnapshot();
+      seen.push({ firstPullDone, received, syncing });
+    });
+    await service.init();
+    await idle(service);
+    const during = seen.filter((s) => s.syncing && s.received !== null);
+    expect(during.filter((s) => (s.received ?? 0) < 10).every((s) => !s.firstPullDone)).toBe(true);
+    expect(during.map((s) => s.received)).toContain(3);
+    expect(during.at(-1)?.received).toBe(10);
+    expect(seen.at(-1)).toEqual({ firstPullDone: true, received: null, syncing: false });
+
+    // Known at once on the next start, before any pass ends.
+    const again = start({ ...device, close: async () => undefined });
+    await again.init();
+    expect(again.getSnapshot().firstPullDone).toBe(true);
+  });
+});
+
 describe('automatic passes', () => {
   const quick = {
     debounceMs: 50,

@@ -23,6 +23,11 @@ import {
 
 export const linksKey = 'quote_links';
 
+/** Set once an account's first pull on this device has ended, so later starts know its data is here. */
+export function firstPullKey(email: string): string {
+  return `first_pull_done:${email.trim().toLowerCase()}`;
+}
+
 export const statusText = {
   localOnly: 'Somente neste aparelho',
   connected: 'Conectado',
@@ -86,6 +91,13 @@ export interface SyncState {
   readonly online: boolean;
   /** Rows waiting to be pushed, as last counted. */
   readonly pending: number;
+  /**
+   * Whether the signed-in account's data has come down to this device whole at least once, kept per
+   * account across starts; a first pull cut off halfway leaves it unset (`pulled` only needs a cursor).
+   */
+  readonly firstPullDone: boolean;
+  /** Rows received so far by the pull under way; null when none runs. */
+  readonly received: number | null;
 }
 
 export class SyncService {
@@ -104,6 +116,8 @@ export class SyncService {
     links: new Map(),
     online: true,
     pending: 0,
+    firstPullDone: false,
+    received: null,
   };
   private disposed = false;
   private scheduler: SyncScheduler | null = null;
@@ -166,7 +180,12 @@ export class SyncService {
       fetch: this.options.fetch,
     });
     this.api = api;
-    this.engine = new SyncEngine(store, new HttpRemote(api), preferences);
+    this.engine = new SyncEngine(store, new HttpRemote(api), preferences, {
+      onPulled: (received) => {
+        this.state = { ...this.state, received };
+        void this.notify({});
+      },
+    });
     if (this.options.push) this.reminderPush = new ReminderPush(api, this.options.push.messages);
     this.feed = new CalendarFeed(api, secureStorage);
     this.deviceData = new DeviceData(store, preferences, [linksKey]);
@@ -414,6 +433,7 @@ export class SyncService {
     let outcome: PassOutcome;
     try {
       const { pushed, pulled } = await engine.sync();
+      await this.markFirstPullDone();
       status = syncedText(pushed, pulled);
       outcome = 'synced';
       this.pulledSinceSignIn = true;
@@ -424,6 +444,7 @@ export class SyncService {
       status = expired ? statusText.expired : statusText.failed;
       outcome = expired ? 'expired' : 'failed';
     }
+    this.state = { ...this.state, received: null };
     await this.recountPending();
     await this.notify({ syncing: false, status });
     if (outcome === 'synced' && !this.pushRegistered) void this.registerReminderPush();
@@ -496,6 +517,11 @@ export class SyncService {
 
   // --- internals ----------------------------------------------------------------------
 
+  private async markFirstPullDone(): Promise<void> {
+    const email = await this.api?.email().catch(() => null);
+    if (email) await this.options.preferences.set(firstPullKey(email), '1').catch(() => undefined);
+  }
+
   private requireApi(): VeltoApi {
     if (!this.api) throw new Error('sync service used before init');
     return this.api;
@@ -549,16 +575,19 @@ export class SyncService {
     let signedIn = false;
     let email: string | null = null;
     let pulled = false;
+    let firstPullDone = false;
     if (this.api) {
       try {
         signedIn = await this.api.signedIn();
         email = await this.api.email();
         pulled = signedIn && this.pulledSinceSignIn;
+        if (signedIn && email)
+          firstPullDone = (await this.options.preferences.get(firstPullKey(email))) !== null;
       } catch {
         // An unreadable store counts as signed out.
       }
     }
-    this.state = { ...this.state, ...change, signedIn, email, pulled };
+    this.state = { ...this.state, ...change, signedIn, email, pulled, firstPullDone };
     if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }

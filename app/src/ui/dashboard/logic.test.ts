@@ -3,9 +3,12 @@ import { Stats } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { line, quote } from '../shared/test_records';
 import {
+  bringingText,
   chartBars,
+  dashboardShowing,
   dashboardTitle,
   figuresLine,
+  partialAccountText,
   ratePercent,
   staleText,
   statusRows,
@@ -103,5 +106,61 @@ describe('counter', () => {
     expect(tweenValue(1000, 2000, 900, 900)).toBe(2000);
     expect(tweenValue(1000, 2000, 5000, 900)).toBe(2000);
     expect(tweenValue(2000, 500, 450, 900)).toBeCloseTo(687.5);
+  });
+});
+
+describe('what the figures area shows', () => {
+  const sync = (over: Partial<Parameters<typeof dashboardShowing>[0]> = {}) => ({
+    signedIn: true,
+    syncing: false,
+    firstPullDone: true,
+    received: null,
+    ...over,
+  });
+  it.each([
+    [
+      'first pull running, nothing yet',
+      sync({ syncing: true, firstPullDone: false, received: 0 }),
+      true,
+      4,
+      { kind: 'bringing', text: 'Trazendo os dados da sua conta…' },
+    ],
+    [
+      'first pull running, lists already read',
+      sync({ syncing: true, firstPullDone: false, received: 12345 }),
+      true,
+      4,
+      { kind: 'bringing', text: 'Trazendo os dados da sua conta… 12.345 registros recebidos' },
+    ],
+    ['cold start, lists not read yet', sync({ syncing: true }), false, 0, { kind: 'loading' }],
+    ['signed out, lists not read yet', sync({ signedIn: false }), false, 0, { kind: 'loading' }],
+    [
+      'later passes show the figures',
+      sync({ syncing: true, received: 40 }),
+      true,
+      4,
+      { kind: 'figures', note: null },
+    ],
+    ['no quotes', sync(), true, 0, { kind: 'empty' }],
+    [
+      'first pull cut short',
+      sync({ firstPullDone: false }),
+      true,
+      4,
+      { kind: 'figures', note: partialAccountText },
+    ],
+    [
+      'local only, never signed in',
+      sync({ signedIn: false, firstPullDone: false }),
+      true,
+      4,
+      { kind: 'figures', note: null },
+    ],
+  ])('%s', (_name, state, loaded, count, expected) => {
+    expect(dashboardShowing(state, loaded, count)).toEqual(expected);
+  });
+
+  it('says one record in the singular', () => {
+    expect(bringingText(1)).toBe('Trazendo os dados da sua conta… 1 registro recebido');
   });
 });

@@ -7,6 +7,46 @@ export function dashboardTitle(profile: Profile | null): string {
   return name === '' ? 'Início' : name;
 }
 
+/** What the figures area shows: the sync state and the lists decide between these. */
+export type DashboardShowing =
+  | { readonly kind: 'bringing'; readonly text: string }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'figures'; readonly note: string | null };
+
+export interface DashboardSyncState {
+  readonly signedIn: boolean;
+  readonly syncing: boolean;
+  readonly firstPullDone: boolean;
+  readonly received: number | null;
+}
+
+export const loadingText = 'Carregando seus números…';
+export const partialAccountText =
+  'Parte dos dados da sua conta ainda não chegou. O restante vem na próxima sincronização.';
+
+export function bringingText(received: number | null): string {
+  const base = 'Trazendo os dados da sua conta…';
+  if (!received) return base;
+  return `${base} ${received.toLocaleString('pt-BR')} ${received === 1 ? 'registro recebido' : 'registros recebidos'}`;
+}
+
+/**
+ * While an account's first pull runs the figures would climb for as long as it lasts, and before
+ * the lists are read they would show zeros: both show a state of their own instead.
+ */
+export function dashboardShowing(
+  sync: DashboardSyncState,
+  listsLoaded: boolean,
+  quoteCount: number,
+): DashboardShowing {
+  const accountIncomplete = sync.signedIn && !sync.firstPullDone;
+  if (accountIncomplete && sync.syncing) return { kind: 'bringing', text: bringingText(sync.received) };
+  if (!listsLoaded) return { kind: 'loading' };
+  if (quoteCount === 0) return { kind: 'empty' };
+  return { kind: 'figures', note: accountIncomplete ? partialAccountText : null };
+}
+
 export const firstQuoteText =
   'Crie o primeiro orçamento e acompanhe aqui o que fecha, o que está em aberto e quanto entra por mês.';
 

@@ -1,5 +1,14 @@
 // The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { monthSummaryOf, Stats } from '@zeloar/core';
 import {
   calendarOutline,
@@ -10,9 +19,9 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useAllItems, useClients, useProfile, useQuotes, valueOr } from '../../app/providers';
+import { useAllItems, useClients, useProfile, useQuotes, useSyncState, valueOr } from '../../app/providers';
 import { DashboardFigures } from './figures';
-import { dashboardTitle, firstQuoteText, staleText } from './logic';
+import { dashboardShowing, dashboardTitle, firstQuoteText, loadingText, staleText } from './logic';
 import { useReducedMotion } from './motion';
 import './page.css';
 import { SyncIndicatorButton } from '../shared/sync_indicator';
@@ -31,11 +40,17 @@ const toolTiles = [
 
 export function DashboardPage() {
   const router = useIonRouter();
-  const quotes = valueOr(useQuotes(), []);
-  const items = valueOr(useAllItems(), []);
-  const clients = valueOr(useClients(), []);
+  const quotesState = useQuotes();
+  const itemsState = useAllItems();
+  const clientsState = useClients();
+  const quotes = valueOr(quotesState, []);
+  const items = valueOr(itemsState, []);
+  const clients = valueOr(clientsState, []);
   const profile = valueOr(useProfile(), null);
+  const sync = useSyncState();
   const reduced = useReducedMotion();
+  const listsLoaded = [quotesState, itemsState, clientsState].every((s) => s.state !== 'loading');
+  const showing = dashboardShowing(sync, listsLoaded, quotes.length);
 
   const figures = useMemo(() => {
     if (quotes.length === 0) return null;
@@ -86,13 +101,21 @@ export function DashboardPage() {
             </button>
           ))}
         </div>
-        {figures ? (
-          <DashboardFigures
-            stats={figures.stats}
-            summary={figures.summary}
-            staleText={figures.stale}
-            reduced={reduced}
-          />
+        {showing.kind === 'bringing' || showing.kind === 'loading' ? (
+          <div className="zh-waiting" role="status" data-testid="dashboard-waiting">
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <span>{showing.kind === 'bringing' ? showing.text : loadingText}</span>
+          </div>
+        ) : showing.kind === 'figures' && figures ? (
+          <>
+            {showing.note ? <p className="zh-note">{showing.note}</p> : null}
+            <DashboardFigures
+              stats={figures.stats}
+              summary={figures.summary}
+              staleText={figures.stale}
+              reduced={reduced}
+            />
+          </>
         ) : (
           <p className="zh-first">{firstQuoteText}</p>
         )}
