@@ -96,6 +96,8 @@ const syncState: SyncState = {
   links: new Map(),
   online: true,
   pending: 0,
+  firstPullDone: true,
+  received: null,
 };
 const sync = { subscribe: () => () => undefined, getSnapshot: () => syncState } as unknown as SyncService;
 const device = createDevices();
