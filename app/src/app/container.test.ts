@@ -112,7 +112,10 @@ describe('startContainer', () => {
     await until(() => sync.status.startsWith('Sincronizado') && !sync.syncing, 'the sign-in pass');
 
     const statuses: string[] = [];
-    const unsubscribe = sync.subscribe(() => statuses.push(sync.status));
+    // Status changes only: a pass also notifies the rows it has received so far.
+    const unsubscribe = sync.subscribe(() => {
+      if (statuses.at(-1) !== sync.status) statuses.push(sync.status);
+    });
     lifecycle.emit('paused');
     await new Promise((r) => setTimeout(r, 50));
     expect(statuses).toEqual([]);
