@@ -7,12 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../../app/src/db/database';
+import type { LiveQuery } from '../../app/src/db/live';
 import { openNodeDriver } from '../../app/src/db/node_driver';
 import { MemoryPreferences } from '../../app/src/platform/preferences/memory';
 import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memory';
 import { VeltoApi } from '../../app/src/sync/api';
 import type { SyncRow } from '../../app/src/sync/api_types';
-import { HttpRemote, SyncEngine, type SyncRemote } from '../../app/src/sync/engine';
+import { HttpRemote, SyncEngine, type SyncEngineOptions, type SyncRemote } from '../../app/src/sync/engine';
 import { syncStoreOf } from '../../app/src/sync/store_adapter';
 import { newAccount, startRealServer } from '../../app/src/sync/testing/real_server';
 import { defaultPullPage } from '../../server/src/app';
@@ -29,7 +30,7 @@ const work = mkdtempSync(join(tmpdir(), 'zeloar-sync-bench-'));
 let files = 0;
 
 /** A phone: its store in a file, as on the device. */
-function phone(baseUrl: string) {
+function phone(baseUrl: string, engineOptions: SyncEngineOptions = {}) {
   const db = new AppDatabase({ driver: openNodeDriver(join(work, `phone-${++files}.sqlite`)) });
   const preferences = new MemoryPreferences();
   const secureStorage = new MemorySecureStorage();
@@ -39,8 +40,50 @@ function phone(baseUrl: string) {
     secureStorage,
     timeouts: { requestMs: 120_000, pushMs: 120_000 },
   });
-  const engine = new SyncEngine(syncStoreOf(db), new HttpRemote(api), preferences);
+  const engine = new SyncEngine(syncStoreOf(db), new HttpRemote(api), preferences, engineOptions);
   return { db, api, engine };
+}
+
+/**
+ * A fresh phone's first pull with the lists the app keeps open (clients, quotes, every line)
+ * listening, until each list shows the whole account: what a user waits for after signing in.
+ */
+async function pullWithListsOpen(
+  baseUrl: string,
+  account: { email: string; password: string },
+  engineOptions: SyncEngineOptions | 'no lists',
+): Promise<{ ms: number; reads: number }> {
+  const fresh = phone(baseUrl, engineOptions === 'no lists' ? {} : engineOptions);
+  await fresh.api.signIn(account.email, account.password);
+  const lists: LiveQuery<unknown[]>[] =
+    engineOptions === 'no lists'
+      ? []
+      : [fresh.db.watchClients(), fresh.db.watchQuotes(), fresh.db.watchAllItems()];
+  const latest = lists.map(() => -1);
+  let reads = 0;
+  const stops = lists.map((live, i) =>
+    live.subscribe((s) => {
+      if (s.state !== 'value') return;
+      reads++;
+      latest[i] = s.value.length;
+    }),
+  );
+  await Promise.all(lists.map((live) => live.first()));
+  const start = performance.now();
+  await fresh.engine._pull();
+  const expected =
+    lists.length === 0
+      ? []
+      : [
+          (await fresh.db.watchClients().first()).length,
+          (await fresh.db.watchQuotes().first()).length,
+          (await fresh.db.watchAllItems().first()).length,
+        ];
+  while (latest.some((n, i) => n !== expected[i])) await new Promise((r) => setTimeout(r, 1));
+  const ms = performance.now() - start;
+  for (const stop of stops) stop();
+  await fresh.db.close();
+  return { ms, reads };
 }
 
 /** The engine's own share: the same work against a remote that answers from memory. */
@@ -170,6 +213,20 @@ async function main(): Promise<void> {
     if (pull.value !== rows.length) throw new Error(`pulled ${pull.value} of ${rows.length}`);
     await fresh.db.close();
 
+    // The same pull with the app's lists open: announced once at the end (and at most every 2 s),
+    // beside announcing after every page as the engine used to.
+    const coalesced: { ms: number; reads: number }[] = [];
+    const everyPage: { ms: number; reads: number }[] = [];
+    const noLists: { ms: number; reads: number }[] = [];
+    for (let run = 0; run < 3; run++) {
+      noLists.push(await pullWithListsOpen(server.url, account, 'no lists'));
+      coalesced.push(await pullWithListsOpen(server.url, account, {}));
+      everyPage.push(await pullWithListsOpen(server.url, account, { announceEveryMs: 0 }));
+    }
+    const listsCoalesced = median(coalesced.map((r) => r.ms));
+    const listsEveryPage = median(everyPage.map((r) => r.ms));
+    const listsNone = median(noLists.map((r) => r.ms));
+
     // A phone with a backlog of dirty rows pushes it to a new account.
     const backlog = rows.slice(0, pushRows);
     const other = await newAccount(server.url);
@@ -207,6 +264,16 @@ async function main(): Promise<void> {
         baseline: serverDb.pullMs,
       },
       {
+        name: `initial pull ${rows.length} rows with the app's lists open vs the same pull with none open`,
+        ours: listsCoalesced,
+        baseline: listsNone,
+      },
+      {
+        name: `initial pull ${rows.length} rows with the lists open, announcing every page (before) vs none open`,
+        ours: listsEveryPage,
+        baseline: listsNone,
+      },
+      {
         name: `push ${backlog.length} dirty rows vs server database upsert`,
         ours: push.ms,
         baseline: serverDb.pushMs,
@@ -237,6 +304,15 @@ async function main(): Promise<void> {
     );
     console.log(
       `| initial pull, fresh phone (ours) | ${rows.length} | ${round(pull.ms)} | ${perSecond(rows.length, pull.ms)} |`,
+    );
+    console.log(
+      `| initial pull, lists open, announced once (ours, median of 3; list reads ${median(coalesced.map((r) => r.reads))}) | ${rows.length} | ${round(listsCoalesced)} | ${perSecond(rows.length, listsCoalesced)} |`,
+    );
+    console.log(
+      `| initial pull, no lists open (median of 3) | ${rows.length} | ${round(listsNone)} | ${perSecond(rows.length, listsNone)} |`,
+    );
+    console.log(
+      `| initial pull, lists open, announced every page (before; list reads ${median(everyPage.map((r) => r.reads))}) | ${rows.length} | ${round(listsEveryPage)} | ${perSecond(rows.length, listsEveryPage)} |`,
     );
     console.log(
       `| local prepared INSERT, one transaction | ${rows.length} | ${round(ceilingPull)} | ${perSecond(rows.length, ceilingPull)} |`,
