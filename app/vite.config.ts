@@ -209,7 +209,7 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // ttf: the fonts of the PDF documents, which are built offline too.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,ttf,png,svg,webmanifest}'],
-        // pdfmake and its fonts are large; they are cached at first use instead of at install.
+        // Above the default 2 MB so that pdfmake and the PDF fonts are precached too: documents are built offline.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's own pages and API must never be answered by the app shell.

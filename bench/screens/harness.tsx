@@ -20,7 +20,6 @@ import { openWorkerDatabase } from '../../app/src/db/worker_driver';
 import { createDevices } from '../../app/src/platform/memory_devices';
 import { QuoteEditorPage } from '../../app/src/ui/quotes/editor/page';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
-import { OverlayHost } from '../../app/src/ui/shared/common';
 import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { type BenchData, editorLineCount, editorQuoteId, makeBenchData, quoteCount } from './data';
@@ -135,7 +134,6 @@ function mount(path: string, mode: Mode) {
             <Route path="/plain-editor" element={data ? <PlainEditor data={data} /> : <div />} />
           </IonRouterOutlet>
         </IonReactRouter>
-        <OverlayHost />
       </IonApp>
     </AppProviders>,
   );

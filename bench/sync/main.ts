@@ -13,7 +13,7 @@ import { MemoryPreferences } from '../../app/src/platform/preferences/memory';
 import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memory';
 import { VeltoApi } from '../../app/src/sync/api';
 import type { SyncRow } from '../../app/src/sync/api_types';
-import { HttpRemote, SyncEngine, type SyncEngineOptions, type SyncRemote } from '../../app/src/sync/engine';
+import { SyncEngine, type SyncEngineOptions, type SyncRemote } from '../../app/src/sync/engine';
 import { syncStoreOf } from '../../app/src/sync/store_adapter';
 import { newAccount, startRealServer } from '../../app/src/sync/testing/real_server';
 import { defaultPullPage } from '../../server/src/app';
@@ -40,7 +40,7 @@ function phone(baseUrl: string, engineOptions: SyncEngineOptions = {}) {
     secureStorage,
     timeouts: { requestMs: 120_000, pushMs: 120_000 },
   });
-  const engine = new SyncEngine(syncStoreOf(db), new HttpRemote(api), preferences, engineOptions);
+  const engine = new SyncEngine(syncStoreOf(db), api, preferences, engineOptions);
   return { db, api, engine };
 }
 
@@ -70,7 +70,7 @@ async function pullWithListsOpen(
   );
   await Promise.all(lists.map((live) => live.first()));
   const start = performance.now();
-  await fresh.engine._pull();
+  await fresh.engine.pullPass();
   const expected =
     lists.length === 0
       ? []
@@ -100,13 +100,13 @@ async function engineAlone(rows: readonly SyncRow[], backlog: readonly SyncRow[]
   };
   const pullDb = new AppDatabase({ driver: openNodeDriver(join(work, `alone-${++files}.sqlite`)) });
   const pullEngine = new SyncEngine(syncStoreOf(pullDb), remote, new MemoryPreferences());
-  const pull = await timed(() => pullEngine._pull());
+  const pull = await timed(() => pullEngine.pullPass());
   await pullDb.close();
 
   const pushDb = new AppDatabase({ driver: openNodeDriver(join(work, `alone-${++files}.sqlite`)) });
   await insertDirty(pushDb, backlog);
   const pushEngine = new SyncEngine(syncStoreOf(pushDb), remote, new MemoryPreferences());
-  const push = await timed(() => pushEngine._push());
+  const push = await timed(() => pushEngine.pushPass());
   await pushDb.close();
   if (pull.value !== rows.length || push.value !== backlog.length) throw new Error('engine alone incomplete');
   return { pullMs: pull.ms, pushMs: push.ms };
@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     // A fresh phone signs in and pulls everything.
     const fresh = phone(server.url);
     await fresh.api.signIn(account.email, account.password);
-    const pull = await timed(() => fresh.engine._pull());
+    const pull = await timed(() => fresh.engine.pullPass());
     if (pull.value !== rows.length) throw new Error(`pulled ${pull.value} of ${rows.length}`);
     await fresh.db.close();
 
@@ -233,7 +233,7 @@ async function main(): Promise<void> {
     const pusher = phone(server.url);
     await pusher.api.signIn(other.email, other.password);
     await insertDirty(pusher.db, backlog);
-    const push = await timed(() => pusher.engine._push());
+    const push = await timed(() => pusher.engine.pushPass());
     if (push.value !== backlog.length || (await pusher.db.pendingCount()) !== 0)
       throw new Error('push incomplete');
     await pusher.db.close();

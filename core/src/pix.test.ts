@@ -2,7 +2,7 @@ import { isValidPixPayload } from '@brazilian-utils/brazilian-utils';
 import fc from 'fast-check';
 import { hasError, parsePix } from 'pix-utils';
 import { describe, expect, it } from 'vitest';
-import { _clean, crc16, PIX_KEY_MAX_LENGTH, pixPayload } from './pix';
+import { cleanPixText, crc16, PIX_KEY_MAX_LENGTH, pixPayload } from './pix';
 
 /** The payload as an independent parser reads it; fails the test when it refuses the code. */
 function parsed(payload: string) {
@@ -24,7 +24,7 @@ describe('crc16', () => {
   });
 });
 
-describe('_clean', () => {
+describe('cleanPixText', () => {
   it.each([
     ['Oficina do João', 25, false, 'Oficina do Joao'],
     ['São Paulo', 15, false, 'Sao Paulo'],
@@ -44,10 +44,10 @@ describe('_clean', () => {
     ['minúsculas ficam', 25, false, 'minusculas ficam'],
     ['😀 Bolo', 25, false, 'Bolo'],
   ])('%j (max %d, keepStar %s) → %j', (text, max, keepStar, clean) => {
-    expect(_clean(text, max, { keepStar })).toBe(clean);
+    expect(cleanPixText(text, max, { keepStar })).toBe(clean);
   });
 
-  it('keepStar is off by default', () => expect(_clean('a*b', 25)).toBe('ab'));
+  it('keepStar is off by default', () => expect(cleanPixText('a*b', 25)).toBe('ab'));
 });
 
 describe('pixPayload', () => {
@@ -156,9 +156,9 @@ describe('pixPayload', () => {
           const code = parsed(payload);
           expect(code.pixKey).toBe(key);
           expect(code.transactionAmount).toBe(cents > 0 ? cents / 100 : 0);
-          expect(code.merchantName).toBe(_clean(name, 25));
-          expect(code.merchantCity).toBe(_clean(city, 15));
-          expect(code.txid).toBe(_clean(txid, 25, { keepStar: true }));
+          expect(code.merchantName).toBe(cleanPixText(name, 25));
+          expect(code.merchantCity).toBe(cleanPixText(city, 15));
+          expect(code.txid).toBe(cleanPixText(txid, 25, { keepStar: true }));
           expect(payload).toMatch(/^[\x20-\x7e]+$/);
           expect(isValidPixPayload(payload)).toBe(true);
           // any change to a character is caught by the checksum

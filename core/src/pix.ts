@@ -25,7 +25,11 @@ const UNACCENT = new Map(Array.from(ACCENTED, (letter, i) => [letter, PLAIN[i] ?
  * A text made safe for a payload field: accents dropped, only ASCII letters, digits and spaces
  * (and "*" with keepStar), trimmed, "NA" when empty, cut to `max` characters.
  */
-export function _clean(text: string, max: number, { keepStar = false }: { keepStar?: boolean } = {}): string {
+export function cleanPixText(
+  text: string,
+  max: number,
+  { keepStar = false }: { keepStar?: boolean } = {},
+): string {
   let plain = '';
   for (const codePoint of text) plain += UNACCENT.get(codePoint) ?? codePoint;
   const safe = plain.replace(keepStar ? /[^A-Za-z0-9 *]/g : /[^A-Za-z0-9 ]/g, '').trim();
@@ -74,9 +78,9 @@ export function pixPayload(
     field('53', '986') +
     (amount === null ? '' : field('54', amount)) +
     field('58', 'BR') +
-    field('59', _clean(name, 25)) +
-    field('60', _clean(city, 15)) +
-    field('62', field('05', _clean(txid, 25, { keepStar: true }))) +
+    field('59', cleanPixText(name, 25)) +
+    field('60', cleanPixText(city, 15)) +
+    field('62', field('05', cleanPixText(txid, 25, { keepStar: true }))) +
     '6304';
   payload += crc16(payload).toString(16).toUpperCase().padStart(4, '0');
   return payload;

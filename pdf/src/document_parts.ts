@@ -39,7 +39,7 @@ function metricsOf(file: Uint8Array): FontMetrics | null {
 }
 
 /** Loads the two Roboto faces; a font that cannot be read fails the whole document. */
-export async function _theme(engine: PdfEngine): Promise<DocumentTheme> {
+export async function loadTheme(engine: PdfEngine): Promise<DocumentTheme> {
   try {
     const fonts = await engine.loadFonts();
     if (fonts.regular.length === 0 || fonts.bold.length === 0) throw new Error('empty font file');
@@ -57,7 +57,7 @@ export interface BrandColor {
   readonly alpha: number;
 }
 
-export function _brand(profile: Profile | null): BrandColor {
+export function brandOf(profile: Profile | null): BrandColor {
   const argb = (profile ? profile.brandColor : defaultBrandColor) >>> 0;
   return {
     alpha: ((argb >>> 24) & 0xff) / 255,
@@ -115,7 +115,7 @@ export function gap(height: number): Content {
 }
 
 /** The profile's logo, registered in the document, or null when there is none or it does not decode. */
-export async function _logo(profile: Profile | null, images: ImageRegistry): Promise<PlacedImage | null> {
+export async function placeLogo(profile: Profile | null, images: ImageRegistry): Promise<PlacedImage | null> {
   if (!profile?.logoPng) return null;
   const image = await decodeImage(profile.logoPng);
   return image ? images.add('logo', image) : null;
@@ -127,13 +127,13 @@ export async function _photo(item: QuoteItem): Promise<DecodedImage | null> {
 }
 
 /** Letterhead: logo, business name and contacts on the left, title on the right, a brand line below. */
-export function _header(
+export function documentHeader(
   profile: Profile | null,
   title: string,
   subtitle: string,
   logo: PlacedImage | null,
 ): Content {
-  const brand = _brand(profile);
+  const brand = brandOf(profile);
   const brandHex = colorHex(brand);
   const lines: Content[] = [
     {
@@ -175,7 +175,7 @@ export function _header(
   };
 }
 
-export function _clientBlock(client: Client): ContentStack {
+export function clientBlock(client: Client): ContentStack {
   const lines: Content[] = [{ text: 'Cliente', bold: true }, { text: client.name }];
   for (const line of [client.document, client.phone, client.email, client.address]) {
     if (line !== null) lines.push({ text: line });

@@ -3,7 +3,15 @@ import type { Client, Profile, Quote, Receipt } from '@zeloar/core';
 import { brl, dateBr } from '@zeloar/core';
 import type { Content } from 'pdfmake/interfaces';
 import { browserPdfEngine } from './browser_engine';
-import { _header, _logo, _theme, gap, ImageRegistry, renderDocument, signatureRule } from './document_parts';
+import {
+  documentHeader,
+  gap,
+  ImageRegistry,
+  loadTheme,
+  placeLogo,
+  renderDocument,
+  signatureRule,
+} from './document_parts';
 import type { PdfEngine } from './engine';
 
 export function receiptTitle(receipt: Receipt): string {
@@ -26,11 +34,11 @@ export async function buildReceiptPdf(
   receipt: Receipt,
   engine: PdfEngine = browserPdfEngine,
 ): Promise<Uint8Array> {
-  const theme = await _theme(engine);
+  const theme = await loadTheme(engine);
   const images = new ImageRegistry();
-  const logo = await _logo(profile, images);
+  const logo = await placeLogo(profile, images);
   const content: Content[] = [
-    _header(profile, receiptTitle(receipt), dateBr(receipt.paidAt), logo),
+    documentHeader(profile, receiptTitle(receipt), dateBr(receipt.paidAt), logo),
     gap(24),
     { text: receiptParagraph(client, quote, receipt), fontSize: 14 },
   ];

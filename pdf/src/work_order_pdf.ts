@@ -4,12 +4,12 @@ import { dateBr, qtyText } from '@zeloar/core';
 import type { Column, Content } from 'pdfmake/interfaces';
 import { browserPdfEngine } from './browser_engine';
 import {
-  _clientBlock,
-  _header,
-  _logo,
-  _theme,
+  clientBlock,
+  documentHeader,
   gap,
   ImageRegistry,
+  loadTheme,
+  placeLogo,
   renderDocument,
   signatureRule,
 } from './document_parts';
@@ -34,15 +34,15 @@ export async function buildWorkOrderPdf(
   quote: Quote,
   engine: PdfEngine = browserPdfEngine,
 ): Promise<Uint8Array> {
-  const theme = await _theme(engine);
+  const theme = await loadTheme(engine);
   const images = new ImageRegistry();
-  const logo = await _logo(profile, images);
+  const logo = await placeLogo(profile, images);
   let subtitle = `Orçamento n. ${quote.number}`;
   if (workOrder.scheduledAt) subtitle += `\nAgendada: ${dateBr(workOrder.scheduledAt)}`;
   const content: Content[] = [
-    _header(profile, workOrderTitle(workOrder), subtitle, logo),
+    documentHeader(profile, workOrderTitle(workOrder), subtitle, logo),
     gap(14),
-    _clientBlock(client),
+    clientBlock(client),
     gap(14),
     { text: 'Serviços a executar', bold: true },
     gap(4),

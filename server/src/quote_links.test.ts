@@ -92,7 +92,7 @@ describe.each(backends)('quote links on $name', (backend) => {
     expect((await states(a.token))[0]?.token).not.toBe((await states(b.token))[0]?.token);
   });
 
-  it('shows the quote with money and quantities in the Brazilian form', async () => {
+  it('shows the quote with money in the Brazilian form and each line as quantity × unit price', async () => {
     const { token } = await newAccount(base);
     const url = (await publish(token, 'q', snapshot({ optionName: 'Opção 2' }))).body.url;
     const answer = await page(pathOf(url));

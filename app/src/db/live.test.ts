@@ -40,13 +40,17 @@ describe('live queries', () => {
   });
 
   it('runs once more after writes that land while a run is under way, ending on the last state', async () => {
-    const { db } = testStore();
+    const { db, log } = testStore();
     const live = db.watchClients();
     const a = collect(live.subscribe);
     await Promise.all([1, 2, 3, 4].map((n) => db.saveClient({ id: `c${n}`, name: `N${n}` })));
     await settle();
     expect(a.seen.at(-1) && names(a.seen.at(-1)!)).toEqual(['N1', 'N2', 'N3', 'N4']);
-    expect(a.seen.length).toBeLessThanOrEqual(5);
+    // One run per write would make five. Here: the first run, the run the first write starts, and one
+    // more for the three writes that landed while it ran.
+    const runs = log.filter((sql) => sql.startsWith('SELECT') && sql.includes('"clients"')).length;
+    expect(runs).toBe(3);
+    expect(a.seen).toHaveLength(runs);
     a.stop();
   });
 

@@ -297,5 +297,3 @@ export const allTables: readonly AnyTable[] = [
   workOrders,
   appointments,
 ];
-
-export const tableByName: ReadonlyMap<TableName, AnyTable> = new Map(allTables.map((t) => [t.name, t]));

@@ -87,7 +87,7 @@ export class VeltoApi {
     const device = await this.secure.get(deviceKey);
     const credentials = device ? { email, password, device } : { email, password };
     const body = signUp ? { ...credentials, name, phone } : credentials;
-    const answer = await this._call('POST', signUp ? '/api/auth/signup' : '/api/auth/login', {
+    const answer = await this.request('POST', signUp ? '/api/auth/signup' : '/api/auth/login', {
       auth: false,
       body,
     });
@@ -107,17 +107,17 @@ export class VeltoApi {
   /** Ends this device's session on the server, best effort: offline or refused, the sign-out goes on. */
   async logout(): Promise<void> {
     if ((await this.token().catch(() => null)) === null) return;
-    await this._call('POST', '/api/auth/logout', { timeoutMs: 5000 }).catch(() => undefined);
+    await this.request('POST', '/api/auth/logout', { timeoutMs: 5000 }).catch(() => undefined);
   }
 
   /** Ends every session of the account, this device's included. */
   async logoutAll(): Promise<void> {
-    await this._call('POST', '/api/auth/logout-all');
+    await this.request('POST', '/api/auth/logout-all');
   }
 
   /** A new password given the current one; the server ends every session and this device gets a new one. */
   async changePassword(current: string, password: string): Promise<void> {
-    const answer = await this._call('POST', '/api/auth/password', { body: { current, password } });
+    const answer = await this.request('POST', '/api/auth/password', { body: { current, password } });
     await this.keepSession(answer, null);
   }
 
@@ -125,18 +125,18 @@ export class VeltoApi {
   async resetPassword(email: string, code: string, password: string): Promise<void> {
     const device = await this.secure.get(deviceKey);
     const body = device ? { email, code, password, device } : { email, code, password };
-    const answer = await this._call('POST', '/api/auth/reset', { auth: false, body });
+    const answer = await this.request('POST', '/api/auth/reset', { auth: false, body });
     await this.keepSession(answer, email);
   }
 
   /** Everything the server keeps for the account, as the JSON object it sent. */
   async exportData(): Promise<JsonObject> {
-    return this._call('GET', '/api/account/export', { timeoutMs: this.timeouts.pushMs });
+    return this.request('GET', '/api/account/export', { timeoutMs: this.timeouts.pushMs });
   }
 
   /** Deletes the account on the server, with its password. */
   async deleteAccount(password: string): Promise<void> {
-    await this._call('POST', '/api/account/delete', { body: { password } });
+    await this.request('POST', '/api/account/delete', { body: { password } });
   }
 
   async signOut(): Promise<void> {
@@ -146,7 +146,7 @@ export class VeltoApi {
   }
 
   async pull(cursor: string | null): Promise<PullResult> {
-    const answer = await this._call('GET', `/api/sync/pull?cursor=${encodeURIComponent(cursor ?? '0')}`);
+    const answer = await this.request('GET', `/api/sync/pull?cursor=${encodeURIComponent(cursor ?? '0')}`);
     const list = answer.rows ?? [];
     if (!Array.isArray(list)) throw new TypeError('pull rows must be a list');
     const rows = list.map(readRow);
@@ -161,14 +161,17 @@ export class VeltoApi {
         id: row.id,
         data: row.data,
       }));
-      await this._call('POST', '/api/sync/push', { body: { rows: batch }, timeoutMs: this.timeouts.pushMs });
+      await this.request('POST', '/api/sync/push', {
+        body: { rows: batch },
+        timeoutMs: this.timeouts.pushMs,
+      });
     }
   }
 
   async publishQuote(quoteId: string, snapshot: JsonObject, phone: string | null): Promise<PublishResult> {
     const body: JsonObject = { quoteId, snapshot };
     if (phone !== null && phone.trim() !== '') body.sendTo = { phone };
-    const answer = await this._call('POST', '/api/quotes/publish', {
+    const answer = await this.request('POST', '/api/quotes/publish', {
       body,
       timeoutMs: this.timeouts.publishMs,
     });
@@ -181,7 +184,7 @@ export class VeltoApi {
   }
 
   async linkStatuses(): Promise<Map<string, LinkInfo>> {
-    const answer = await this._call('GET', '/api/quotes/status');
+    const answer = await this.request('GET', '/api/quotes/status');
     const list = answer.quotes ?? [];
     if (!Array.isArray(list)) throw new TypeError('link states must be a list');
     const links = new Map<string, LinkInfo>();
@@ -199,7 +202,7 @@ export class VeltoApi {
    * number is unknown. Failures are ApiExceptions as for every other call.
    */
   async lookup(kind: 'cep' | 'cnpj', digits: string): Promise<JsonObject | null> {
-    const answer = await this._call('GET', `/api/lookup/${kind}/${encodeURIComponent(digits)}`);
+    const answer = await this.request('GET', `/api/lookup/${kind}/${encodeURIComponent(digits)}`);
     if (answer.found !== true) return null;
     const record = kind === 'cep' ? answer.cep : answer.company;
     if (!isJsonObject(record)) throw new TypeError('look-up answer without its record');
@@ -208,7 +211,7 @@ export class VeltoApi {
 
   /** The server's Web Push public key (URL-safe Base64), which this device subscribes with. */
   async pushKey(): Promise<string> {
-    const answer = await this._call('GET', '/api/push/key');
+    const answer = await this.request('GET', '/api/push/key');
     if (typeof answer.publicKey !== 'string') throw new TypeError('push key answer without a key');
     return answer.publicKey;
   }
@@ -219,29 +222,29 @@ export class VeltoApi {
     followUps: boolean,
   ): Promise<void> {
     const { endpoint, keys } = subscription;
-    await this._call('POST', '/api/push/subscriptions', {
+    await this.request('POST', '/api/push/subscriptions', {
       body: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth }, followUps },
     });
   }
 
   async removePushSubscription(endpoint: string): Promise<void> {
-    await this._call('DELETE', '/api/push/subscriptions', { body: { endpoint } });
+    await this.request('DELETE', '/api/push/subscriptions', { body: { endpoint } });
   }
 
   /** Whether the account's calendar feed has an address (made on this or another device). */
   async calendarFeedActive(): Promise<boolean> {
-    return (await this._call('GET', '/api/calendar/feed')).active === true;
+    return (await this.request('GET', '/api/calendar/feed')).active === true;
   }
 
   /** A new secret address for the account's calendar feed; the one before stops working. */
   async newCalendarFeed(): Promise<{ url: string; webcal: string }> {
-    const answer = await this._call('POST', '/api/calendar/feed');
+    const answer = await this.request('POST', '/api/calendar/feed');
     if (typeof answer.url !== 'string' || typeof answer.webcal !== 'string')
       throw new TypeError('calendar feed answer without its address');
     return { url: answer.url, webcal: answer.webcal };
   }
 
-  private async _call(method: string, path: string, options: CallOptions = {}): Promise<JsonObject> {
+  private async request(method: string, path: string, options: CallOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const headers: Record<string, string> = { accept: 'application/json' };
     if (auth) {

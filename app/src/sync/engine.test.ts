@@ -3,7 +3,7 @@
 // in sync_flow.test.ts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cursorKey, tokenKey } from './api';
-import { HttpRemote, SyncEngine } from './engine';
+import { SyncEngine } from './engine';
 import { syncStoreOf } from './store_adapter';
 import { openDevice, type TestDevice } from './testing/device';
 import { json, type LocalServer, startLocalServer } from './testing/local_http';
@@ -27,7 +27,7 @@ beforeEach(async () => {
   });
   device = openDevice();
   await device.secure.set(tokenKey, 'tok');
-  engine = new SyncEngine(syncStoreOf(device.db), new HttpRemote(device.api(server.url)), device.preferences);
+  engine = new SyncEngine(syncStoreOf(device.db), device.api(server.url), device.preferences);
 });
 afterEach(() => device.close());
 
@@ -61,7 +61,7 @@ describe('pull', () => {
       ],
       cursor: '10',
     });
-    expect(await engine._pull()).toBe(1);
+    expect(await engine.pullPass()).toBe(1);
     const all = await device.db.rawQuery('SELECT id, name, dirty FROM clients');
     expect(all).toEqual([{ id: 'ok', name: 'Cliente ok', dirty: 0 }]);
     expect(await device.db.rawQuery("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'quotes'")).toEqual(
@@ -92,7 +92,7 @@ describe('pull', () => {
       ],
       cursor: '3',
     });
-    expect(await engine._pull()).toBe(3);
+    expect(await engine.pullPass()).toBe(3);
     expect(await rawClient('dup')).toMatchObject({ name: 'newest', updated_at: 6 });
     expect(await rawClient('tie')).toMatchObject({ name: 'local', dirty: 1 });
     expect(await rawClient('older')).toMatchObject({ name: 'local', dirty: 0 });
@@ -129,7 +129,7 @@ describe('pull', () => {
       ],
       cursor: '2',
     });
-    expect(await engine._pull()).toBe(3);
+    expect(await engine.pullPass()).toBe(3);
     expect(await device.db.getItems('q1')).toMatchObject([
       { id: 'i1', description: '["a",1]', deleted: false, dirty: false },
     ]);
@@ -162,19 +162,19 @@ describe('pull', () => {
     pages.push({ rows: [client('b', 1), client('a', 0)], cursor: '2', more: true });
     pages.push({ rows: [client('c', 1)], cursor: '3', more: false });
     pages.push({ rows: [client('never', 1)], cursor: '4' });
-    expect(await engine._pull()).toBe(3);
+    expect(await engine.pullPass()).toBe(3);
     expect(server.requests.map((r) => r.url.split('=')[1])).toEqual(['0', '1', '2']);
     expect(await device.preferences.get(cursorKey)).toBe('3');
   });
 
-  it('keeps the stored cursor when an answer has none, and continues from memory after sign-out', async () => {
+  it('keeps the stored cursor when an answer has none, and starts over from 0 after sign-out', async () => {
     pages.push({ rows: [], cursor: '12' }, { rows: [] }, { rows: [] });
-    await engine._pull();
-    await engine._pull();
+    await engine.pullPass();
+    await engine.pullPass();
     expect(await device.preferences.get(cursorKey)).toBe('12');
     await device.api(server.url).signOut();
     // The memory copy was cleared by the answer without a cursor, so a new sign-in starts over.
-    await engine._pull();
+    await engine.pullPass();
     expect(server.requests.map((r) => r.url.split('=')[1])).toEqual(['0', '12', '0']);
   });
 
@@ -186,7 +186,7 @@ describe('pull', () => {
     });
     await live.first();
     pages.push({ rows: [client('a', 1), client('b', 1)], cursor: '1' });
-    await engine._pull();
+    await engine.pullPass();
     await expect.poll(() => seen.at(-1)).toBe(2);
     stop();
   });
@@ -206,7 +206,7 @@ describe('pull announcements', () => {
     pages.push({ rows: [client('a', 1)], cursor: '1', more: true });
     pages.push({ rows: [client('b', 1)], cursor: '2', more: true });
     pages.push({ rows: [client('poison', 1)], cursor: '3', more: false });
-    await expect(engine._pull()).rejects.toThrow('refused');
+    await expect(engine.pullPass()).rejects.toThrow('refused');
     await expect.poll(() => seen.at(-1)).toBe(2);
     expect(seen).toEqual([0, 2]);
     stop();
@@ -219,7 +219,7 @@ describe('push', () => {
     await device.db.saveQuote({ id: 'q1', number: 1, clientId: 'c1' }, [
       { id: 'i1', description: 'Tomada', qty: 2, unit: 'un', unitPriceCents: 1500 },
     ]);
-    expect(await engine._push()).toBe(3);
+    expect(await engine.pushPass()).toBe(3);
     const body = JSON.parse(server.requests[0]?.body ?? '{}');
     expect(body.rows.map((r: { table: string }) => r.table)).toEqual(['clients', 'quotes', 'quote_items']);
     expect(Object.keys(body.rows[0].data)).toEqual([

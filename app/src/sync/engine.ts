@@ -2,7 +2,7 @@
 // column names come only from the store's own table list; everything from the wire is bound.
 import type { SqlExecutor, SqlParams, SqlRow, SqlValue } from '../db/driver';
 import type { Preferences } from '../platform/preferences/contract';
-import { cursorKey, type VeltoApi } from './api';
+import { cursorKey } from './api';
 import type { PullResult, SyncRow } from './api_types';
 
 /** What the engine needs of the store: its tables, raw SQL, and change announcements. */
@@ -25,25 +25,12 @@ export interface SyncRemote {
   push(rows: readonly SyncRow[]): Promise<void>;
 }
 
-/** The engine's view of the server: the API's pull and push, results unchanged. */
-export class HttpRemote implements SyncRemote {
-  constructor(private readonly api: VeltoApi) {}
-
-  pull(cursor: string | null): Promise<PullResult> {
-    return this.api.pull(cursor);
-  }
-
-  push(rows: readonly SyncRow[]): Promise<void> {
-    return this.api.push(rows);
-  }
-}
-
 export interface SyncCounts {
   readonly pulled: number;
   readonly pushed: number;
 }
 
-export const _ident = /^[a-z][a-z0-9_]*$/;
+export const identPattern = /^[a-z][a-z0-9_]*$/;
 
 // Marking pushed rows clean runs in short transactions so that the app's own writes are not held
 // up for long by a large push.
@@ -88,15 +75,15 @@ export class SyncEngine {
   ) {}
 
   async sync(): Promise<SyncCounts> {
-    const pushed = await this._push();
-    const pulled = await this._pull();
+    const pushed = await this.pushPass();
+    const pulled = await this.pullPass();
     return { pulled, pushed };
   }
 
-  async _push(): Promise<number> {
+  async pushPass(): Promise<number> {
     const sent: { table: SyncTable; row: SqlRow }[] = [];
     for (const table of this.store.syncTables) {
-      if (!_ident.test(table.name)) continue;
+      if (!identPattern.test(table.name)) continue;
       const rows = await this.store.query(`SELECT * FROM "${table.name}" WHERE dirty = 1`);
       for (const row of rows) sent.push({ table, row });
     }
@@ -128,7 +115,7 @@ export class SyncEngine {
     if (changed.size > 0) this.store.announce([...changed]);
   }
 
-  async _pull(): Promise<number> {
+  async pullPass(): Promise<number> {
     const now = this.options.now ?? Date.now;
     const every = this.options.announceEveryMs ?? defaultAnnounceEveryMs;
     // Tables written by committed pages and not yet announced: live queries only ever re-read
@@ -143,7 +130,7 @@ export class SyncEngine {
     };
     let applied = 0;
     try {
-      let before = await this._cursor();
+      let before = await this.storedCursor();
       let pending: Promise<PullResult> = this.remote.pull(before);
       for (let page = 0; page < maxPagesPerPass; page++) {
         const answer = await pending;
@@ -152,12 +139,9 @@ export class SyncEngine {
         const next = more ? this.remote.pull(answer.cursor) : null;
         next?.catch(() => undefined);
         const changed = new Set<string>();
-        applied += await this.store.transaction(async (tx) => {
-          await tx.run('PRAGMA defer_foreign_keys = ON');
-          return this.applyPage(tx, answer.rows, changed);
-        });
+        applied += await this.store.transaction((tx) => this.applyPage(tx, answer.rows, changed));
         for (const table of changed) unannounced.add(table);
-        await this._setCursor(answer.cursor);
+        await this.saveCursor(answer.cursor);
         this.options.onPulled?.(applied);
         if (!next) break;
         if (now() - lastAnnounced >= every) announce();
@@ -208,8 +192,8 @@ export class SyncEngine {
   private async readLocalStamps(tx: SqlExecutor, rows: readonly SyncRow[]): Promise<Map<string, number>> {
     const idsByTable = new Map<SyncTable, Set<string>>();
     for (const row of rows) {
-      const table = this._table(row.table);
-      if (!table || !_ident.test(table.name)) continue;
+      const table = this.tableNamed(row.table);
+      if (!table || !identPattern.test(table.name)) continue;
       let ids = idsByTable.get(table);
       if (!ids) {
         ids = new Set();
@@ -233,24 +217,10 @@ export class SyncEngine {
     return stamps;
   }
 
-  /** Writes one pulled row when it is newer than the local one; answers whether it was written. */
-  async _apply(tx: SqlExecutor, row: SyncRow): Promise<boolean> {
-    const prepared = this.prepareRow(row);
-    if (!prepared) return false;
-    const found = await tx.query(`SELECT updated_at FROM "${prepared.table}" WHERE id = ?`, [row.id]);
-    // The local row wins ties, dirty or not.
-    if (found[0] && Number(found[0].updated_at) >= prepared.incoming) return false;
-    await tx.run(
-      `INSERT OR REPLACE INTO "${prepared.table}" (${prepared.keys.map((k) => `"${k}"`).join(',')}) VALUES (${prepared.keys.map(() => '?').join(',')})`,
-      prepared.params,
-    );
-    return true;
-  }
-
   /** Checks a pulled row against the store's own tables and columns; null when it is to be skipped. */
   private prepareRow(row: SyncRow): PreparedRow | null {
-    const table = this._table(row.table);
-    if (!table || !_ident.test(table.name)) return null;
+    const table = this.tableNamed(row.table);
+    if (!table || !identPattern.test(table.name)) return null;
     const known = this.columnSets.get(table) ?? new Set(table.columnNames);
     this.columnSets.set(table, known);
     const keys = Object.keys(row.data).filter((key) => known.has(key));
@@ -276,11 +246,11 @@ export class SyncEngine {
     };
   }
 
-  _table(name: string): SyncTable | undefined {
+  tableNamed(name: string): SyncTable | undefined {
     return this.store.syncTables.find((table) => table.name === name);
   }
 
-  async _cursor(): Promise<string | null> {
+  async storedCursor(): Promise<string | null> {
     return (await this.preferences.get(cursorKey)) ?? this.memoryCursor;
   }
 
@@ -289,7 +259,7 @@ export class SyncEngine {
     this.memoryCursor = null;
   }
 
-  async _setCursor(cursor: string | null): Promise<void> {
+  async saveCursor(cursor: string | null): Promise<void> {
     this.memoryCursor = cursor;
     if (cursor !== null) await this.preferences.set(cursorKey, cursor);
   }

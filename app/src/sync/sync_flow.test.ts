@@ -2,7 +2,7 @@
 // while its push is on the wire survives, and no fault on the line loses an edit.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
-import { HttpRemote, SyncEngine, type SyncEngineOptions, type SyncRemote } from './engine';
+import { SyncEngine, type SyncEngineOptions, type SyncRemote } from './engine';
 import { SyncService, statusText, syncedText } from './service';
 import { syncStoreOf } from './store_adapter';
 import { openDevice, type TestDevice } from './testing/device';
@@ -38,7 +38,7 @@ async function phone(account: { email: string; password: string }, startMs?: num
 function engineOf(device: TestDevice, remote?: SyncRemote): SyncEngine {
   return new SyncEngine(
     syncStoreOf(device.db),
-    remote ?? new HttpRemote(device.api(proxy.url, timeouts)),
+    remote ?? device.api(proxy.url, timeouts),
     device.preferences,
   );
 }
@@ -86,7 +86,7 @@ describe('a first pull of many pages', () => {
     await a.db.saveQuote({ id: 'q1', number: 1, clientId: 'c0' }, [
       { id: 'l1', description: 'Tomada', qty: 2, unit: 'un', unitPriceCents: 1500 },
     ]);
-    await engineOf(a, new HttpRemote(a.api(server.url))).sync();
+    await engineOf(a, a.api(server.url)).sync();
     return { account, expected: await names(a) };
   }
 
@@ -109,11 +109,11 @@ describe('a first pull of many pages', () => {
     });
     await live.first();
     const progress: number[] = [];
-    const engine = new SyncEngine(counted, new HttpRemote(b.api(server.url)), b.preferences, {
+    const engine = new SyncEngine(counted, b.api(server.url), b.preferences, {
       ...options,
       onPulled: (n) => progress.push(n),
     });
-    const pulled = await engine._pull();
+    const pulled = await engine.pullPass();
     await expect.poll(() => deliveries.at(-1)?.length).toBe(pulled - 2);
     stop();
     return { b, announced, deliveries, progress, pulled };

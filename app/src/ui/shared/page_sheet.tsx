@@ -1,5 +1,4 @@
-// A bottom sheet owned by one page, with the same contract as common's sheet(): the content closes it
-// with a value, a dismissal gives undefined. The modal stays mounted and only opens and closes, because
+// A bottom sheet owned by one page: the content closes it with a value, a dismissal gives undefined. The modal stays mounted and only opens and closes, because
 // unmounting an Ionic modal as it finishes dismissing makes React fail ("removeChild … not a child").
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';

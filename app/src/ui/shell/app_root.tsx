@@ -1,11 +1,12 @@
 // The application root: one tab of the browser owns the database; this tab opens it, or says plainly
 // that the app is open elsewhere and offers to move it here.
+
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+import { errorMessage } from '@zeloar/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OpenAppResult, OpenedApp } from '../../app/boot';
 import { AppProviders } from '../../app/providers';
 import { BrandLogo } from '../shared/brand';
-import { OverlayHost } from '../shared/common';
 import { Gate, ProgressScreen } from './gate';
 
 type Phase =
@@ -86,11 +87,10 @@ export function VeltoApp(props: {
           result.app.ready.catch((error: unknown) => {
             if (generation.current !== opened) return;
             void result.app.close();
-            setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+            setPhase({ kind: 'failed', message: errorMessage(error) });
           });
         },
-        (error: unknown) =>
-          setPhase({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => setPhase({ kind: 'failed', message: errorMessage(error) }),
       );
     },
     [openApp],
@@ -113,7 +113,6 @@ export function VeltoApp(props: {
       {phase.kind === 'open' ? (
         <AppProviders key={phase.generation} container={phase.app.container}>
           <Gate />
-          <OverlayHost />
         </AppProviders>
       ) : null}
     </IonApp>

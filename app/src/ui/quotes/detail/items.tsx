@@ -1,9 +1,9 @@
 // The quote's lines as cards, with the discount and the total under them.
 import type { QuoteItem } from '@zeloar/core';
-import { brl, qtyText, roundHalfAway } from '@zeloar/core';
+import { brl, lineAmountCents, qtyText } from '@zeloar/core';
 
 /** A small labelled value: caption over the figure. */
-export function _Mini(props: { label: string; value: string }) {
+export function MiniFigure(props: { label: string; value: string }) {
   return (
     <div className="zd-mini">
       <span className="zd-mini-label">{props.label}</span>
@@ -24,14 +24,14 @@ function ItemCard(props: { item: QuoteItem }) {
       <div className="zd-item-main">
         <div className="zd-item-description">{item.description}</div>
         <div className="zd-item-minis">
-          <_Mini label="Qtde." value={`${qtyText(item.qty)} ${item.unit}`} />
-          <_Mini label="Valor unitário" value={brl(item.unitPriceCents)} />
+          <MiniFigure label="Qtde." value={`${qtyText(item.qty)} ${item.unit}`} />
+          <MiniFigure label="Valor unitário" value={brl(item.unitPriceCents)} />
         </div>
         {item.photo ? (
           <img className="zd-item-photo" src={photoSrc(item.photo)} alt={`Foto: ${item.description}`} />
         ) : null}
       </div>
-      <div className="zd-item-total">{brl(roundHalfAway(item.qty * item.unitPriceCents))}</div>
+      <div className="zd-item-total">{brl(lineAmountCents(item))}</div>
     </div>
   );
 }
