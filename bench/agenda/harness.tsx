@@ -21,7 +21,6 @@ import { createDevices } from '../../app/src/platform/memory_devices';
 import { conflictBanner, statusLine } from '../../app/src/ui/agenda/editor_logic';
 import { AppointmentEditorPage } from '../../app/src/ui/agenda/editor_page';
 import { AgendaPage } from '../../app/src/ui/agenda/page';
-import { OverlayHost } from '../../app/src/ui/shared/common';
 import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { type AgendaData, editedId, makeAgendaData } from './data';
@@ -103,7 +102,6 @@ function mount(path: string) {
             <Route path="/agendamentos/:id" element={<AppointmentEditorPage />} />
           </IonRouterOutlet>
         </IonReactRouter>
-        <OverlayHost />
       </IonApp>
     </AppProviders>,
   );

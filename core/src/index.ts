@@ -1,6 +1,7 @@
 export * from './agenda';
 export * from './br_lookup';
 export * from './br_masks';
+export * from './errors';
 export * from './format';
 export * from './image_size';
 export * from './pix';
@@ -12,3 +13,4 @@ export * from './rounding';
 export * from './stats';
 export * from './summary';
 export * from './templates';
+export * from './text';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { quoteBalanceCents, quoteSubtotalCents, quoteTotalCents } from './quote_math';
+import { lineAmountCents, quoteBalanceCents, quoteSubtotalCents, quoteTotalCents } from './quote_math';
 
 const line = (qty: number, unitPriceCents: number) => ({ qty, unitPriceCents });
 
@@ -59,5 +59,17 @@ describe('balance still owed', () => {
     },
   ])('$name', ({ total, receipts, owed }) => {
     expect(quoteBalanceCents(total, receipts)).toBe(owed);
+  });
+});
+
+describe('line amount', () => {
+  it.each([
+    { qty: 1.5, price: 333, amount: 500 },
+    { qty: 2.5, price: 2500, amount: 6250 },
+    { qty: 0.5, price: 1, amount: 1 },
+    { qty: -0.5, price: 1, amount: -1 },
+    { qty: 1 / 3, price: 100, amount: 33 },
+  ])('line $qty × $price', ({ qty, price, amount }) => {
+    expect(lineAmountCents({ qty, unitPriceCents: price })).toBe(amount);
   });
 });

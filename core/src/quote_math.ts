@@ -3,6 +3,11 @@ import { roundHalfAway } from './rounding';
 
 type PricedLine = Pick<QuoteItem, 'qty' | 'unitPriceCents'>;
 
+/** One line's amount: quantity × unit price, rounded to whole centavos (halves away from zero). */
+export function lineAmountCents(item: PricedLine): number {
+  return roundHalfAway(item.qty * item.unitPriceCents);
+}
+
 /** Lines summed in double precision, then rounded once to whole centavos (halves away from zero). */
 export function quoteSubtotalCents(items: readonly PricedLine[]): number {
   let sum = 0;

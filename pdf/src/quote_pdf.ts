@@ -1,20 +1,20 @@
 // The quote the tradesperson sends to the client: letterhead, client, lines, total, PIX, photos, signature.
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
-import { brl, dateBr, dateTimeBr, qtyText, quoteTotalCents, roundHalfAway } from '@zeloar/core';
+import { brl, dateBr, dateTimeBr, lineAmountCents, qtyText, quoteTotalCents } from '@zeloar/core';
 import type { Column, Content, CustomTableLayout, TableCell } from 'pdfmake/interfaces';
 import { browserPdfEngine } from './browser_engine';
 import type { BrandColor, DocumentTheme, PlacedImage } from './document_parts';
 import {
-  _brand,
-  _clientBlock,
-  _header,
-  _logo,
   _photo,
-  _theme,
+  brandOf,
+  clientBlock,
   colorHex,
+  documentHeader,
   fitSize,
   gap,
   ImageRegistry,
+  loadTheme,
+  placeLogo,
   renderDocument,
   textWidth,
 } from './document_parts';
@@ -66,7 +66,7 @@ function itemTexts(item: QuoteItem): [string, string, string, string, string] {
     qtyText(item.qty),
     item.unit,
     brl(item.unitPriceCents),
-    brl(roundHalfAway(item.qty * item.unitPriceCents)),
+    brl(lineAmountCents(item)),
   ];
 }
 
@@ -262,17 +262,17 @@ async function quoteContent(
   quote: Quote,
   images: ImageRegistry,
 ): Promise<Content[]> {
-  const brand = _brand(profile);
+  const brand = brandOf(profile);
   const total = quoteTotalCents(items, quote.discountCents);
   const [logo, decodedPhotos, signature] = await Promise.all([
-    _logo(profile, images),
+    placeLogo(profile, images),
     Promise.all(items.map((item) => _photo(item))),
     signatureBlock(quote, images),
   ]);
   const content: Content[] = [
-    _header(profile, quoteTitle(quote), quoteSubtitle(quote), logo),
+    documentHeader(profile, quoteTitle(quote), quoteSubtitle(quote), logo),
     gap(14),
-    _clientBlock(client),
+    clientBlock(client),
     gap(14),
     itemsTable(items, brand, theme),
     gap(10),
@@ -311,7 +311,7 @@ export async function buildQuotePdf(
   quote: Quote,
   engine: PdfEngine = browserPdfEngine,
 ): Promise<Uint8Array> {
-  const theme = await _theme(engine);
+  const theme = await loadTheme(engine);
   const images = new ImageRegistry();
   const content = await quoteContent(theme, client, items, profile, quote, images);
   // Dated as issued: the same quote always gives the same file.

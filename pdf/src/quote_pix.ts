@@ -1,6 +1,6 @@
 // The PIX charge printed on a quote: the profile's key, the quote's total, "ORC" + number as reference.
 import type { Profile, Quote } from '@zeloar/core';
-import { pixPayload } from '@zeloar/core';
+import { errorMessage, pixPayload } from '@zeloar/core';
 import { PdfBuildError } from './engine';
 
 export interface QuotePix {
@@ -21,6 +21,6 @@ export function quotePix(profile: Profile | null, quote: Quote, totalCents: numb
       payload: pixPayload(totalCents, profile.pixCity, key, profile.businessName, `ORC${quote.number}`),
     };
   } catch (cause) {
-    throw new PdfBuildError(cause instanceof Error ? cause.message : String(cause), { cause });
+    throw new PdfBuildError(errorMessage(cause), { cause });
   }
 }

@@ -1,14 +1,16 @@
-// The use cases screens call through `container.actions`: each is one sequence over the store and the
-// sync service, kept here so a screen only renders and calls.
-import type { Client } from '@zeloar/core';
+// The use cases screens call through `container.actions`: each is one sequence over the store, the
+// sync service or the document builders, kept here so a screen only renders and calls.
+import type { Client, ProfessionTemplate, Profile, Quote, QuoteItem, Receipt, WorkOrder } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
 import { AppLock, type AppLockOps } from '../device/app_lock';
 import type { Devices } from '../platform/devices';
+import type { PublishResult } from '../sync/api_types';
 import { otherAccountText } from '../sync/device_data';
 import type { SyncService } from '../sync/service';
+import { buildQuoteSnapshot, publishPhone } from '../sync/snapshot';
 import { type AgendaActions, type AgendaContainer, createAgendaActions } from './agenda_use_cases';
-import { errorMessage } from './errors';
 import { type ImportContactsDeps, importContacts } from './import_contacts';
 import { syncAfterCurrentPass } from './sync_follow_up';
 
@@ -26,6 +28,14 @@ export interface SignUpOutcome {
   readonly error: string | null;
   /** Set when the account exists but its profile could not be saved on this phone. */
   readonly profileError?: string;
+}
+
+/** A quote as its documents and its public page show it. */
+export interface QuoteDocument {
+  readonly quote: Quote;
+  readonly items: readonly QuoteItem[];
+  readonly client: Client | null;
+  readonly profile: Profile | null;
 }
 
 export interface AppActions extends AgendaActions {
@@ -49,6 +59,25 @@ export interface AppActions extends AgendaActions {
   importContacts(screen: Pick<ImportContactsDeps, 'choose' | 'toast' | 'isShowing'>): Promise<void>;
   /** The app lock: whether it is on, whether the phone can lock, the owner check, switching it. */
   readonly appLock: AppLockOps;
+  /** Adds the trade list's items the catalog lacks, as one write; answers how many were added. */
+  importTradeList(template: ProfessionTemplate): Promise<number>;
+  /** Publishes the quote's page (or refreshes it) and answers its address. */
+  publishQuote(document: QuoteDocument): Promise<PublishResult>;
+  quotePdf(document: QuoteDocument & { readonly client: Client }): Promise<Uint8Array>;
+  receiptPdf(document: QuoteDocument & { readonly client: Client }, receipt: Receipt): Promise<Uint8Array>;
+  workOrderPdf(
+    document: QuoteDocument & { readonly client: Client },
+    workOrder: WorkOrder,
+  ): Promise<Uint8Array>;
+}
+
+/** What publishing a quote sends: the page's snapshot and the phone the server may send the link to. */
+export function publishRequest(document: QuoteDocument): {
+  snapshot: Record<string, unknown>;
+  phone: string | null;
+} {
+  const { quote, items, client, profile } = document;
+  return { snapshot: buildQuoteSnapshot(quote, items, client, profile), phone: publishPhone(client) };
 }
 
 /** What the use cases work on: the container's store, sync service and facilities (read when an action runs). */
@@ -140,6 +169,27 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
       } catch (failure) {
         return { error: null, profileError: errorMessage(failure) };
       }
+    },
+
+    importTradeList: (template) => container.dbProvider.importTradeList(template),
+
+    publishQuote(document) {
+      const { snapshot, phone } = publishRequest(document);
+      return container.syncProvider.publish(document.quote.id, snapshot, phone);
+    },
+
+    // The builders load with the first document, not with the screen that offers it.
+    async quotePdf({ client, items, profile, quote }) {
+      const { buildQuotePdf } = await import('@zeloar/pdf');
+      return buildQuotePdf(client, items, profile, quote);
+    },
+    async receiptPdf({ client, profile, quote }, receipt) {
+      const { buildReceiptPdf } = await import('@zeloar/pdf');
+      return buildReceiptPdf(client, profile, quote, receipt);
+    },
+    async workOrderPdf({ client, items, profile, quote }, workOrder) {
+      const { buildWorkOrderPdf } = await import('@zeloar/pdf');
+      return buildWorkOrderPdf(client, items, workOrder, profile, quote);
     },
   };
 }

@@ -162,6 +162,17 @@ describe('startContainer', () => {
 });
 
 describe('syncAfterCurrentPass', () => {
+  it('ends when nobody is signed in, also while a skipped pass is still deciding', async () => {
+    const { c } = container();
+    const sync = c.syncProvider;
+    await sync.init();
+    const first = sync.syncNow();
+    await expect(syncAfterCurrentPass(sync)).resolves.toBeUndefined();
+    expect(await first).toBe('skipped');
+    expect(sync.syncing).toBe(false);
+    await c.dispose();
+  });
+
   it('pushes a write made while a pass was already running', async () => {
     const { c, store } = container();
     const sync = c.syncProvider;

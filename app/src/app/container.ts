@@ -10,6 +10,7 @@ import { Reminders } from '../device/reminders';
 import type { Devices } from '../platform/devices';
 import type { SyncService } from '../sync/service';
 import { type AppActions, createActions } from './actions';
+import { currentValue } from './current_value';
 
 /**
  * A live list held by the container. It starts its query on first use and keeps it running until the
@@ -50,19 +51,9 @@ export class SharedLive<T> {
     return this.latest ? this.latest.value : null;
   }
 
-  /** The current value, or the first one delivered when the list is still loading; rejects on a failed read. */
+  /** The value now (the last one while a new one loads), or the first one delivered; see currentValue. */
   first(): Promise<T> {
-    const now = this.getSnapshot();
-    if (now.state === 'value') return Promise.resolve(now.value);
-    if (now.state === 'error') return Promise.reject(now.error);
-    return new Promise<T>((resolve, reject) => {
-      const stop = this.subscribe((state) => {
-        if (state.state === 'loading') return;
-        stop();
-        if (state.state === 'value') resolve(state.value);
-        else reject(state.error);
-      });
-    });
+    return currentValue(this);
   }
 
   /**

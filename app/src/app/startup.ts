@@ -1,8 +1,8 @@
 // Start-up of one state container, in its fixed order. Facilities that need more than this
 // (reminders and the listeners that keep them in step with the agenda and the quotes) plug in as
 // extensions, run after the sync service has started and the resume hook is in place.
+import { errorMessage } from '@zeloar/core';
 import type { AppContainer } from './container';
-import { errorMessage } from './errors';
 
 /** One start-up step run after sync and resume are set up; may hand back its own teardown. */
 export type StartupExtension = (container: AppContainer) => Promise<(() => void) | undefined>;

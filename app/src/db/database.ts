@@ -5,6 +5,7 @@ import type {
   AppointmentStatus,
   CatalogItem,
   Client,
+  ProfessionTemplate,
   Profile,
   Quote,
   QuoteItem,
@@ -48,12 +49,14 @@ import {
   type WorkOrdersCompanion,
   workOrders,
 } from './tables';
+import { addTradeListIn } from './trade_list';
 
 export type {
   Appointment,
   AppointmentStatus,
   CatalogItem,
   Client,
+  ProfessionTemplate,
   Profile,
   Quote,
   QuoteItem,
@@ -367,6 +370,10 @@ export class AppDatabase {
   /** Multiplies every live catalog price by `factor`, rounding halves away from zero. */
   adjustAllPrices(factor: number): Promise<void> {
     return this.transact((scope) => adjustPricesIn(scope, factor));
+  }
+  /** Adds the trade list's items the catalog lacks by name, in one transaction; answers how many. */
+  importTradeList(template: ProfessionTemplate): Promise<number> {
+    return this.transact((scope) => addTradeListIn(scope, template, () => this.newId()));
   }
 
   addWorkOrder(changes: WorkOrdersCompanion): Promise<void> {

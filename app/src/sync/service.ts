@@ -1,6 +1,8 @@
 // The one object through which screens see and drive the account, sync passes and quote links.
 // Observable in the shape React's useSyncExternalStore expects: subscribe + a stable snapshot.
+
 import type { QuoteStatus } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import type { Connectivity } from '../platform/connectivity/contract';
 import { isOnline } from '../platform/connectivity/is_online';
 import type { Preferences } from '../platform/preferences/contract';
@@ -10,7 +12,7 @@ import { type ApiTimeouts, cursorKey, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { CalendarFeed } from './calendar_feed';
 import { DeviceData, type OtherAccountData, otherAccountText } from './device_data';
-import { HttpRemote, SyncEngine, type SyncStore } from './engine';
+import { SyncEngine, type SyncStore } from './engine';
 import { type Lookups, ServerLookups } from './lookups';
 import { ReminderPush } from './reminder_push';
 import {
@@ -180,7 +182,7 @@ export class SyncService {
       fetch: this.options.fetch,
     });
     this.api = api;
-    this.engine = new SyncEngine(store, new HttpRemote(api), preferences, {
+    this.engine = new SyncEngine(store, api, preferences, {
       onPulled: (received) => {
         this.state = { ...this.state, received };
         void this.notify({});
@@ -259,7 +261,7 @@ export class SyncService {
   // --- account ------------------------------------------------------------------------
 
   signIn(email: string, password: string): Promise<string | null> {
-    return this._auth(email, password, false, null, null);
+    return this.authenticate(email, password, false, null, null);
   }
 
   signUp(
@@ -267,10 +269,10 @@ export class SyncService {
     password: string,
     { name = null, phone = null }: { name?: string | null; phone?: string | null } = {},
   ): Promise<string | null> {
-    return this._auth(email, password, true, name, phone);
+    return this.authenticate(email, password, true, name, phone);
   }
 
-  private async _auth(
+  private async authenticate(
     email: string,
     password: string,
     signUp: boolean,
@@ -286,7 +288,7 @@ export class SyncService {
     } catch (error) {
       await this.notify({});
       if (error instanceof ApiException) return error.error;
-      return error instanceof Error ? error.message : String(error);
+      return errorMessage(error);
     }
     this.pulledSinceSignIn = false;
     void this.syncNow();
@@ -405,7 +407,7 @@ export class SyncService {
     } catch (error) {
       await this.notify({});
       if (error instanceof ApiException) return error.error;
-      return error instanceof Error ? error.message : String(error);
+      return errorMessage(error);
     }
   }
 

@@ -1,10 +1,17 @@
-import { brl, qtyText, quoteSubtotalCents, quoteTotalCents, whatsappLink } from '@zeloar/core';
+import {
+  brl,
+  lineAmountCents,
+  qtyText,
+  quoteSubtotalCents,
+  quoteTotalCents,
+  whatsappLink,
+} from '@zeloar/core';
 import { brandColours, dateText, esc, timeText } from './html';
 import type { PublicQuote } from './links';
 import { pageStyle } from './page_style';
 import { pixBlock } from './pix_block';
 import type { PixOffer } from './pix_offer';
-import { logoType, type Snapshot } from './snapshot';
+import { isExpired, logoType, type Snapshot } from './snapshot';
 
 export interface PageOptions {
   readonly now: number;
@@ -16,10 +23,6 @@ export interface PageOptions {
   readonly pix?: { readonly offer: PixOffer; readonly qrSvg: string } | null;
   /** Absolute addresses for link previews. */
   readonly preview?: { readonly pageUrl: string; readonly imageUrl: string | null };
-}
-
-export function isExpired(snapshot: Snapshot, now: number): boolean {
-  return snapshot.validUntil !== null && snapshot.validUntil < now;
 }
 
 function title(s: Snapshot): string {
@@ -83,7 +86,7 @@ function header(s: Snapshot): string {
 function items(s: Snapshot): string {
   const lines = s.items
     .map((item) => {
-      const line = quoteSubtotalCents([item]);
+      const line = lineAmountCents(item);
       const photoType = item.photo ? logoType(item.photo) : null;
       const photo =
         photoType && item.photo

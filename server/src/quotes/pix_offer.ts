@@ -1,7 +1,7 @@
 import { pixPayload, quoteBalanceCents, quoteTotalCents } from '@zeloar/core';
 import type { PublicQuote } from './links';
 import type { OwnerFacts } from './owner_rows';
-import { isExpired } from './page';
+import { isExpired } from './snapshot';
 
 export interface PixOffer {
   /** The copy-and-paste code (also what the QR code holds). */

@@ -64,3 +64,8 @@ export function logoType(base64: string): LogoType | null {
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
   return null;
 }
+
+/** Whether the quote's validity ended before `now`. */
+export function isExpired(snapshot: Snapshot, now: number): boolean {
+  return snapshot.validUntil !== null && snapshot.validUntil < now;
+}

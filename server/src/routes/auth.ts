@@ -1,3 +1,4 @@
+import { blankToNull } from '@zeloar/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { type Accounts, emailKey, type Session } from '../auth/accounts';
@@ -30,11 +31,6 @@ function checkCredentials(email: string, password: string): void {
   if (!EMAIL.test(email.trim())) throw invalid(messages.invalidEmail);
   if (password.length < 6) throw invalid(messages.shortPassword);
 }
-
-const blankToNull = (text: string | null | undefined) => {
-  const t = text?.trim() ?? '';
-  return t === '' ? null : t;
-};
 
 // Every limit answers alike, so a guesser learns nothing from which one stopped it.
 const tooMany = () => new HttpError(429, messages.tooManyAttempts);

@@ -4,12 +4,13 @@ import { type RateLimitSettings, WindowCounter } from '../http/rate_limits';
 import { linkTokenPattern, type PublicQuote, type QuoteLinks } from '../quotes/links';
 import { hasPreviewLogo, previewLogo } from '../quotes/logo';
 import type { OwnerFacts, OwnerRows } from '../quotes/owner_rows';
-import { isExpired, notFoundPage, type PageOptions, quotePage, tooManyPdfPage } from '../quotes/page';
+import { notFoundPage, type PageOptions, quotePage, tooManyPdfPage } from '../quotes/page';
 import { PdfFiles } from '../quotes/pdf_files';
 import type { PdfSourceRows } from '../quotes/pdf_sources';
 import { pixOffer } from '../quotes/pix_offer';
 import { qrSvg } from '../quotes/qr_svg';
 import { quotePdfInput, quotePdfKey, renderQuotePdf } from '../quotes/quote_pdf';
+import { isExpired } from '../quotes/snapshot';
 
 // Link-preview fetchers (the chat app building a preview for the sender) are not the client opening it.
 const PREVIEW_AGENTS =

@@ -1,9 +1,9 @@
 // The agenda in the phone's calendar by subscription: the browser cannot write into it, so the
 // server publishes the agenda at a secret address that the phone's calendar app reads.
 import { IonButton, IonIcon } from '@ionic/react';
+import { errorMessage } from '@zeloar/core';
 import { calendarOutline, copyOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { errorMessage } from '../../app/errors';
 import { useDevice, useSync } from '../../app/providers';
 import type { CalendarFeedState } from '../../sync/calendar_feed';
 import { confirm, toast } from '../shared/common';

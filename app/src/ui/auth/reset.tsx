@@ -2,9 +2,9 @@
 // success the user is signed in and the entry gate shows the app.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { keyOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { useActions } from '../../app/providers';
-import { confirm } from '../shared/common';
+import { leaveOtherAccountData, useMounted } from './form';
 import { type ResetErrors, type ResetFields, validateReset } from './rules';
 
 export function ResetPasswordForm(props: { email: string; onBack(email: string): void }) {
@@ -14,13 +14,7 @@ export function ResetPasswordForm(props: { email: string; onBack(email: string):
   const [validated, setValidated] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const set = (field: keyof ResetFields, value: string) => {
     const next = { ...fields, [field]: value };
@@ -28,7 +22,7 @@ export function ResetPasswordForm(props: { email: string; onBack(email: string):
     if (validated) setErrors(validateReset(next));
   };
 
-  const _submit = async (event?: FormEvent) => {
+  const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
     const found = validateReset(fields);
@@ -38,25 +32,13 @@ export function ResetPasswordForm(props: { email: string; onBack(email: string):
     const email = fields.email.trim();
     setBusy(true);
     setError(null);
-    const question = await actions.otherAccountQuestion(email);
-    if (question !== null) {
-      if (
-        !(await confirm('Dados de outra conta', question, {
-          confirmLabel: 'Apagar e entrar',
-          destructive: true,
-        }))
-      ) {
-        if (mounted.current) setBusy(false);
-        return;
+    const other = await leaveOtherAccountData(actions, email);
+    if (!other.proceed) {
+      if (mounted.current) {
+        setBusy(false);
+        setError(other.error);
       }
-      const wiped = await actions.wipeDeviceData();
-      if (wiped !== null) {
-        if (mounted.current) {
-          setBusy(false);
-          setError(wiped);
-        }
-        return;
-      }
+      return;
     }
     const result = await actions.resetPassword(email, fields.code.trim(), fields.password);
     if (!mounted.current) return;
@@ -72,7 +54,7 @@ export function ResetPasswordForm(props: { email: string; onBack(email: string):
     ) : null;
 
   return (
-    <form className="z-auth-reset" onSubmit={(e) => void _submit(e)} noValidate>
+    <form className="z-auth-reset" onSubmit={(e) => void submit(e)} noValidate>
       <h2 className="z-title">Trocar a senha</h2>
       <p className="z-body z-muted">
         Peça ao suporte do Zeloar um código de uso único para o seu e-mail. Digite o código e a nova senha:

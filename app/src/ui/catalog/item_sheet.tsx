@@ -1,10 +1,11 @@
 // The catalog item sheet (`editCatalogItem`): a new item, or changes to one, or its deletion.
+
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import type { CatalogItem } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
-import { errorText } from '../quotes/list/logic';
 import { confirm, nz, toast } from '../shared/common';
 import { MoneyInput } from '../shared/money_input';
 import type { OpenSheet } from '../shared/page_sheet';
@@ -31,7 +32,7 @@ function CatalogItemSheet(props: {
       if (props.isShowing()) props.close(true);
     } catch (e) {
       setBusy(false);
-      if (props.isShowing()) void toast(errorText(e));
+      if (props.isShowing()) void toast(errorMessage(e));
     }
   };
 
@@ -42,7 +43,7 @@ function CatalogItemSheet(props: {
       await db.deleteCatalogItem(item.id);
       if (props.isShowing()) props.close(true);
     } catch (e) {
-      if (props.isShowing()) void toast(errorText(e));
+      if (props.isShowing()) void toast(errorMessage(e));
     }
   };
 

@@ -12,7 +12,6 @@ import {
   itemFormOf,
   parsePercent,
   tradeAddedMessage,
-  tradeItemsToAdd,
 } from './logic';
 
 const nz = (t: string) => (t.trim() === '' ? null : t.trim());
@@ -100,36 +99,10 @@ describe('price adjustment', () => {
   });
 });
 
-describe('trade lists', () => {
-  const electrician = professionTemplates.find((t) => t.key === 'eletricista')!;
-  let n = 0;
-  const newId = () => `id${++n}`;
-
-  it('adds every service to an empty catalog with the trade as category and no stock', () => {
-    const added = tradeItemsToAdd(electrician, [], newId);
-    expect(added).toHaveLength(8);
-    expect(added[1]).toMatchObject({
-      name: 'Instalação de tomada',
-      unit: 'un',
-      priceCents: 6000,
-      category: 'Eletricista',
-      stockQty: null,
-    });
-    expect(new Set(added.map((a) => a.id)).size).toBe(8);
-    expect(tradeAddedMessage(added.length, electrician)).toBe('8 itens de Eletricista adicionados');
-  });
-
-  it('skips names already present in any letter case', () => {
-    const catalog = [catalogItem('x', 'INSTALAÇÃO DE TOMADA', 1), catalogItem('y', 'mão de obra (hora)', 1)];
-    const names = tradeItemsToAdd(electrician, catalog, newId).map((a) => a.name);
-    expect(names).toHaveLength(6);
-    expect(names).not.toContain('Instalação de tomada');
-    expect(names).not.toContain('Mão de obra (hora)');
-  });
-
-  it('adds nothing the second time', () => {
-    const first = tradeItemsToAdd(electrician, [], newId).map((a) => catalogItem(a.id, a.name, a.priceCents));
-    expect(tradeItemsToAdd(electrician, first, newId)).toEqual([]);
+describe('trade list message', () => {
+  it('counts what was added', () => {
+    const electrician = professionTemplates.find((t) => t.key === 'eletricista')!;
+    expect(tradeAddedMessage(8, electrician)).toBe('8 itens de Eletricista adicionados');
     expect(tradeAddedMessage(0, electrician)).toBe('0 itens de Eletricista adicionados');
   });
 });

@@ -96,25 +96,6 @@ export function tradeSubtitle(template: ProfessionTemplate): string {
   return `${template.items.length} serviços`;
 }
 
-/** The trade's services whose names (any case) the catalog does not hold yet, as new catalog items. */
-export function tradeItemsToAdd(
-  template: ProfessionTemplate,
-  catalog: readonly CatalogItem[],
-  newId: () => string,
-): CatalogItemChanges[] {
-  const present = new Set(catalog.map((i) => i.name.toLowerCase()));
-  return template.items
-    .filter((s) => !present.has(s.name.toLowerCase()))
-    .map((s) => ({
-      id: newId(),
-      name: s.name,
-      unit: s.unit,
-      priceCents: s.priceCents,
-      category: template.label,
-      stockQty: null,
-    }));
-}
-
 export function tradeAddedMessage(count: number, template: ProfessionTemplate): string {
   return `${count} itens de ${template.label} adicionados`;
 }

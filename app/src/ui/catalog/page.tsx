@@ -16,11 +16,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { CatalogItem, ProfessionTemplate } from '@zeloar/core';
-import { professionTemplates } from '@zeloar/core';
+import { errorMessage, professionTemplates } from '@zeloar/core';
 import { add, chevronForward, cubeOutline, searchOutline, sparklesOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { useCatalog, useDb } from '../../app/providers';
-import { errorText } from '../quotes/list/logic';
+import { useActions, useCatalog, useDb } from '../../app/providers';
 import { EmptyState, toast } from '../shared/common';
 import { usePageSheet } from '../shared/page_sheet';
 import { useIsShowing } from '../shared/screen_showing';
@@ -34,7 +33,6 @@ import {
   isOutOfStock,
   parsePercent,
   tradeAddedMessage,
-  tradeItemsToAdd,
   tradeSubtitle,
 } from './logic';
 import { usePercentDialog } from './percent_dialog';
@@ -84,6 +82,7 @@ function CatalogRow(props: { item: CatalogItem; onOpen: (item: CatalogItem) => v
 
 export function CatalogPage() {
   const db = useDb();
+  const actions = useActions();
   const catalog = useCatalog();
   const [search, setSearch] = useState('');
   const isShowing = useIsShowing();
@@ -101,7 +100,7 @@ export function CatalogPage() {
       await db.adjustAllPrices(adjustFactor(p));
       if (isShowing()) void toast(adjustMessage(p));
     } catch (e) {
-      if (isShowing()) void toast(errorText(e));
+      if (isShowing()) void toast(errorMessage(e));
     }
   };
 
@@ -109,12 +108,10 @@ export function CatalogPage() {
     const template = await sheet<ProfessionTemplate>((close) => <TradeSheet close={close} />);
     if (!template) return;
     try {
-      const current = await db.watchCatalog().first();
-      const rows = tradeItemsToAdd(template, current, () => db.newId());
-      for (const row of rows) await db.saveCatalogItem(row);
-      if (isShowing()) void toast(tradeAddedMessage(rows.length, template));
+      const added = await actions.importTradeList(template);
+      if (isShowing()) void toast(tradeAddedMessage(added, template));
     } catch (e) {
-      if (isShowing()) void toast(errorText(e));
+      if (isShowing()) void toast(errorMessage(e));
     }
   };
 
@@ -126,7 +123,7 @@ export function CatalogPage() {
       </div>
     );
   } else if (catalog.state === 'error') {
-    body = <div className="z-center">Erro: {errorText(catalog.error)}</div>;
+    body = <div className="z-center">Erro: {errorMessage(catalog.error)}</div>;
   } else {
     const shown = filterCatalog(catalog.value, search);
     body = (

@@ -13,8 +13,8 @@ import {
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
+import { errorMessage } from '@zeloar/core';
 import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
-import { errorMessage as errorText } from '../../app/errors';
 import { useActions, useDb, useDevice, useSync, useSyncState } from '../../app/providers';
 import { base64OfBytes, normalizeLogo } from '../../device/logo';
 import { AgendaSettings } from '../agenda/settings';
@@ -108,7 +108,7 @@ function useBusinessForm() {
         setLoaded(true);
       },
       (error: unknown) => {
-        if (current && isShowing()) void toast(errorText(error));
+        if (current && isShowing()) void toast(errorMessage(error));
       },
     );
     return () => {
@@ -169,7 +169,7 @@ export function SettingsPage() {
       setSaves((n) => n + 1);
       if (isShowing()) void toast(savedText);
     } catch (error) {
-      if (isShowing()) void toast(errorText(error));
+      if (isShowing()) void toast(errorMessage(error));
     }
   };
 

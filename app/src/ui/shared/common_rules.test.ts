@@ -1,21 +1,6 @@
 import { quoteStatuses } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
-import { nz, statusColor, statusLabel } from './common_rules';
-
-describe('nz', () => {
-  it.each([
-    ['', null],
-    ['   \t\n ', null],
-    ['  Ana Souza  ', 'Ana Souza'],
-    ['x', 'x'],
-  ])('nz(%j) is %j', (input, expected) => {
-    expect(nz(input)).toBe(expected);
-  });
-  it('treats a missing text as none', () => {
-    expect(nz(null)).toBeNull();
-    expect(nz(undefined)).toBeNull();
-  });
-});
+import { statusColor, statusLabel } from './common_rules';
 
 describe('quote states', () => {
   const table = [

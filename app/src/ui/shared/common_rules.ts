@@ -1,6 +1,6 @@
 // The pure halves of the shared interface pieces, kept apart from the components so they can be
 // tested and used without a browser. Screens import them through './common'.
-import type { QuoteStatus } from '@zeloar/core';
+import { blankToNull, type QuoteStatus } from '@zeloar/core';
 import { type Brightness, buildTheme, hex } from './theme';
 
 const statusLabels: Record<QuoteStatus, string> = {
@@ -26,8 +26,5 @@ export function statusCssColor(status: QuoteStatus): string {
   return `var(--z-status-${status})`;
 }
 
-/** Trimmed text, or null when nothing but blanks is left: optional text fields are saved through this. */
-export function nz(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
-  return trimmed === '' ? null : trimmed;
-}
+/** The screens' short name for core's blankToNull (trimmed text, or null when only blanks are left). */
+export const nz = blankToNull;

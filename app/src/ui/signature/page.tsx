@@ -1,4 +1,5 @@
 // The client signs the quote with a finger; the drawing goes back to the quote detail as a PNG.
+
 import {
   IonBackButton,
   IonButton,
@@ -11,6 +12,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { errorMessage } from '@zeloar/core';
 import { checkmark, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -94,9 +96,9 @@ export function SignaturePage() {
     };
   }, [id]);
 
-  const _clear = useCallback(() => pad.current?.clear(), [pad]);
+  const clearPad = useCallback(() => pad.current?.clear(), [pad]);
 
-  const _confirm = useCallback(async () => {
+  const confirmSignature = useCallback(async () => {
     const current = pad.current;
     if (!current) return;
     if (current.isEmpty()) {
@@ -113,7 +115,7 @@ export function SignaturePage() {
         await db.sign(id, result.png, result.device);
       } catch (error) {
         confirmed.current = false;
-        if (isShowing()) void toast(error instanceof Error ? error.message : String(error));
+        if (isShowing()) void toast(errorMessage(error));
         return;
       }
     }
@@ -141,11 +143,11 @@ export function SignaturePage() {
           <p className="zd-signature-turn">Dica: gire o celular na horizontal para ter mais espaço.</p>
           <p className="zd-signature-note">A assinatura fica registrada com data, hora e aparelho.</p>
           <div className="zd-signature-actions">
-            <IonButton fill="outline" onClick={_clear}>
+            <IonButton fill="outline" onClick={clearPad}>
               <IonIcon slot="start" icon={refresh} aria-hidden="true" />
               Limpar
             </IonButton>
-            <IonButton onClick={() => void _confirm()}>
+            <IonButton onClick={() => void confirmSignature()}>
               <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
               Confirmar assinatura
             </IonButton>

@@ -12,17 +12,16 @@ import type {
   WorkOrder,
   WorkOrderStatus,
 } from '@zeloar/core';
-import { parseCents, quoteBalanceCents } from '@zeloar/core';
-import { buildQuotePdf, buildReceiptPdf, buildWorkOrderPdf } from '@zeloar/pdf';
+import { errorMessage, parseCents, quoteBalanceCents } from '@zeloar/core';
 import { createElement } from 'react';
-import { useDb, useDevice, useSync } from '../../../app/providers';
+import { useActions, useDb, useDevice } from '../../../app/providers';
 import type { LinkInfo } from '../../../sync/api_types';
 import { confirm, nz, toast } from '../../shared/common';
 import type { OpenSheet } from '../../shared/page_sheet';
 import { useIsShowing } from '../../shared/screen_showing';
 import { requestSignature } from '../../signature/channel';
 import { editorPath } from '../editor/route';
-import { _sendLink, failureText } from './link';
+import { sendLink } from './link';
 import {
   acceptedEditMessage,
   acceptedEditTitle,
@@ -58,7 +57,7 @@ export function detailPath(id: string): string {
 /** `sheet`: the page's own bottom sheet (see page_sheet: the shared one fails React when it unmounts). */
 export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: OpenSheet) {
   const db = useDb();
-  const sync = useSync();
+  const actions = useActions();
   const { share, urlLauncher } = useDevice();
   const router = useIonRouter();
   const isShowing = useIsShowing();
@@ -67,7 +66,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
   const owedCents = quoteBalanceCents(totalCents, data.receipts);
 
   const report = (error: unknown) => {
-    if (isShowing()) void toast(failureText(error));
+    if (isShowing()) void toast(errorMessage(error));
   };
 
   const sharePdf = async (build: () => Promise<Uint8Array>, name: string) => {
@@ -79,7 +78,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
     }
   };
 
-  const _whatsapp = async (text: string) => {
+  const openWhatsapp = async (text: string) => {
     const opened = await urlLauncher.open(whatsappUrl(client?.phone ?? null, text));
     if (!opened && isShowing()) void toast(whatsappFailedMessage);
   };
@@ -91,7 +90,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
   return {
     sharePdf: () => {
       if (!client) return;
-      void sharePdf(() => buildQuotePdf(client, items, profile, quote), quotePdfName(quote.number));
+      void sharePdf(() => actions.quotePdf({ quote, items, client, profile }), quotePdfName(quote.number));
     },
     edit: async () => {
       // What the client accepted or signed must not change silently under the acceptance.
@@ -133,17 +132,17 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
       if (result) await db.sign(quote.id, result.png, result.device);
     }),
     sendLink: () =>
-      void _sendLink(
+      void sendLink(
         { quote, items, client, profile, totalCents },
         {
           signedIn,
-          publish: (id, snapshot, phone) => sync.publish(id, snapshot, phone),
+          publish: actions.publishQuote,
           isShowing,
           toast: (message) => void toast(message),
-          whatsapp: _whatsapp,
+          whatsapp: openWhatsapp,
         },
       ),
-    whatsapp: () => void _whatsapp(plainWhatsappMessage(client?.name ?? null, quote.number, totalCents)),
+    whatsapp: () => void openWhatsapp(plainWhatsappMessage(client?.name ?? null, quote.number, totalCents)),
     showPix: () => {
       if (owedCents === 0 && data.receipts.length > 0) {
         void toast(nothingOwedMessage);
@@ -173,7 +172,10 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
     }),
     shareReceipt: (receipt: Receipt) => {
       if (!client) return;
-      void sharePdf(() => buildReceiptPdf(client, profile, quote, receipt), receiptPdfName(receipt.number));
+      void sharePdf(
+        () => actions.receiptPdf({ quote, items, client, profile }, receipt),
+        receiptPdfName(receipt.number),
+      );
     },
     newWorkOrder: guarded(async () => {
       const draft = await sheet<WorkOrderDraft>((close) => createElement(WorkOrderSheet, { close }));
@@ -190,7 +192,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
     shareWorkOrder: (workOrder: WorkOrder) => {
       if (!client) return;
       void sharePdf(
-        () => buildWorkOrderPdf(client, items, workOrder, profile, quote),
+        () => actions.workOrderPdf({ quote, items, client, profile }, workOrder),
         workOrderPdfName(workOrder.number),
       );
     },

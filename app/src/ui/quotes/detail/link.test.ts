@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { publishRequest } from '../../../app/actions';
 import { ApiException, type PublishResult } from '../../../sync/api_types';
 import { client, line, quote } from '../../shared/test_records';
-import { _sendLink, type LinkFlowDeps, signInForLinkMessage } from './link';
+import { type LinkFlowDeps, sendLink, signInForLinkMessage } from './link';
 
 const nbsp = '\u00a0';
 const q = quote({ id: 'q1', number: 12, clientId: 'c1' });
@@ -18,8 +19,9 @@ function harness(
   let showing = true;
   const deps: LinkFlowDeps = {
     signedIn: options.signedIn ?? true,
-    async publish(id, snapshot, phone) {
-      published.push({ id, snapshot, phone });
+    // What the publishQuote use case would send for this document.
+    async publish(document) {
+      published.push({ id: document.quote.id, ...publishRequest(document) });
       if (options.closeOnPublish) showing = false;
       if (answer instanceof Error) throw answer;
       return answer;
@@ -38,7 +40,7 @@ const url = 'https://z.example/q/tok';
 describe('sending the quote link', () => {
   it('only asks to sign in when signed out', async () => {
     const h = harness({ url, sent: false, sendError: null }, { signedIn: false });
-    await _sendLink(input, h.deps);
+    await sendLink(input, h.deps);
     expect(h.toasts).toEqual([signInForLinkMessage]);
     expect(h.published).toEqual([]);
     expect(h.opened).toEqual([]);
@@ -46,7 +48,7 @@ describe('sending the quote link', () => {
 
   it('publishes the snapshot with the client phone and opens WhatsApp with the link', async () => {
     const h = harness({ url, sent: false, sendError: null });
-    await _sendLink(input, h.deps);
+    await sendLink(input, h.deps);
     expect(h.published).toHaveLength(1);
     expect(h.published[0]).toMatchObject({ id: 'q1', phone: '11 98888-7777' });
     expect(h.published[0]?.snapshot).toMatchObject({ number: 12, clientName: 'Ana', discountCents: 0 });
@@ -58,21 +60,21 @@ describe('sending the quote link', () => {
 
   it('stops at the toast when the server sent the link itself', async () => {
     const h = harness({ url, sent: true, sendError: null });
-    await _sendLink(input, h.deps);
+    await sendLink(input, h.deps);
     expect(h.toasts).toEqual(['Orçamento enviado para Ana pelo WhatsApp.']);
     expect(h.opened).toEqual([]);
   });
 
   it('names "o cliente" when the quote has no client', async () => {
     const h = harness({ url, sent: true, sendError: null });
-    await _sendLink({ ...input, client: null }, h.deps);
+    await sendLink({ ...input, client: null }, h.deps);
     expect(h.published[0]?.phone).toBeNull();
     expect(h.toasts).toEqual(['Orçamento enviado para o cliente pelo WhatsApp.']);
   });
 
   it('reports a failed automatic sending and still opens WhatsApp', async () => {
     const h = harness({ url, sent: false, sendError: 'número inválido' });
-    await _sendLink(input, h.deps);
+    await sendLink(input, h.deps);
     expect(h.toasts).toEqual(['Envio automático falhou: número inválido']);
     expect(h.opened).toHaveLength(1);
   });
@@ -82,7 +84,7 @@ describe('sending the quote link', () => {
     [new Error('boom'), 'boom'],
   ])('shows the failure text %#', async (error, text) => {
     const h = harness(error);
-    await _sendLink(input, h.deps);
+    await sendLink(input, h.deps);
     expect(h.toasts).toEqual([text]);
     expect(h.opened).toEqual([]);
   });
@@ -90,7 +92,7 @@ describe('sending the quote link', () => {
   it('does nothing more once the screen has closed', async () => {
     for (const answer of [{ url, sent: true, sendError: null }, new Error('boom')]) {
       const h = harness(answer, { closeOnPublish: true });
-      await _sendLink(input, h.deps);
+      await sendLink(input, h.deps);
       expect(h.toasts).toEqual([]);
       expect(h.opened).toEqual([]);
     }

@@ -4,6 +4,7 @@ import {
   brl,
   dateBr,
   dateTimeBr,
+  errorMessage,
   pixPayload,
   quoteBalanceCents,
   stockHoldingStatuses,
@@ -127,7 +128,7 @@ export function quotePixPayload(
       payload: pixPayload(totalCents, profile.pixCity, key, profile.businessName, `ORC${quote.number}`),
     };
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorMessage(error) };
   }
 }
 

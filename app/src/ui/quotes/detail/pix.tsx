@@ -1,6 +1,6 @@
 // The PIX charge: the code as a QR for the payer's bank app, as selectable text, and a copy button.
 import { IonButton, IonIcon } from '@ionic/react';
-import { brl } from '@zeloar/core';
+import { brl, errorMessage } from '@zeloar/core';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useDevice } from '../../../app/providers';
@@ -56,11 +56,11 @@ export function PixQr(props: { payload: string }) {
 
 export function PixSheet(props: { payload: string; totalCents: number; isShowing: () => boolean }) {
   const { clipboard } = useDevice();
-  const _copy = async () => {
+  const copyCode = async () => {
     try {
       await clipboard.writeText(props.payload);
     } catch (error) {
-      if (props.isShowing()) void toast(error instanceof Error ? error.message : String(error));
+      if (props.isShowing()) void toast(errorMessage(error));
       return;
     }
     if (props.isShowing()) void toast('Código copiado');
@@ -72,7 +72,7 @@ export function PixSheet(props: { payload: string; totalCents: number; isShowing
       <p className="zd-pix-payload" data-testid="pix-payload">
         {props.payload}
       </p>
-      <IonButton expand="block" onClick={() => void _copy()}>
+      <IonButton expand="block" onClick={() => void copyCode()}>
         <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
         Copiar código PIX
       </IonButton>

@@ -9,10 +9,10 @@ import {
   IonLabel,
   IonList,
 } from '@ionic/react';
-import { brl, qtyText } from '@zeloar/core';
+import { brl, lineAmountCents, qtyText } from '@zeloar/core';
 import { cameraOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { type EditorLine, lineAmountCents, lineSubtitle, photoDataUrl } from './logic';
+import { type EditorLine, lineSubtitle, photoDataUrl } from './logic';
 
 const LineRow = memo(function LineRow(props: {
   line: EditorLine;

@@ -4,7 +4,6 @@ import {
   clientSuggestions,
   discountInputText,
   editorTotalCents,
-  lineAmountCents,
   lineFromEntry,
   linesFromModel,
   mergeCatalogPicks,
@@ -19,16 +18,6 @@ const typed = (qty: number, unitPriceCents: number) =>
   newLine({ description: 'x', qty, unit: 'un', unitPriceCents, catalogId: null, photo: null });
 
 describe('amounts', () => {
-  it.each([
-    { qty: 1.5, price: 333, amount: 500 },
-    { qty: 2.5, price: 2500, amount: 6250 },
-    { qty: 0.5, price: 1, amount: 1 },
-    { qty: -0.5, price: 1, amount: -1 },
-    { qty: 1 / 3, price: 100, amount: 33 },
-  ])('line $qty × $price', ({ qty, price, amount }) => {
-    expect(lineAmountCents({ qty, unitPriceCents: price })).toBe(amount);
-  });
-
   it('totals lines summed before rounding, minus the discount, within 0..2^40', () => {
     const lines = [typed(1.5, 333), typed(1, 100)];
     expect(editorTotalCents(lines, '')).toBe(600);

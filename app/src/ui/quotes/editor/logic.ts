@@ -1,13 +1,6 @@
 // The quote editor's pure rules: its lines, totals, suggestions and what a loaded quote puts in the form.
 import type { CatalogItem, Client, Quote, QuoteItem } from '@zeloar/core';
-import {
-  centsInputText,
-  dateBr,
-  parseCents,
-  parseQty,
-  quoteSubtotalCents,
-  roundHalfAway,
-} from '@zeloar/core';
+import { centsInputText, dateBr, parseCents, parseQty, quoteSubtotalCents } from '@zeloar/core';
 
 /** One line of the quote being edited; `key` tells lines apart on screen and never reaches the store. */
 export interface EditorLine {
@@ -30,10 +23,6 @@ export function newLine(fields: LineFields): EditorLine {
 
 export const maxTotalCents = 2 ** 40;
 const dayMs = 24 * 60 * 60 * 1000;
-
-export function lineAmountCents(line: Pick<EditorLine, 'qty' | 'unitPriceCents'>): number {
-  return roundHalfAway(line.qty * line.unitPriceCents);
-}
 
 export function editorSubtotalCents(lines: readonly EditorLine[]): number {
   return quoteSubtotalCents(lines);

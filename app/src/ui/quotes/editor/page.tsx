@@ -19,7 +19,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import type { Quote } from '@zeloar/core';
-import { brl } from '@zeloar/core';
+import { brl, errorMessage } from '@zeloar/core';
 import { arrowBack, carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
@@ -28,7 +28,6 @@ import { confirm, nz, toast } from '../../shared/common';
 import { MoneyInput } from '../../shared/money_input';
 import { usePageSheet } from '../../shared/page_sheet';
 import { useIsShowing } from '../../shared/screen_showing';
-import { errorText } from '../list/logic';
 import { CatalogPicker } from './catalog_picker';
 import type { Selection } from './catalog_picker_logic';
 import { EntryCard } from './entry';
@@ -163,7 +162,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
     load().catch((e: unknown) => {
       if (!isShowing()) return;
       setLoading(false);
-      void toast(errorText(e));
+      void toast(errorMessage(e));
     });
   }, []);
 
@@ -318,7 +317,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
       if (router.canGoBack()) router.goBack();
       else router.push(`/orcamentos/${encodeURIComponent(id)}`, 'root', 'replace');
     } catch (e) {
-      if (isShowing()) void toast(errorText(e));
+      if (isShowing()) void toast(errorMessage(e));
     } finally {
       saving.current = false;
     }

@@ -119,8 +119,3 @@ export function nextStatusFilter(
 ): QuoteStatus | null {
   return tapped === null || tapped === current ? null : tapped;
 }
-
-/** The text of a failure, as screens show it after "Erro: ". */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -13,7 +13,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import type { Client, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
-import { brl, quoteStatuses } from '@zeloar/core';
+import { brl, errorMessage, quoteStatuses } from '@zeloar/core';
 import {
   add,
   cashOutline,
@@ -32,7 +32,6 @@ import {
   cardTotalCents,
   clientsById,
   emptyStateKind,
-  errorText,
   filterQuotes,
   followUpLink,
   itemsByQuote,
@@ -218,7 +217,7 @@ export function QuotesPage() {
             <IonSpinner />
           </div>
         ) : quotes.state === 'error' ? (
-          <div className="z-center">Erro: {errorText(quotes.error)}</div>
+          <div className="z-center">Erro: {errorMessage(quotes.error)}</div>
         ) : (
           <QuotesBody quotes={quotes.value} />
         )}
