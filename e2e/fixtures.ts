@@ -16,6 +16,8 @@
 //   syncStatus(page)  the sync service's one-line status, as the shell exposes it
 //   lookupServices    (worker fixture) stand-ins for the CEP and CNPJ services the server forwards to:
 //                     lookupServices.cep(digits, answer), .cnpj(digits, answer), .requests
+// Finding a screen by its title (screenOf), a toast (toastOf), money text (money) and the steps that
+// several files take (writing and opening quotes, shared files, a sync pass) are in steps.ts.
 //   serverRows(server, account)  every row the server holds for the account, as a device would pull
 //                     them: [{table, id, data}] (data in column names, e.g. data.business_name)
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -225,3 +227,4 @@ export const test = base.extend<object, { server: TestServer; lookupServices: Fa
 });
 
 export { expect };
+

@@ -4,7 +4,7 @@ import { chromiumArgs, chromiumPath } from '../app/src/testing/chromium';
 // A mid-range Android phone, in Debian's Chromium (Playwright downloads no browser here).
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   outputDir: '../test-results/e2e-artifacts',
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -3,9 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, field, signUp, tab, test } from './fixtures';
-
-const nbsp = '\u00a0';
-const money = (text: string) => `R$${nbsp}${text}`;
+import { money, screenOf, toastOf } from './steps';
 
 /** A 1,600 × 1,000 picture, so the picker has to shrink it. */
 function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
@@ -24,15 +22,6 @@ function searchInput(scope: Locator, placeholder: string): Locator {
   return scope.locator('ion-searchbar input:not(.cloned-input)').and(scope.getByPlaceholder(placeholder));
 }
 
-/** The page on screen whose app-bar title is exactly `title` (tabs stay mounted behind it). */
-function shown(page: Page, title: string): Locator {
-  return page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
-    .filter({ visible: true })
-    .last();
-}
-
 /** Leaves an editor holding changes: "Voltar", then "Descartar" in the question it asks. */
 async function leaveDiscarding(page: Page, editor: Locator) {
   await editor.getByRole('button', { name: 'Voltar' }).click();
@@ -42,7 +31,7 @@ async function leaveDiscarding(page: Page, editor: Locator) {
 async function openCatalog(page: Page) {
   await tab(page, 'Mais').click();
   await page.getByText('Produtos, serviços e preços').click();
-  await expect(shown(page, 'Catálogo')).toBeVisible();
+  await expect(screenOf(page, 'Catálogo')).toBeVisible();
 }
 
 async function fillFromTrade(page: Page, label: string) {
@@ -50,29 +39,25 @@ async function fillFromTrade(page: Page, label: string) {
   await page.locator('[data-testid="trade-row"]', { hasText: label }).click();
 }
 
-function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true });
-}
-
 test('the catalog fills from a trade list once, and repricing by 10 % turns R$ 0,05 into R$ 0,06', async ({
   page,
 }) => {
   await signUp(page);
   await openCatalog(page);
-  const screen = shown(page, 'Catálogo');
+  const screen = screenOf(page, 'Catálogo');
   await expect(screen.getByText('Seu catálogo está vazio')).toBeVisible();
 
   await screen.getByRole('button', { name: 'Começar com um modelo' }).click();
   await expect(page.getByText('8 serviços').first()).toBeVisible();
   await page.locator('[data-testid="trade-row"]', { hasText: 'Eletricista' }).click();
-  await expect(toast(page, '8 itens de Eletricista adicionados')).toBeVisible();
+  await expect(toastOf(page, '8 itens de Eletricista adicionados')).toBeVisible();
   const rows = screen.locator('[data-testid="catalog-row"]');
   await expect(rows).toHaveCount(8);
   await expect(rows.filter({ hasText: 'Instalação de tomada' })).toContainText(`${money('60,00')} / un`);
   await expect(rows.filter({ hasText: 'Instalação de tomada' })).toContainText('Eletricista');
 
   await fillFromTrade(page, 'Eletricista');
-  await expect(toast(page, '0 itens de Eletricista adicionados')).toBeVisible();
+  await expect(toastOf(page, '0 itens de Eletricista adicionados')).toBeVisible();
   await expect(rows).toHaveCount(8);
 
   // A new item with a price of R$ 0,05 and a stock of 0.
@@ -99,7 +84,7 @@ test('the catalog fills from a trade list once, and repricing by 10 % turns R$ 0
   await expect(page.getByRole('heading', { name: 'Reajustar todos os preços' })).toBeVisible();
   await expect(field(page, 'Percentual (use - para reduzir)')).toHaveValue('10');
   await page.locator('ion-modal').getByRole('button', { name: 'Aplicar' }).click();
-  await expect(toast(page, 'Preços reajustados em 10.0%')).toBeVisible();
+  await expect(toastOf(page, 'Preços reajustados em 10.0%')).toBeVisible();
   await expect(screw).toContainText(`${money('0,06')} / un`);
   await expect(rows.filter({ hasText: 'Instalação de tomada' })).toContainText(`${money('66,00')} / un`);
 
@@ -117,14 +102,14 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await signUp(page);
   await openCatalog(page);
   await fillFromTrade(page, 'Eletricista');
-  await expect(toast(page, '8 itens de Eletricista adicionados')).toBeVisible();
-  await shown(page, 'Catálogo').locator('ion-back-button').click();
+  await expect(toastOf(page, '8 itens de Eletricista adicionados')).toBeVisible();
+  await screenOf(page, 'Catálogo').locator('ion-back-button').click();
 
   await tab(page, 'Orçamentos').click();
-  const list = shown(page, 'Orçamentos');
+  const list = screenOf(page, 'Orçamentos');
   await expect(list.getByText('Nenhum orçamento ainda')).toBeVisible();
   await list.getByRole('button', { name: 'Novo orçamento' }).click();
-  let screen = shown(page, 'Novo orçamento');
+  let screen = screenOf(page, 'Novo orçamento');
   await expect(screen).toBeVisible();
   await field(page, 'Cliente').fill('Marcos Teixeira');
 
@@ -230,7 +215,7 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await expect(page.getByRole('img', { name: 'Foto: Fiação nova' })).toBeVisible();
   await page.getByRole('button', { name: 'Mais ações' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'Editar' }).click();
-  screen = shown(page, 'Editar orçamento');
+  screen = screenOf(page, 'Editar orçamento');
   await expect(screen).toBeVisible();
   await expect(field(page, 'Cliente')).toHaveValue('Marcos Teixeira');
   const reopened = screen.locator('[data-testid="editor-line"]');
@@ -259,8 +244,8 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
 test('the travel rate offered next time is the last one confirmed', async ({ page }) => {
   await signUp(page);
   await tab(page, 'Orçamentos').click();
-  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
-  const editor = shown(page, 'Novo orçamento');
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = screenOf(page, 'Novo orçamento');
   await editor.getByRole('button', { name: 'Deslocamento' }).click();
   await field(page, 'Valor por km').fill('2,35');
   // No distance yet: nothing to add.
@@ -275,9 +260,9 @@ test('the travel rate offered next time is the last one confirmed', async ({ pag
 
   // The save refuses in order: the client first, then the lines.
   await editor.getByRole('button', { name: 'Salvar' }).click();
-  await expect(toast(page, 'Informe o cliente.')).toBeVisible();
+  await expect(toastOf(page, 'Informe o cliente.')).toBeVisible();
   await editor.getByRole('button', { name: 'Adicionar item' }).click();
-  await expect(toast(page, 'Digite o nome do item ou serviço antes de adicionar.')).toBeVisible();
+  await expect(toastOf(page, 'Digite o nome do item ou serviço antes de adicionar.')).toBeVisible();
 });
 
 test('a quote starts from the "Pintura" model, and the models page gives way to the editor', async ({
@@ -285,8 +270,8 @@ test('a quote starts from the "Pintura" model, and the models page gives way to 
 }) => {
   await signUp(page);
   await tab(page, 'Orçamentos').click();
-  await shown(page, 'Orçamentos').getByRole('button', { name: 'Modelos' }).click();
-  const models = shown(page, 'Modelos');
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Modelos' }).click();
+  const models = screenOf(page, 'Modelos');
   const cardsOf = models.getByTestId('model-card');
   await expect(cardsOf).toHaveCount(8);
   await expect(cardsOf.first()).toContainText('Modelo Climatização');
@@ -294,7 +279,7 @@ test('a quote starts from the "Pintura" model, and the models page gives way to 
   await expect(cardsOf.last()).toContainText('Modelo Limpeza');
 
   await cardsOf.filter({ hasText: 'Modelo Pintura' }).click();
-  const editor = shown(page, 'Novo orçamento');
+  const editor = screenOf(page, 'Novo orçamento');
   await expect(editor).toBeVisible();
   const lines = editor.getByTestId('editor-line');
   await expect(lines).toHaveCount(3);
@@ -309,7 +294,7 @@ test('a quote starts from the "Pintura" model, and the models page gives way to 
   await editor.getByRole('button', { name: 'Salvar' }).click();
   // The models page was replaced, so closing the editor lands on the list.
   await expect(page).toHaveURL(/\/orcamentos$/);
-  const list = shown(page, 'Orçamentos');
+  const list = screenOf(page, 'Orçamentos');
   await expect(list.getByTestId('quote-card')).toContainText(['Dona Rita']);
   await expect(list.getByTestId('quote-card').first()).toContainText(money('85,00'));
 
@@ -331,9 +316,9 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
 }) => {
   await signUp(page);
   await tab(page, 'Orçamentos').click();
-  const list = shown(page, 'Orçamentos');
+  const list = screenOf(page, 'Orçamentos');
   await list.getByRole('button', { name: 'Novo orçamento' }).click();
-  let editor = shown(page, 'Novo orçamento');
+  let editor = screenOf(page, 'Novo orçamento');
   await editorField(editor, 'Cliente').fill('Marcos Teixeira');
   await editorField(editor, 'Item ou serviço').fill('Troca de disjuntor');
   await editorField(editor, 'Preço (R$)').pressSequentially('8000');
@@ -344,7 +329,7 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
 
   // Again from the list: nothing of the saved quote is left in the form.
   await list.getByRole('button', { name: 'Novo orçamento' }).click();
-  editor = shown(page, 'Novo orçamento');
+  editor = screenOf(page, 'Novo orçamento');
   await expect(editor).toBeVisible();
   await expect(editor.getByTestId('editor-line')).toHaveCount(0);
   await expect(editorField(editor, 'Cliente')).toHaveValue('');
@@ -359,8 +344,8 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
   // The same model twice: its three lines each time, never the previous form's.
   for (let round = 0; round < 2; round++) {
     await list.getByRole('button', { name: 'Modelos' }).click();
-    await shown(page, 'Modelos').getByTestId('model-card').filter({ hasText: 'Modelo Pintura' }).click();
-    editor = shown(page, 'Novo orçamento');
+    await screenOf(page, 'Modelos').getByTestId('model-card').filter({ hasText: 'Modelo Pintura' }).click();
+    editor = screenOf(page, 'Novo orçamento');
     await expect(editor.getByTestId('editor-line')).toHaveCount(3);
     await expect(editor.getByTestId('editor-total')).toHaveText(money('85,00'));
     await editorField(editor, 'Item ou serviço').fill('Massa corrida');
@@ -374,7 +359,7 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
   await list.getByTestId('quote-card').filter({ hasText: 'Marcos Teixeira' }).click();
   await page.getByRole('button', { name: 'Mais ações' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'Editar' }).click();
-  editor = shown(page, 'Editar orçamento');
+  editor = screenOf(page, 'Editar orçamento');
   await expect(editorField(editor, 'Cliente')).toHaveValue('Marcos Teixeira');
   await expect(editor.getByTestId('editor-line')).toHaveCount(1);
   await expect(editor.getByTestId('editor-line')).toContainText('Troca de disjuntor');
@@ -383,8 +368,8 @@ test('each opening of the editor starts from its own quote: new is empty, a mode
 test('leaving the editor with changes asks first; leaving it untouched does not', async ({ page }) => {
   await signUp(page);
   await tab(page, 'Orçamentos').click();
-  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
-  const editor = shown(page, 'Novo orçamento');
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = screenOf(page, 'Novo orçamento');
   await expect(editor).toBeVisible();
   await field(page, 'Cliente').fill('Ana');
   await editor.getByRole('button', { name: 'Voltar' }).click();
@@ -395,11 +380,11 @@ test('leaving the editor with changes asks first; leaving it untouched does not'
   await expect(field(page, 'Cliente')).toHaveValue('Ana');
   await editor.getByRole('button', { name: 'Voltar' }).click();
   await dialog.getByRole('button', { name: 'Descartar' }).click();
-  await expect(shown(page, 'Orçamentos')).toBeVisible();
+  await expect(screenOf(page, 'Orçamentos')).toBeVisible();
 
   // A removed line comes back from its toast.
-  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
-  const again = shown(page, 'Novo orçamento');
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const again = screenOf(page, 'Novo orçamento');
   await expect(again).toBeVisible();
   for (const name of ['Tomada', 'Interruptor']) {
     await field(page, 'Item ou serviço').fill(name);
@@ -417,9 +402,9 @@ test('leaving the editor with changes asks first; leaving it untouched does not'
   await expect(lines.first()).toContainText('Tomada');
   await leaveDiscarding(page, again);
 
-  await shown(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
-  await expect(shown(page, 'Novo orçamento')).toBeVisible();
-  await shown(page, 'Novo orçamento').getByRole('button', { name: 'Voltar' }).click();
-  await expect(shown(page, 'Orçamentos')).toBeVisible();
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  await expect(screenOf(page, 'Novo orçamento')).toBeVisible();
+  await screenOf(page, 'Novo orçamento').getByRole('button', { name: 'Voltar' }).click();
+  await expect(screenOf(page, 'Orçamentos')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const e2eDir = join(root, 'e2e');
-const specs = existsSync(e2eDir) ? readdirSync(e2eDir).filter((f) => f.endsWith('.spec.ts')) : [];
+const files = existsSync(e2eDir) ? readdirSync(e2eDir) : [];
+// Playwright runs only *.e2e.ts: a file under the old name would be skipped without a word.
+const misnamed = files.filter((f) => f.endsWith('.spec.ts'));
+if (misnamed.length > 0) {
+  console.error(`e2e: rename ${misnamed.join(', ')} to *.e2e.ts (only those run)`);
+  process.exit(1);
+}
+const specs = files.filter((f) => f.endsWith('.e2e.ts'));
 if (specs.length === 0) {
   console.log('e2e: no end-to-end specs yet');
   process.exit(0);
