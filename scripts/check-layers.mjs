@@ -110,8 +110,13 @@ const allowed = {
 };
 // Screens may name the types of the layers below (erased at build time), never call them directly:
 // at run time they go through the container (`useDevice()`, `useActions()`, `useDb()`, `useSync()`).
-// No exception is kept; one would be listed here as 'from → to' with its reason.
-const screenExceptions = new Map([]);
+// Exceptions kept, as 'from → to' with the reason:
+const screenExceptions = new Map([
+  [
+    'app/src/ui/shared/sync_indicator_rules.ts → app/src/sync/service.ts',
+    'reads the service’s status texts (constants) to tell its states apart; it calls nothing',
+  ],
+]);
 for (const [file, imports] of graph) {
   const from = layerOf(file);
   if (from === null) continue;

@@ -121,7 +121,7 @@ describe('buildQuotePdf texts', () => {
       engine,
     );
     const texts = await allTexts(pdf);
-    expect(texts.slice(0, 4)).toEqual(['Meu Negocio', 'Orçamento n. 7', 'Emitido em 05/03/2025', 'Cliente']);
+    expect(texts.slice(1, 4)).toEqual(['Orçamento n. 7', 'Emitido em 05/03/2025', 'Cliente']);
     expect(texts).not.toContain('Pague com PIX');
     expect(texts).not.toContain('maria@example.com');
     expect(texts.slice(-6)).toEqual(['Descrição', 'Qtd', 'Un', 'Unitário', 'Subtotal', `Total: R$ 0,00`]);

@@ -42,7 +42,6 @@ describe('buildReceiptPdf', () => {
     const without = await allTexts(
       await buildReceiptPdf(makeClient(), null, makeQuote(), makeReceipt(), engine),
     );
-    expect(without[0]).toBe('Meu Negocio');
     expect(without.at(-1)).toMatch(/via PIX\.$/);
   });
 

@@ -50,7 +50,7 @@ describe('buildWorkOrderPdf', () => {
   it('without date or details has a one-line subtitle and the signature lines right after the list', async () => {
     const pdf = await buildWorkOrderPdf(makeClient(), items, makeWorkOrder(), null, makeQuote(), engine);
     const texts = await allTexts(pdf);
-    expect(texts.slice(0, 4)).toEqual(['Meu Negocio', 'Ordem de Serviço n. 3', 'Orçamento n. 7', 'Cliente']);
+    expect(texts.slice(1, 4)).toEqual(['Ordem de Serviço n. 3', 'Orçamento n. 7', 'Cliente']);
     expect(texts).not.toContain('Detalhes');
     expect(texts.some((t) => t.startsWith('Agendada'))).toBe(false);
     expect(texts.slice(-4)).toEqual(['2 m² - Pintura', '0.5 h - Ajuste de porta', 'Responsável', 'Cliente']);

@@ -1,20 +1,12 @@
 // Edits travel between phones while both stay open: no resume, no reconnection, only the app's own
 // rhythm (a push after edits settle, a pull every minute in the foreground).
-import type { Locator, Page } from '@playwright/test';
-import { expect, serverRows, signIn, signUp, tab, test } from './fixtures';
-
-function shown(page: Page, title: string): Locator {
-  return page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
-    .filter({ visible: true })
-    .last();
-}
+import type { Page } from '@playwright/test';
+import { expect, pageTitled, serverRows, signIn, signUp, tab, test } from './fixtures';
 
 async function openCatalog(page: Page) {
   await tab(page, 'Mais').click();
   await page.getByText('Produtos, serviços e preços').click();
-  await expect(shown(page, 'Catálogo')).toBeVisible();
+  await expect(pageTitled(page, 'Catálogo')).toBeVisible();
 }
 
 const indicator = (page: Page) => page.locator('[data-sync-indicator]').filter({ visible: true }).first();
@@ -48,9 +40,11 @@ test('an item saved on one phone reaches the other within the push delay and one
       )
       .toBe(true);
 
-    await expect(shown(second, 'Catálogo').getByText('Troca de disjuntor')).toHaveCount(0);
+    await expect(pageTitled(second, 'Catálogo').getByText('Troca de disjuntor')).toHaveCount(0);
     await second.clock.fastForward(61_000);
-    await expect(shown(second, 'Catálogo').getByText('Troca de disjuntor')).toBeVisible({ timeout: 15_000 });
+    await expect(pageTitled(second, 'Catálogo').getByText('Troca de disjuntor')).toBeVisible({
+      timeout: 15_000,
+    });
   } finally {
     await other.close();
   }
@@ -66,7 +60,7 @@ test('the app bar says when the phone is offline and how many changes wait', asy
   await page.getByRole('button', { name: 'Novo item' }).click();
   await page.getByLabel('Nome *').fill('Visita técnica');
   await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
-  await expect(shown(page, 'Catálogo').getByText('Visita técnica')).toBeVisible();
+  await expect(pageTitled(page, 'Catálogo').getByText('Visita técnica')).toBeVisible();
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await expect(indicator(page)).toHaveAttribute(
     'aria-label',
