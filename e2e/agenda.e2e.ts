@@ -2,24 +2,15 @@
 // clash marks, a reminder shown by the service worker, the card menu, booking from a quote, and an
 // appointment reaching a second device.
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  newAccount,
-  pageTitled,
-  serverRows,
-  signIn,
-  signUp,
-  tab,
-  test,
-  waitForOfflineReady,
-} from './fixtures';
+import { expect, newAccount, serverRows, signIn, signUp, tab, test, waitForOfflineReady } from './fixtures';
+import { screenOf } from './steps';
 
 /** The native input inside the Ionic field with this label, on one screen. */
 function input(screen: Locator, label: string): Locator {
   return screen.locator('input:not(.cloned-input), textarea').and(screen.getByLabel(label, { exact: true }));
 }
 
-const agenda = (page: Page) => pageTitled(page, 'Agenda');
+const agenda = (page: Page) => screenOf(page, 'Agenda');
 const cards = (page: Page) => agenda(page).getByTestId('agenda-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
 
@@ -28,7 +19,7 @@ const at = (time: string) => new Date(`2026-03-10T${time}:00-03:00`);
 
 async function openEditorFromTab(page: Page): Promise<Locator> {
   await agenda(page).getByText('Agendar', { exact: true }).click();
-  const editor = pageTitled(page, 'Agendar');
+  const editor = screenOf(page, 'Agendar');
   await expect(editor.getByTestId('clash-status')).toBeVisible();
   return editor;
 }
@@ -207,17 +198,17 @@ test('"Agendar serviço" on a quote books it for the quote\'s client with the pr
     .filter({ hasText: 'Novo orçamento' })
     .filter({ visible: true })
     .click();
-  const quoteEditor = pageTitled(page, 'Novo orçamento');
+  const quoteEditor = screenOf(page, 'Novo orçamento');
   await input(quoteEditor, 'Cliente').fill('Carla Dias');
   await input(quoteEditor, 'Item ou serviço').fill('Instalação de chuveiro');
   await input(quoteEditor, 'Preço (R$)').pressSequentially('15000');
   await quoteEditor.getByRole('button', { name: 'Adicionar item' }).click();
   await quoteEditor.getByRole('button', { name: 'Salvar' }).click();
-  await pageTitled(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: 'OR.0001' }).click();
-  const detail = pageTitled(page, 'OR.0001');
+  await screenOf(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: 'OR.0001' }).click();
+  const detail = screenOf(page, 'OR.0001');
   await detail.getByText('Agendar serviço').click();
 
-  const editor = pageTitled(page, 'Agendar');
+  const editor = screenOf(page, 'Agendar');
   await expect(input(editor, 'O que será feito')).toHaveValue('Serviço · orçamento nº 1');
   await expect(input(editor, 'Cliente')).toHaveValue('Carla Dias');
   await expect(editor.getByTestId('client-suggestions')).toHaveCount(0);

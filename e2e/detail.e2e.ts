@@ -178,7 +178,7 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
   const warning = page.locator('ion-alert');
   await expect(warning).toContainText('Alterar orçamento aceito?');
   await warning.getByRole('button', { name: 'Alterar' }).click();
-  const editor = pageTitled(page, 'Editar orçamento');
+  const editor = screenOf(page, 'Editar orçamento');
   await expect(editor).toBeVisible();
   await field(page, 'Item ou serviço').fill('Taxa extra');
   await field(page, 'Preço (R$)').pressSequentially('10000');

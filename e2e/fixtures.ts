@@ -227,4 +227,3 @@ export const test = base.extend<object, { server: TestServer; lookupServices: Fa
 });
 
 export { expect };
-

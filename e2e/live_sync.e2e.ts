@@ -1,12 +1,13 @@
 // Edits travel between phones while both stay open: no resume, no reconnection, only the app's own
 // rhythm (a push after edits settle, a pull every minute in the foreground).
 import type { Page } from '@playwright/test';
-import { expect, pageTitled, serverRows, signIn, signUp, tab, test } from './fixtures';
+import { expect, serverRows, signIn, signUp, tab, test } from './fixtures';
+import { screenOf } from './steps';
 
 async function openCatalog(page: Page) {
   await tab(page, 'Mais').click();
   await page.getByText('Produtos, serviços e preços').click();
-  await expect(pageTitled(page, 'Catálogo')).toBeVisible();
+  await expect(screenOf(page, 'Catálogo')).toBeVisible();
 }
 
 const indicator = (page: Page) => page.locator('[data-sync-indicator]').filter({ visible: true }).first();
@@ -40,9 +41,9 @@ test('an item saved on one phone reaches the other within the push delay and one
       )
       .toBe(true);
 
-    await expect(pageTitled(second, 'Catálogo').getByText('Troca de disjuntor')).toHaveCount(0);
+    await expect(screenOf(second, 'Catálogo').getByText('Troca de disjuntor')).toHaveCount(0);
     await second.clock.fastForward(61_000);
-    await expect(pageTitled(second, 'Catálogo').getByText('Troca de disjuntor')).toBeVisible({
+    await expect(screenOf(second, 'Catálogo').getByText('Troca de disjuntor')).toBeVisible({
       timeout: 15_000,
     });
   } finally {
@@ -60,7 +61,7 @@ test('the app bar says when the phone is offline and how many changes wait', asy
   await page.getByRole('button', { name: 'Novo item' }).click();
   await page.getByLabel('Nome *').fill('Visita técnica');
   await page.locator('ion-modal').getByRole('button', { name: 'Salvar' }).click();
-  await expect(pageTitled(page, 'Catálogo').getByText('Visita técnica')).toBeVisible();
+  await expect(screenOf(page, 'Catálogo').getByText('Visita técnica')).toBeVisible();
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await expect(indicator(page)).toHaveAttribute(
     'aria-label',

@@ -3,7 +3,8 @@
 // the service worker through the DevTools protocol, as a push service would.
 import { createECDH, randomBytes } from 'node:crypto';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, pageTitled, signUp, tab, test, waitForOfflineReady } from './fixtures';
+import { expect, signUp, tab, test, waitForOfflineReady } from './fixtures';
+import { screenOf } from './steps';
 
 const at = (time: string) => new Date(`2026-03-10T${time}:00-03:00`);
 
@@ -91,8 +92,8 @@ function input(screen: Locator, label: string): Locator {
 /** Books "what" at the editor's default start with a reminder 15 minutes before. */
 async function bookWithReminder(page: Page, what: string) {
   await tab(page, 'Agenda').click();
-  await pageTitled(page, 'Agenda').getByText('Agendar', { exact: true }).click();
-  const editor = pageTitled(page, 'Agendar');
+  await screenOf(page, 'Agenda').getByText('Agendar', { exact: true }).click();
+  const editor = screenOf(page, 'Agendar');
   await expect(editor.getByTestId('clash-status')).toBeVisible();
   await input(editor, 'O que será feito').fill(what);
   await editor.locator('ion-select').filter({ hasText: 'Lembrete no celular' }).click();
@@ -100,7 +101,7 @@ async function bookWithReminder(page: Page, what: string) {
   await popover.getByText('15 min antes', { exact: true }).click();
   await expect(popover).toHaveCount(0);
   await editor.getByRole('button', { name: 'Salvar agendamento' }).click();
-  await expect(pageTitled(page, 'Agenda').getByTestId('agenda-card').filter({ hasText: what })).toBeVisible();
+  await expect(screenOf(page, 'Agenda').getByTestId('agenda-card').filter({ hasText: what })).toBeVisible();
 }
 
 test('a pushed reminder shows once with the tag of the app’s own, and the device subscribes with its follow-up choice', async ({
@@ -173,7 +174,7 @@ test('the agenda settings give a calendar address to subscribe to; a new one ret
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signUp(page);
   await tab(page, 'Agenda').click();
-  await pageTitled(page, 'Agenda').getByRole('button', { name: 'Ajustes da agenda' }).click();
+  await screenOf(page, 'Agenda').getByRole('button', { name: 'Ajustes da agenda' }).click();
   const block = page.getByTestId('calendar-feed');
   await expect(block).toContainText('no tempo deles');
   // Subscribing makes the address; the phone would hand webcal: to its calendar app.

@@ -8,10 +8,10 @@ import { type Account, expect, field, signUp, tab } from './fixtures';
 export const nbsp = '\u00a0';
 export const money = (text: string) => `R$${nbsp}${text}`;
 
-/** The page shown with this app-bar title (tab pages kept alive behind never carry it). */
+/** The page on screen whose app-bar title is exactly `title` (tab pages stay mounted behind it). */
 export function screenOf(page: Page, title: string): Locator {
   return page
-    .locator('.ion-page')
+    .locator('.ion-page:not(.ion-page-hidden)')
     .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
     .filter({ visible: true })
     .last();
@@ -31,8 +31,9 @@ export function backButton(page: Page): Locator {
   return page.locator('ion-back-button').filter({ visible: true }).last();
 }
 
+/** The toast showing exactly `text`. */
 export function toastOf(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
+  return page.locator('ion-toast').getByText(text, { exact: true });
 }
 
 export interface Line {

@@ -18,7 +18,6 @@ import type { LiveQuery, LiveState } from '../../app/src/db/live';
 import { openWorkerDatabase } from '../../app/src/db/worker_driver';
 import { createDevices } from '../../app/src/platform/memory_devices';
 import { ClientsPage } from '../../app/src/ui/clients/page';
-import { OverlayHost } from '../../app/src/ui/shared/common';
 import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { clientCount, makeClients } from './data';
@@ -132,7 +131,6 @@ async function openClients(_mode: Mode, live: boolean): Promise<number> {
             <Route path="/clientes" element={<ClientsPage />} />
           </IonRouterOutlet>
         </IonReactRouter>
-        <OverlayHost />
       </IonApp>
     </AppProviders>,
   );

@@ -122,7 +122,7 @@ export async function placeLogo(profile: Profile | null, images: ImageRegistry):
 }
 
 /** The line's photo, or null when it has none, it is not Base64, or it is not a readable image. */
-export async function _photo(item: QuoteItem): Promise<DecodedImage | null> {
+export async function linePhoto(item: QuoteItem): Promise<DecodedImage | null> {
   return item.photo ? decodeImage(item.photo) : null;
 }
 

@@ -5,7 +5,6 @@ import type { Column, Content, CustomTableLayout, TableCell } from 'pdfmake/inte
 import { browserPdfEngine } from './browser_engine';
 import type { BrandColor, DocumentTheme, PlacedImage } from './document_parts';
 import {
-  _photo,
   brandOf,
   clientBlock,
   colorHex,
@@ -13,6 +12,7 @@ import {
   fitSize,
   gap,
   ImageRegistry,
+  linePhoto,
   loadTheme,
   placeLogo,
   renderDocument,
@@ -266,7 +266,7 @@ async function quoteContent(
   const total = quoteTotalCents(items, quote.discountCents);
   const [logo, decodedPhotos, signature] = await Promise.all([
     placeLogo(profile, images),
-    Promise.all(items.map((item) => _photo(item))),
+    Promise.all(items.map((item) => linePhoto(item))),
     signatureBlock(quote, images),
   ]);
   const content: Content[] = [

@@ -1,5 +1,6 @@
 // `npm run server -- <command> …`: work on the configured database instead of serving it.
 import { resolve } from 'node:path';
+import { errorMessage } from '@zeloar/core';
 import { settingsFromEnv } from './config';
 import type { Database } from './db/contract';
 import { openDatabase } from './db/open';
@@ -30,7 +31,7 @@ export async function runCommand(name: string, args: readonly string[]): Promise
     for (const [table, rows] of Object.entries(count.rows)) console.log(`  ${table}: ${rows}`);
     return 0;
   } catch (error) {
-    console.error(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`${name} failed: ${errorMessage(error)}`);
     return 1;
   } finally {
     await db.close();

@@ -5,6 +5,7 @@ import { errorMessage } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
 import { AppLock, type AppLockOps } from '../device/app_lock';
+import { base64OfBytes, normalizeLogo } from '../device/logo';
 import type { Devices } from '../platform/devices';
 import type { PublishResult } from '../sync/api_types';
 import { otherAccountText } from '../sync/device_data';
@@ -59,6 +60,11 @@ export interface AppActions extends AgendaActions {
   importContacts(screen: Pick<ImportContactsDeps, 'choose' | 'toast' | 'isShowing'>): Promise<void>;
   /** The app lock: whether it is on, whether the phone can lock, the owner check, switching it. */
   readonly appLock: AppLockOps;
+  /**
+   * A logo picked from the gallery, as the profile stores it (Base64 of a PNG at most 500 px wide), or
+   * null when the user cancelled. Throws when the file is no picture the phone can read.
+   */
+  pickLogo(): Promise<string | null>;
   /** Adds the trade list's items the catalog lacks, as one write; answers how many were added. */
   importTradeList(template: ProfessionTemplate): Promise<number>;
   /** Publishes the quote's page (or refreshes it) and answers its address. */
@@ -84,7 +90,10 @@ export function publishRequest(document: QuoteDocument): {
 export interface ActionDeps {
   readonly dbProvider: AppDatabase;
   readonly syncProvider: SyncService;
-  readonly device: Pick<Devices, 'share' | 'contacts' | 'preferences' | 'localAuth'>;
+  readonly device: Pick<
+    Devices,
+    'share' | 'contacts' | 'preferences' | 'localAuth' | 'imagePicker' | 'image'
+  >;
   readonly clientsProvider: { readonly lastValue: readonly Client[] | null };
 }
 
@@ -169,6 +178,12 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
       } catch (failure) {
         return { error: null, profileError: errorMessage(failure) };
       }
+    },
+
+    async pickLogo() {
+      const picked = await container.device.imagePicker.pickFile('gallery');
+      if (!picked) return null;
+      return base64OfBytes(await normalizeLogo(container.device.image, picked.bytes));
     },
 
     importTradeList: (template) => container.dbProvider.importTradeList(template),

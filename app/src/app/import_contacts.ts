@@ -1,6 +1,7 @@
 // Turning people of the phone's address book into clients: the ones already in the client book (by
 // name) are left out, the user chooses, and each chosen contact becomes a new client.
 import type { Client } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import type { ClientsCompanion } from '../db/tables';
 import type { Contacts, PhoneContact } from '../platform/contacts/contract';
 
@@ -73,7 +74,7 @@ export async function importContacts(deps: ImportContactsDeps): Promise<void> {
     try {
       picked = await deps.contacts.pick();
     } catch (error) {
-      if (deps.isShowing()) deps.toast(error instanceof Error ? error.message : String(error));
+      if (deps.isShowing()) deps.toast(errorMessage(error));
       return;
     }
     if (!deps.isShowing() || picked.length === 0) return;

@@ -68,7 +68,7 @@ export function AccountPage() {
     return error;
   };
 
-  const _changePassword = async (event: FormEvent) => {
+  const submitPasswordChange = async (event: FormEvent) => {
     event.preventDefault();
     if (next.length < 6) return void toast('A nova senha precisa de 6 ou mais caracteres.');
     const error = await run(
@@ -81,7 +81,7 @@ export function AccountPage() {
     }
   };
 
-  const _signOutEverywhere = async () => {
+  const signOutEverywhere = async () => {
     if (
       !(await confirm(
         'Sair de todos os aparelhos',
@@ -93,9 +93,9 @@ export function AccountPage() {
     await run(() => actions.signOutEverywhere(), null);
   };
 
-  const _export = () => run(() => actions.exportMyData(), null);
+  const exportData = () => run(() => actions.exportMyData(), null);
 
-  const _delete = async (event: FormEvent) => {
+  const submitDeletion = async (event: FormEvent) => {
     event.preventDefault();
     if (confirmPassword === '') return void toast('Digite sua senha para excluir a conta.');
     const sure = await confirm(
@@ -138,12 +138,12 @@ export function AccountPage() {
           >
             Sair
           </IonButton>
-          <IonButton expand="block" fill="clear" disabled={busy} onClick={() => void _signOutEverywhere()}>
+          <IonButton expand="block" fill="clear" disabled={busy} onClick={() => void signOutEverywhere()}>
             Sair de todos os aparelhos
           </IonButton>
         </IonList>
 
-        <form className="z-card" onSubmit={(e) => void _changePassword(e)} noValidate>
+        <form className="z-card" onSubmit={(e) => void submitPasswordChange(e)} noValidate>
           <IonListHeader>
             <IonLabel>Alterar senha</IonLabel>
           </IonListHeader>
@@ -178,12 +178,12 @@ export function AccountPage() {
               </p>
             </IonLabel>
           </IonItem>
-          <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _export()}>
+          <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void exportData()}>
             Exportar meus dados
           </IonButton>
         </IonList>
 
-        <form className="z-card" onSubmit={(e) => void _delete(e)} noValidate>
+        <form className="z-card" onSubmit={(e) => void submitDeletion(e)} noValidate>
           <IonListHeader>
             <IonLabel>Excluir minha conta</IonLabel>
           </IonListHeader>

@@ -15,6 +15,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import type { Appointment, Busy } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
@@ -208,7 +209,7 @@ function AppointmentEditor(props: EditorProps) {
       if (!isShowing()) return;
       close(id);
     } catch (error) {
-      if (isShowing()) void toast(error instanceof Error ? error.message : String(error));
+      if (isShowing()) void toast(errorMessage(error));
     } finally {
       saving.current = false;
     }

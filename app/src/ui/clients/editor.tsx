@@ -2,11 +2,11 @@
 // deletion. The CPF/CNPJ and CEP fields can fill the rest of the form from the look-up services.
 import { IonButton, IonIcon } from '@ionic/react';
 import type { Client } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
 import type { Lookups } from '../../sync/lookups';
-import { errorText } from '../quotes/list/logic';
 import { confirm, nz, toast } from '../shared/common';
 import { ControllerInput } from '../shared/controller_input';
 import { fillFromCep, fillFromCnpj } from '../shared/lookup_fill';
@@ -62,7 +62,7 @@ function ClientEditor(props: {
       if (isShowing()) done(true);
     } catch (e) {
       setBusy(false);
-      if (isShowing()) void toast(errorText(e));
+      if (isShowing()) void toast(errorMessage(e));
     }
   };
 
@@ -77,7 +77,7 @@ function ClientEditor(props: {
       await deps.db.deleteClient(client.id);
       if (isShowing()) done(true);
     } catch (e) {
-      if (isShowing()) void toast(errorText(e));
+      if (isShowing()) void toast(errorMessage(e));
     }
   };
 

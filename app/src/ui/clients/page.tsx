@@ -16,12 +16,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { Client } from '@zeloar/core';
+import { errorMessage } from '@zeloar/core';
 import { peopleOutline, personAdd, personCircleOutline } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useActions, useClients, useContainer, useDb } from '../../app/providers';
 import type { PhoneContact } from '../../platform/contacts/contract';
-import { errorText } from '../quotes/list/logic';
 import { EmptyState, toast } from '../shared/common';
 import { usePageSheet } from '../shared/page_sheet';
 import { useIsPushedPage } from '../shared/pushed_page';
@@ -100,7 +100,7 @@ export function ClientsPage() {
         isShowing,
       })
       .catch((e: unknown) => {
-        if (isShowing()) void toast(errorText(e));
+        if (isShowing()) void toast(errorMessage(e));
       });
 
   return (
@@ -140,7 +140,7 @@ export function ClientsPage() {
               <IonSpinner />
             </div>
           ) : clients.state === 'error' ? (
-            <div className="z-center">Erro: {errorText(clients.error)}</div>
+            <div className="z-center">Erro: {errorMessage(clients.error)}</div>
           ) : (
             <ClientList clients={clients.value} query={query} onOpen={open} />
           )}

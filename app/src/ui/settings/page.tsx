@@ -15,8 +15,7 @@ import {
 } from '@ionic/react';
 import { errorMessage } from '@zeloar/core';
 import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
-import { useActions, useDb, useDevice, useSync, useSyncState } from '../../app/providers';
-import { base64OfBytes, normalizeLogo } from '../../device/logo';
+import { useActions, useDb, useSync, useSyncState } from '../../app/providers';
 import { AgendaSettings } from '../agenda/settings';
 import { toast } from '../shared/common';
 import { ControllerInput } from '../shared/controller_input';
@@ -152,7 +151,6 @@ function usePendingCount(saves: number): number | null {
 
 export function SettingsPage() {
   const db = useDb();
-  const device = useDevice();
   const actions = useActions();
   const sync = useSync();
   const syncState = useSyncState();
@@ -163,7 +161,7 @@ export function SettingsPage() {
   const pending = usePendingCount(saves);
   const fill = { lookups: sync.lookups, toast: (m: string) => void toast(m), isShowing };
 
-  const _save = async () => {
+  const save = async () => {
     try {
       await db.saveProfile(profileFromForm(form.read()));
       setSaves((n) => n + 1);
@@ -173,12 +171,10 @@ export function SettingsPage() {
     }
   };
 
-  const _pickLogo = async () => {
+  const pickLogo = async () => {
     try {
-      const picked = await device.imagePicker.pickFile('gallery');
-      if (!picked) return;
-      const png = await normalizeLogo(device.image, picked.bytes);
-      if (isShowing()) form.setLogoPng(base64OfBytes(png));
+      const logo = await actions.pickLogo();
+      if (logo !== null && isShowing()) form.setLogoPng(logo);
     } catch {
       if (isShowing()) void toast(logoFailedText);
     }
@@ -230,7 +226,7 @@ export function SettingsPage() {
           </div>
           <LogoRow
             logoPng={form.logoPng}
-            onPick={() => void _pickLogo()}
+            onPick={() => void pickLogo()}
             onRemove={() => form.setLogoPng(null)}
           />
           <ColorRow value={form.brandColor} onChange={form.setBrandColor} />
@@ -243,7 +239,7 @@ export function SettingsPage() {
             })}
             {text('Cidade', fields.pixCity, { autocapitalize: 'words' })}
           </div>
-          <IonButton expand="block" className="zs-save" onClick={() => void _save()}>
+          <IonButton expand="block" className="zs-save" onClick={() => void save()}>
             Salvar dados
           </IonButton>
         </Section>

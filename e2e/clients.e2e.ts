@@ -2,22 +2,10 @@
 // quote's WhatsApp nudge with the client's number, and importing from the phone's contacts.
 import type { Locator, Page } from '@playwright/test';
 import { expect, field, signUp, tab, test } from './fixtures';
-
-/** The page on screen whose app-bar title is exactly `title` (tabs stay mounted behind it). */
-function shown(page: Page, title: string): Locator {
-  return page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) })
-    .filter({ visible: true })
-    .last();
-}
+import { screenOf, toastOf } from './steps';
 
 function searchInput(scope: Locator, placeholder: string): Locator {
   return scope.locator('ion-searchbar input:not(.cloned-input)').and(scope.getByPlaceholder(placeholder));
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true });
 }
 
 /** The open client editor. */
@@ -37,7 +25,7 @@ const focusedInput = (page: Page) =>
 
 async function openClients(page: Page): Promise<Locator> {
   await tab(page, 'Clientes').click();
-  const screen = shown(page, 'Clientes');
+  const screen = screenOf(page, 'Clientes');
   await expect(screen).toBeVisible();
   return screen;
 }
@@ -95,7 +83,7 @@ test('a client book: a typed CPF, a CNPJ and a CEP filled by the look-ups, editi
   await expect(field(page, 'WhatsApp / telefone')).toHaveValue('(11) 98765-4321');
   // The eighth CEP digit fetches the address and leaves the cursor after the street.
   await field(page, 'CEP').pressSequentially('01001000');
-  await expect(toast(page, 'Endereço preenchido. Confira e acrescente o número.')).toBeVisible();
+  await expect(toastOf(page, 'Endereço preenchido. Confira e acrescente o número.')).toBeVisible();
   await expect(field(page, 'Endereço')).toHaveValue('Praça da Sé, Sé, São Paulo - SP, 01001-000');
   await expect
     .poll(() => focusedInput(page))
@@ -116,7 +104,7 @@ test('a client book: a typed CPF, a CNPJ and a CEP filled by the look-ups, editi
   // A company from its CNPJ: typing the last digit fills every blank field.
   await screen.getByRole('button', { name: 'Novo cliente' }).click();
   await field(page, 'CPF / CNPJ').pressSequentially('11222333000181');
-  await expect(toast(page, 'Dados preenchidos pelo CNPJ. Confira antes de salvar.')).toBeVisible();
+  await expect(toastOf(page, 'Dados preenchidos pelo CNPJ. Confira antes de salvar.')).toBeVisible();
   await expect(field(page, 'CPF / CNPJ')).toHaveValue('11.222.333/0001-81');
   await expect(field(page, 'Nome *')).toHaveValue('Padaria Central');
   await expect(field(page, 'WhatsApp / telefone')).toHaveValue('(19) 3234-5678');
@@ -173,7 +161,7 @@ test('a client book: a typed CPF, a CNPJ and a CEP filled by the look-ups, editi
   await field(page, 'CEP').pressSequentially('01310100');
   await expect(field(page, 'CEP')).toHaveValue('01310-100');
   await editor(page).getByRole('button', { name: 'Preencher endereço pelo CEP' }).click();
-  await expect(toast(page, 'Sem conexão. Preencha manualmente.')).toBeVisible();
+  await expect(toastOf(page, 'Sem conexão. Preencha manualmente.')).toBeVisible();
   await expect(field(page, 'Endereço')).toHaveValue('Rua Minha, 5');
   await context.setOffline(false);
   await editor(page).getByRole('button', { name: 'Salvar' }).click();
@@ -203,7 +191,7 @@ test('a quote for a client with a phone offers "Cobrar no WhatsApp" with that nu
   // The dashboard's tile pushes the clients page over the shell; back returns to Início.
   await tab(page, 'Início').click();
   await page.locator('.zh-tool-tile').filter({ hasText: 'Clientes' }).filter({ visible: true }).click();
-  const pushed = shown(page, 'Clientes');
+  const pushed = screenOf(page, 'Clientes');
   await expect(pushed.getByTestId('client-row')).toHaveCount(1);
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await pushed.locator('ion-back-button').click();
@@ -211,16 +199,16 @@ test('a quote for a client with a phone offers "Cobrar no WhatsApp" with that nu
   await page.locator('.zh-tool-tile').filter({ hasText: 'Agenda' }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/inicio\/agenda$/);
   await expect(page.locator('ion-tab-bar')).toBeHidden();
-  await shown(page, 'Agenda').locator('ion-back-button').click();
+  await screenOf(page, 'Agenda').locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/inicio$/);
 
   await tab(page, 'Orçamentos').click();
-  await shown(page, 'Orçamentos').getByRole('button', { name: 'Modelos' }).click();
-  await shown(page, 'Modelos').getByTestId('model-card').filter({ hasText: 'Modelo Pintura' }).click();
-  const quoteEditor = shown(page, 'Novo orçamento');
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Modelos' }).click();
+  await screenOf(page, 'Modelos').getByTestId('model-card').filter({ hasText: 'Modelo Pintura' }).click();
+  const quoteEditor = screenOf(page, 'Novo orçamento');
   await field(page, 'Cliente').fill('Carlos Prado');
   await quoteEditor.getByRole('button', { name: 'Salvar' }).click();
-  const list = shown(page, 'Orçamentos');
+  const list = screenOf(page, 'Orçamentos');
   await expect(list.getByTestId('quote-card')).toContainText(['Carlos Prado']);
 
   await page.clock.setSystemTime(Date.now() + 4 * 86_400_000 + 60_000);
@@ -275,7 +263,7 @@ test('contacts come in through the system picker where the browser has one', asy
   await expect(screen.getByTestId('client-row')).toHaveCount(1);
 
   await screen.getByRole('button', { name: 'Importar dos contatos' }).click();
-  await expect(toast(page, '2 clientes importados.')).toBeVisible();
+  await expect(toastOf(page, '2 clientes importados.')).toBeVisible();
   expect((await page.evaluate(() => (window as unknown as { asked: unknown[] }).asked))[0]).toEqual({
     properties: ['name', 'tel', 'email'],
     options: { multiple: true },
@@ -287,7 +275,7 @@ test('contacts come in through the system picker where the browser has one', asy
   await expect(rows.nth(2)).toContainText('+55 11 91234-5678 · zelia@exemplo.com');
 
   await screen.getByRole('button', { name: 'Importar dos contatos' }).click();
-  await expect(toast(page, 'Nenhum contato novo para importar.')).toBeVisible();
+  await expect(toastOf(page, 'Nenhum contato novo para importar.')).toBeVisible();
 
   // A longer book: the list scrolls, and keeps its place across a trip to another tab.
   await page.evaluate(() => {
@@ -299,7 +287,7 @@ test('contacts come in through the system picker where the browser has one', asy
     (window as unknown as { nextPick: unknown[] }).nextPick = more;
   });
   await screen.getByRole('button', { name: 'Importar dos contatos' }).click();
-  await expect(toast(page, '60 clientes importados.')).toBeVisible();
+  await expect(toastOf(page, '60 clientes importados.')).toBeVisible();
   const scroller = screen.locator('.zc-list');
   await scroller.evaluate((el) => {
     el.scrollTop = 2000;
@@ -316,7 +304,7 @@ test('without a contacts picker the import explains where it works', async ({ pa
   const screen = await openClients(page);
   await screen.getByRole('button', { name: 'Importar dos contatos' }).click();
   await expect(
-    toast(
+    toastOf(
       page,
       'Importar contatos funciona no Chrome do Android. Neste navegador, cadastre cada cliente em "Novo cliente".',
     ),
