@@ -1,5 +1,6 @@
-// A bottom sheet owned by one page: the content closes it with a value, a dismissal gives undefined. The modal stays mounted and only opens and closes, because
-// unmounting an Ionic modal as it finishes dismissing makes React fail ("removeChild … not a child").
+// A bottom sheet owned by one page: the content closes it with a value, a dismissal gives undefined.
+// The modal stays mounted and only opens and closes, because unmounting an Ionic modal as it finishes
+// dismissing makes React fail ("removeChild … not a child").
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 
