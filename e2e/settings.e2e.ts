@@ -48,7 +48,21 @@ function qrCodesOf(pdf: Uint8Array): string[] {
 test('the business typed in Ajustes is what the PDF, the PIX code and the client page show, on every phone', async ({
   page,
   browser,
+  lookupServices,
 }) => {
+  lookupServices.cnpj('11222333000181', {
+    razao_social: 'ELETRICA SILVA LTDA',
+    nome_fantasia: 'ELETRICA SILVA',
+    descricao_tipo_de_logradouro: 'RUA',
+    logradouro: 'DAS FLORES',
+    numero: '10',
+    bairro: 'CENTRO',
+    municipio: 'CAMPINAS',
+    uf: 'SP',
+    cep: '13010100',
+    ddd_telefone_1: '1932345678',
+    email: 'CONTATO@ELETRICASILVA.COM.BR',
+  });
   // Two phones, a client and three documents: longer than one screen's test.
   test.setTimeout(150_000);
   const account = await start(page);
@@ -63,8 +77,14 @@ test('the business typed in Ajustes is what the PDF, the PIX code and the client
   ]);
   await expect(field(page, 'Nome da empresa')).toHaveValue(account.company);
 
-  // CNPJ-LOOKUP
+  // The CNPJ's last digit fills the blank fields and keeps what sign-up filled in. Waiting for the
+  // answer also keeps it from landing in the middle of the typing below.
   await field(page, 'CNPJ / CPF').pressSequentially('11222333000181');
+  await expect(toastOf(page, 'Dados preenchidos pelo CNPJ. Confira antes de salvar.')).toBeVisible();
+  await expect(field(page, 'Nome da empresa')).toHaveValue(account.company);
+  await expect(field(page, 'Telefone / WhatsApp')).toHaveValue('(11) 98888-7777');
+  await expect(field(page, 'E-mail')).toHaveValue(account.email);
+  await expect(field(page, 'Endereço')).toHaveValue('Rua das Flores, 10, Centro, Campinas - SP, 13010-100');
   await field(page, 'Telefone / WhatsApp').fill('');
   await field(page, 'Telefone / WhatsApp').pressSequentially('1932345678');
   await field(page, 'E-mail').fill('contato@eletricasilva.com.br');
