@@ -44,6 +44,16 @@ async function save(editor: Locator) {
   await editor.getByRole('button', { name: 'Salvar agendamento' }).click();
 }
 
+/** Titles of the reminders the app has placed and not yet shown. */
+async function placedReminders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const stored = JSON.parse(localStorage.getItem('zeloar.notifications.pending') ?? '[]') as {
+      title: string;
+    }[];
+    return stored.map((n) => n.title);
+  });
+}
+
 async function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
@@ -73,6 +83,7 @@ test('booking warns about a clash, offers the next free start, marks clashes, an
   await save(editor);
   await expect(card(page, 'Troca de disjuntor')).toBeVisible();
   await expect(agenda(page).getByText('Hoje · Terça-feira, 10 de mar.')).toBeVisible();
+  await expect.poll(() => placedReminders(page)).toEqual(['Troca de disjuntor']);
 
   // 13:45: the reminder is shown through the service worker, under its own tag.
   await page.clock.fastForward('35:00');
@@ -128,6 +139,7 @@ test('a reminder that fell due while the app was closed is shown once when it op
   await chooseReminder(page, editor, '15 min antes');
   await save(editor);
   await expect(card(page, 'Troca de tomada')).toBeVisible();
+  await expect.poll(() => placedReminders(page)).toEqual(['Troca de tomada']);
   await page.close();
 
   // 13:50, the reminder's moment (13:45) passed with the app closed.
