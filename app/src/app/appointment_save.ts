@@ -1,6 +1,7 @@
 // Saving an appointment from the editor: which client it gets (picked, same name, or a new one), the
 // title when none was typed, the store write, then its reminder and phone copy.
 import type { AppointmentStatus, Client } from '@zeloar/core';
+import { blankToNull } from '@zeloar/core';
 import type { AgendaDevices } from './agenda_actions';
 import { mirrorAppointment } from './agenda_actions';
 
@@ -30,11 +31,6 @@ export function appointmentTitle(titleText: string, clientText: string): string 
   if (title !== '') return title;
   const client = clientText.trim();
   return client === '' ? 'Atendimento' : `Visita · ${client}`;
-}
-
-function blankAsNull(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
 }
 
 export interface AppointmentDraft {
@@ -75,8 +71,8 @@ export async function saveAppointmentDraft(
     quoteId: draft.quoteId,
     startAt: draft.startAt,
     durationMin: draft.durationMin,
-    address: blankAsNull(draft.addressText),
-    notes: blankAsNull(draft.notesText),
+    address: blankToNull(draft.addressText),
+    notes: blankToNull(draft.notesText),
     remindMin: draft.remindMin,
     status: draft.status ?? 'scheduled',
   });

@@ -6,7 +6,7 @@ import { errorMessage } from '@zeloar/core';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
-import { confirm, nz, toast } from '../shared/common';
+import { confirm, toast } from '../shared/common';
 import { MoneyInput } from '../shared/money_input';
 import type { OpenSheet } from '../shared/page_sheet';
 import { type ItemForm, itemChangesOf, itemFormOf } from './logic';
@@ -24,7 +24,7 @@ function CatalogItemSheet(props: {
     setForm((f) => ({ ...f, [field]: String(e.detail.value ?? '') }));
 
   const save = async () => {
-    const changes = itemChangesOf(item?.id ?? db.newId(), form, nz);
+    const changes = itemChangesOf(item?.id ?? db.newId(), form);
     if (!changes || busy) return;
     setBusy(true);
     try {

@@ -14,8 +14,6 @@ import {
   tradeAddedMessage,
 } from './logic';
 
-const nz = (t: string) => (t.trim() === '' ? null : t.trim());
-
 describe('catalog rows', () => {
   it('searches names only', () => {
     const items = [
@@ -70,13 +68,11 @@ describe('item sheet', () => {
       out: { id: 'i', name: 'Cabo', unit: 'm', priceCents: 100, category: null, stockQty: 0 },
     },
   ])('saves $form.name with stock "$form.stock"', ({ form, out }) => {
-    expect(itemChangesOf('i', form, nz)).toEqual(out);
+    expect(itemChangesOf('i', form)).toEqual(out);
   });
 
   it('saves nothing for a blank name', () => {
-    expect(
-      itemChangesOf('i', { name: '  ', price: '1', unit: 'un', category: '', stock: '' }, nz),
-    ).toBeNull();
+    expect(itemChangesOf('i', { name: '  ', price: '1', unit: 'un', category: '', stock: '' })).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 // The catalog page's rules: search, row texts, the item form, the price adjustment and the trade lists.
 import type { CatalogItem, ProfessionTemplate } from '@zeloar/core';
-import { brl, moneyFieldText, parseCents, parseQty, qtyText } from '@zeloar/core';
+import { blankToNull, brl, moneyFieldText, parseCents, parseQty, qtyText } from '@zeloar/core';
 
 export function filterCatalog(items: readonly CatalogItem[], search: string): readonly CatalogItem[] {
   if (search === '') return items;
@@ -52,11 +52,7 @@ export interface CatalogItemChanges {
 }
 
 /** The change set of the item sheet's "Salvar", or null when the name is blank. */
-export function itemChangesOf(
-  id: string,
-  form: ItemForm,
-  nz: (text: string) => string | null,
-): CatalogItemChanges | null {
+export function itemChangesOf(id: string, form: ItemForm): CatalogItemChanges | null {
   const name = form.name.trim();
   if (name === '') return null;
   return {
@@ -64,7 +60,7 @@ export function itemChangesOf(
     name,
     unit: form.unit.trim() || 'un',
     priceCents: parseCents(form.price),
-    category: nz(form.category),
+    category: blankToNull(form.category),
     stockQty: form.stock.trim() === '' ? null : parseQty(form.stock),
   };
 }

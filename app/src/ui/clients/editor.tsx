@@ -7,7 +7,7 @@ import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
 import type { Lookups } from '../../sync/lookups';
-import { confirm, nz, toast } from '../shared/common';
+import { confirm, toast } from '../shared/common';
 import { ControllerInput } from '../shared/controller_input';
 import { fillFromCep, fillFromCnpj } from '../shared/lookup_fill';
 import { MaskedField } from '../shared/masked_field';
@@ -44,17 +44,13 @@ function ClientEditor(props: {
   const done = (value?: boolean) => props.close(value);
 
   const save = async () => {
-    const changes = clientChangesOf(
-      client?.id ?? deps.db.newId(),
-      {
-        name: form.name.text,
-        document: form.document.text,
-        phone: form.phone.text,
-        email: form.email.text,
-        address: form.address.text,
-      },
-      nz,
-    );
+    const changes = clientChangesOf(client?.id ?? deps.db.newId(), {
+      name: form.name.text,
+      document: form.document.text,
+      phone: form.phone.text,
+      email: form.email.text,
+      address: form.address.text,
+    });
     if (!changes || busy) return;
     setBusy(true);
     try {

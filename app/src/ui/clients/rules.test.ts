@@ -1,6 +1,5 @@
 import type { Client } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
-import { nz } from '../shared/common_rules';
 import { avatarLetter, cepInAddress, clientChangesOf, clientSubtitle, filterClients } from './rules';
 
 const client = (name: string, phone: string | null = null, email: string | null = null): Client => ({
@@ -64,7 +63,7 @@ describe('client editor', () => {
 
   it('saves a trimmed name and blank optional fields as absent; a blank name saves nothing', () => {
     const form = { name: '  Maria  ', document: '', phone: ' (11) 2222-3333 ', email: '  ', address: '' };
-    expect(clientChangesOf('c1', form, nz)).toEqual({
+    expect(clientChangesOf('c1', form)).toEqual({
       id: 'c1',
       name: 'Maria',
       phone: '(11) 2222-3333',
@@ -72,6 +71,6 @@ describe('client editor', () => {
       address: null,
       document: null,
     });
-    expect(clientChangesOf('c1', { ...form, name: '   ' }, nz)).toBeNull();
+    expect(clientChangesOf('c1', { ...form, name: '   ' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // The pure rules of the Clients tab and the client editor.
-import { type Client, formatCep } from '@zeloar/core';
+import { blankToNull, type Client, formatCep } from '@zeloar/core';
 import type { ClientsCompanion } from '../../db/tables';
 
 /** Name contains the search (any case), or the stored phone contains it exactly as typed. */
@@ -38,19 +38,15 @@ export interface ClientForm {
 }
 
 /** What "Salvar" stores; null (nothing happens) when the name is blank. The CEP field is not stored. */
-export function clientChangesOf(
-  id: string,
-  form: ClientForm,
-  nz: (text: string) => string | null,
-): ClientsCompanion | null {
+export function clientChangesOf(id: string, form: ClientForm): ClientsCompanion | null {
   const name = form.name.trim();
   if (name === '') return null;
   return {
     id,
     name,
-    phone: nz(form.phone),
-    email: nz(form.email),
-    address: nz(form.address),
-    document: nz(form.document),
+    phone: blankToNull(form.phone),
+    email: blankToNull(form.email),
+    address: blankToNull(form.address),
+    document: blankToNull(form.document),
   };
 }

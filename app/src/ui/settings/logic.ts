@@ -1,7 +1,6 @@
 // The rules of the settings form: what the fields start with, what a save stores, the brand colours.
-import { defaultBrandColor, type Profile } from '@zeloar/core';
+import { blankToNull, defaultBrandColor, type Profile } from '@zeloar/core';
 import type { ProfilesCompanion } from '../../db/tables';
-import { nz } from '../shared/common_rules';
 
 /** The brand colours offered, in order (32-bit ARGB). */
 export const brandColors: readonly { readonly argb: number; readonly name: string }[] = [
@@ -67,13 +66,13 @@ export function formFromProfile(profile: Profile): BusinessForm {
 /** What "Salvar dados" stores. The CEP has no column of its own: it lives inside the address. */
 export function profileFromForm(form: BusinessForm): ProfilesCompanion {
   return {
-    businessName: nz(form.businessName) ?? defaultBusinessName,
-    document: nz(form.document),
-    phone: nz(form.phone),
-    email: nz(form.email),
-    address: nz(form.address),
-    pixKey: nz(form.pixKey),
-    pixCity: nz(form.pixCity) ?? defaultPixCity,
+    businessName: blankToNull(form.businessName) ?? defaultBusinessName,
+    document: blankToNull(form.document),
+    phone: blankToNull(form.phone),
+    email: blankToNull(form.email),
+    address: blankToNull(form.address),
+    pixKey: blankToNull(form.pixKey),
+    pixCity: blankToNull(form.pixCity) ?? defaultPixCity,
     brandColor: form.brandColor,
     logoPng: form.logoPng,
   };

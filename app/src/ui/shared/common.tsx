@@ -4,12 +4,12 @@
 //   toast(message)                 one short message at a time (4 s); a new one replaces the old.
 //   confirm(title, message)        Promise<boolean>: true only for "Confirmar".
 //   <EmptyState icon title message?/>, <StatusPill status/>
-//   nz, statusLabel, statusColor, statusCssColor (pure, from common_rules), display (from theme).
+//   statusLabel, statusColor, statusCssColor (pure, from common_rules), display (from theme).
 import { IonIcon } from '@ionic/react';
 import type { QuoteStatus } from '@zeloar/core';
 import { statusCssColor, statusLabel } from './common_rules';
 
-export { nz, statusColor, statusCssColor, statusLabel } from './common_rules';
+export { statusColor, statusCssColor, statusLabel } from './common_rules';
 export { display } from './theme';
 
 export const toastDurationMs = 4000;

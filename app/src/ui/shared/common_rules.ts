@@ -1,6 +1,6 @@
 // The pure halves of the shared interface pieces, kept apart from the components so they can be
 // tested and used without a browser. Screens import them through './common'.
-import { blankToNull, type QuoteStatus } from '@zeloar/core';
+import type { QuoteStatus } from '@zeloar/core';
 import { type Brightness, buildTheme, hex } from './theme';
 
 const statusLabels: Record<QuoteStatus, string> = {
@@ -25,6 +25,3 @@ export function statusColor(status: QuoteStatus, brightness: Brightness): string
 export function statusCssColor(status: QuoteStatus): string {
   return `var(--z-status-${status})`;
 }
-
-/** The screens' short name for core's blankToNull (trimmed text, or null when only blanks are left). */
-export const nz = blankToNull;

@@ -12,11 +12,11 @@ import type {
   WorkOrder,
   WorkOrderStatus,
 } from '@zeloar/core';
-import { errorMessage, parseCents, quoteBalanceCents } from '@zeloar/core';
+import { blankToNull, errorMessage, parseCents, quoteBalanceCents } from '@zeloar/core';
 import { createElement } from 'react';
 import { useActions, useDb, useDevice } from '../../../app/providers';
 import type { LinkInfo } from '../../../sync/api_types';
-import { confirm, nz, toast } from '../../shared/common';
+import { confirm, toast } from '../../shared/common';
 import type { OpenSheet } from '../../shared/page_sheet';
 import { useIsShowing } from '../../shared/screen_showing';
 import { requestSignature } from '../../signature/channel';
@@ -167,7 +167,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
         number,
         amountCents: parseCents(draft.amountText),
         method: draft.method,
-        note: nz(draft.note),
+        note: blankToNull(draft.note),
       });
     }),
     shareReceipt: (receipt: Receipt) => {
@@ -185,7 +185,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
         id: db.newId(),
         quoteId: quote.id,
         number,
-        description: nz(draft.details),
+        description: blankToNull(draft.details),
         scheduledAt: draft.scheduledAt,
       });
     }),

@@ -12,7 +12,6 @@ import {
   writeEditorQuote,
 } from './save';
 
-const nz = (t: string) => (t.trim() === '' ? null : t.trim());
 const emptyEntry = { name: '', qty: '1', unit: 'un', price: '' };
 const now = new Date(2025, 2, 5, 10, 0, 0);
 
@@ -41,7 +40,7 @@ function form(fields: Partial<EditorForm>): EditorForm {
 }
 
 async function context(): Promise<SaveContext> {
-  return { store: db, clients: await db.watchClients().first(), newId: () => db.newId(), now: () => now, nz };
+  return { store: db, clients: await db.watchClients().first(), newId: () => db.newId(), now: () => now };
 }
 
 async function save(f: EditorForm): Promise<string> {

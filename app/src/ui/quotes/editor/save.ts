@@ -1,6 +1,6 @@
 // The editor's "Salvar": checks in a fixed order, finds or creates the client, then one quote save.
 import type { Client, Quote } from '@zeloar/core';
-import { parseCents } from '@zeloar/core';
+import { blankToNull, parseCents } from '@zeloar/core';
 import { type EditorLine, type EntryInputs, lineFromEntry, validUntilFrom } from './logic';
 
 export interface QuoteChanges {
@@ -80,7 +80,6 @@ export interface SaveContext {
   readonly clients: readonly Client[];
   readonly newId: () => string;
   readonly now: () => Date;
-  readonly nz: (text: string) => string | null;
 }
 
 export type SaveCheck =
@@ -131,10 +130,10 @@ export async function writeEditorQuote(
     number,
     clientId,
     discountCents: parseCents(form.discountText),
-    notes: ctx.nz(form.notesText),
+    notes: blankToNull(form.notesText),
     validUntil: validUntilFrom(form.validityDays, ctx.now(), form.loaded),
   };
-  if (form.loaded?.groupId) quote.optionName = ctx.nz(form.optionNameText);
+  if (form.loaded?.groupId) quote.optionName = blankToNull(form.optionNameText);
   const items = ready.lines.map<LineChanges>((l) => ({
     id: ctx.newId(),
     quoteId,
