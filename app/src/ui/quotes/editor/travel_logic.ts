@@ -1,5 +1,5 @@
 // The travel-cost dialog's arithmetic and the remembered rate per kilometre.
-import { brl, moneyFieldText, parseCents, parseQty, roundHalfAway } from '@zeloar/core';
+import { brl, lineAmountCents, moneyFieldText, parseCents, parseQty } from '@zeloar/core';
 
 export const travelRateKey = 'travel_rate_cents';
 export const defaultTravelRateCents = 120;
@@ -18,7 +18,8 @@ export function travelQuote(distanceText: string, rateText: string): TravelQuote
     return { distanceKm: 0, rateCents: parseCents(rateText), totalCents: NaN, canAdd: false };
   const distanceKm = parseQty(distanceText);
   const rateCents = parseCents(rateText);
-  const totalCents = roundHalfAway(distanceKm * rateCents);
+  // The travel line's own amount, as the quote will count it.
+  const totalCents = lineAmountCents({ qty: distanceKm, unitPriceCents: rateCents });
   // A non-finite distance (typed "Infinity") would store an unusable line.
   const canAdd = Number.isFinite(totalCents) && distanceKm > 0 && rateCents > 0;
   return { distanceKm, rateCents, totalCents, canAdd };
