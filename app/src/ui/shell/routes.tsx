@@ -1,10 +1,10 @@
 // Every screen of the app and its address, in one place. Screens are loaded on first use so the first
-// screen stays small. To plug a screen in, replace its `null` with one line:
+// screen stays small. A screen is plugged in with one line:
 //
 //   page: lazyPage(() => import('../quotes/list/page'), 'QuotesPage'),
 //
 // The module must export the named component; it renders its own <IonPage>. Route parameters come from
-// react-router's useParams() / useSearchParams(). A tab or page whose `page` is null shows "Em breve".
+// react-router's useParams() / useSearchParams().
 import {
   calendar,
   calendarOutline,
@@ -27,14 +27,14 @@ export interface TabRoute {
   readonly label: string;
   readonly icon: string;
   readonly selectedIcon: string;
-  readonly page: PageComponent | null;
+  readonly page: PageComponent;
 }
 
 export interface PageRoute {
   readonly path: string;
-  /** App-bar title of the "Em breve" stand-in while the screen is not there yet. */
+  /** The screen's name, as its app bar shows it. */
   readonly title: string;
-  readonly page: PageComponent | null;
+  readonly page: PageComponent;
 }
 
 /** A screen loaded on first use from `load()`'s export called `name`. */
@@ -129,12 +129,14 @@ export const pageRoutes: readonly PageRoute[] = [
 
 export const homePath = tabRoutes[0]!.path;
 
-function tabPage(path: string): PageComponent | null {
-  return tabRoutes.find((t) => t.path === path)?.page ?? null;
+function tabPage(path: string): PageComponent {
+  const tab = tabRoutes.find((t) => t.path === path);
+  if (!tab) throw new Error(`no tab at ${path}`);
+  return tab.page;
 }
 
 /**
  * The app-lock screen that wraps the shell for a signed-in user: it decides whether the shell shows
  * at once or after the phone's authentication.
  */
-export const LockGate: ComponentType<{ children: ReactNode }> | null = LockGateScreen;
+export const LockGate: ComponentType<{ children: ReactNode }> = LockGateScreen;

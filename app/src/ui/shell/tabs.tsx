@@ -6,15 +6,12 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncState } from '../../app/providers';
 import { PushedPageContext } from '../shared/pushed_page';
-import { ComingSoon } from './coming_soon';
 import { deepLinkSteps } from './deep_link';
 import { NotificationOpener } from './notification_opener';
 import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
 
 function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
   const Page = props.entry.page;
-  const title = 'label' in props.entry ? props.entry.label : props.entry.title;
-  if (!Page) return <ComingSoon title={title} withBack={props.withBack} />;
   // No stand-in page while the module loads: the outlet waits for the screen's own IonPage, and
   // swapping one page element for another under the same route leaves Ionic's page invisible.
   return (
@@ -120,13 +117,11 @@ export function Shell() {
   );
 }
 
-/** What a signed-in user sees: the shell, behind the app lock when that screen is part of the build. */
+/** What a signed-in user sees: the shell, behind the app lock. */
 export function SignedInRoot() {
-  return LockGate ? (
+  return (
     <LockGate>
       <Shell />
     </LockGate>
-  ) : (
-    <Shell />
   );
 }

@@ -1,5 +1,5 @@
 // The quote editor: client, lines (typed, from the catalog, travel), photos, discount, validity, notes.
-// How it is opened (new, from a model, an existing quote) is described in quote_editor_route.ts.
+// How it is opened (new, from a model, an existing quote) is described in route.ts.
 import {
   IonButton,
   IonButtons,
@@ -24,7 +24,7 @@ import { arrowBack, carOutline, checkmark, cubeOutline, layersOutline, personOut
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useCatalog, useClients, useContainer, useDb, valueOr } from '../../../app/providers';
-import { confirm, nz, toast } from '../../shared/common';
+import { confirm, toast } from '../../shared/common';
 import { MoneyInput } from '../../shared/money_input';
 import { usePageSheet } from '../../shared/page_sheet';
 import { useIsShowing } from '../../shared/screen_showing';
@@ -311,7 +311,6 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
         clients,
         newId: () => db.newId(),
         now: () => new Date(),
-        nz,
       });
       if (!isShowing()) return;
       if (router.canGoBack()) router.goBack();
