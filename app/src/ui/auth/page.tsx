@@ -2,10 +2,13 @@
 // reports a signed-in user (the entry gate shows the shell then). The form's state and submission
 // live in form.ts, its fields in fields.tsx; "Esqueceu a senha?" opens reset.tsx in its place.
 import { IonButton, IonContent, IonPage, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { BrandLogo } from '../shared/brand';
 import { EmailField, PasswordField, SignUpFields } from './fields';
 import { type AuthForm, useAuthForm } from './form';
-import { ResetPasswordForm } from './reset';
+
+// Loaded on the tap, so the first screen does not carry it.
+const ResetPasswordForm = lazy(() => import('./reset').then((m) => ({ default: m.ResetPasswordForm })));
 
 function ResetPage({ form }: { form: AuthForm }) {
   return (
@@ -13,7 +16,9 @@ function ResetPage({ form }: { form: AuthForm }) {
       <IonContent>
         <div className="z-auth">
           <BrandLogo height={64} />
-          <ResetPasswordForm email={form.fields.email} onBack={form.endReset} />
+          <Suspense fallback={<IonSpinner name="circular" aria-label="Carregando" />}>
+            <ResetPasswordForm email={form.fields.email} onBack={form.endReset} />
+          </Suspense>
         </div>
       </IonContent>
     </IonPage>
