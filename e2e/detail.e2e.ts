@@ -396,7 +396,7 @@ test('accepting a quote takes its stock, and deleting it gives the stock back', 
   await newQuoteButton(page).click();
   const editor = screenOf(page, 'Novo orçamento');
   await field(page, 'Cliente').fill('Marcos Teixeira');
-  await editor.getByRole('button', { name: 'Do catálogo' }).click();
+  await editor.getByRole('button', { name: 'Do catálogo', exact: true }).click();
   const pick = page.locator('[data-testid="picker-row"]', { hasText: 'Cabo flexível' });
   await pick.click();
   await pick.getByRole('button', { name: 'Mais um' }).click();

@@ -114,7 +114,7 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await field(page, 'Cliente').fill('Marcos Teixeira');
 
   // Two taps on one item: one line of 2.
-  await screen.getByRole('button', { name: 'Do catálogo' }).click();
+  await screen.getByRole('button', { name: 'Do catálogo', exact: true }).click();
   await expect(page.getByText('Toque para adicionar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Toque nos itens' })).toBeDisabled();
   await expect(page.getByPlaceholder('Buscar', { exact: true })).toBeVisible();
@@ -128,14 +128,14 @@ test('a quote from the picker, travel, a typed line, a photo and a large discoun
   await expect(lines.first()).toContainText(money('120,00'));
 
   // Picking it again adds to the same line.
-  await screen.getByRole('button', { name: 'Do catálogo' }).click();
+  await screen.getByRole('button', { name: 'Do catálogo', exact: true }).click();
   await tomada.click();
   await page.getByRole('button', { name: `Adicionar 1 · ${money('60,00')}` }).click();
   await expect(lines).toHaveCount(1);
   await expect(lines.first()).toContainText(`3 un × ${money('60,00')}`);
 
   // Travel: 30 km at the offered R$ 1,20.
-  await screen.getByRole('button', { name: 'Deslocamento' }).click();
+  await screen.getByRole('button', { name: 'Deslocamento', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Custo de deslocamento' })).toBeVisible();
   await expect(field(page, 'Valor por km')).toHaveValue('1,20');
   await expect(page.getByTestId('travel-total')).toHaveText('Total: —');
@@ -246,14 +246,14 @@ test('the travel rate offered next time is the last one confirmed', async ({ pag
   await tab(page, 'Orçamentos').click();
   await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
   const editor = screenOf(page, 'Novo orçamento');
-  await editor.getByRole('button', { name: 'Deslocamento' }).click();
+  await editor.getByRole('button', { name: 'Deslocamento', exact: true }).click();
   await field(page, 'Valor por km').fill('2,35');
   // No distance yet: nothing to add.
   await expect(page.getByRole('button', { name: 'Adicionar', exact: true })).toBeDisabled();
   await field(page, 'Distância (ida e volta)').fill('1');
   await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
   await expect(editor.getByTestId('editor-line')).toContainText(`1 km × ${money('2,35')}`);
-  await editor.getByRole('button', { name: 'Deslocamento' }).click();
+  await editor.getByRole('button', { name: 'Deslocamento', exact: true }).click();
   await expect(field(page, 'Valor por km')).toHaveValue('2,35');
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(editor.getByTestId('editor-line')).toHaveCount(1);
@@ -407,4 +407,73 @@ test('leaving the editor with changes asks first; leaving it untouched does not'
   await screenOf(page, 'Novo orçamento').getByRole('button', { name: 'Voltar' }).click();
   await expect(screenOf(page, 'Orçamentos')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a tapped line opens for editing and its changes replace it in place', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Orçamentos').click();
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = screenOf(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
+  await field(page, 'Cliente').fill('Rita Moura');
+  for (const [name, digits] of [
+    ['Tomada', '15000'],
+    ['Interruptor', '4000'],
+  ] as const) {
+    await editorField(editor, 'Item ou serviço').fill(name);
+    await editorField(editor, 'Qtd').fill('2');
+    await editorField(editor, 'Preço (R$)').pressSequentially(digits);
+    await editor.getByRole('button', { name: 'Adicionar item' }).click();
+  }
+  const lines = editor.getByTestId('editor-line');
+  await expect(lines).toHaveCount(2);
+  await expect(editor.getByTestId('editor-total')).toHaveText(money('380,00'));
+
+  await lines.first().getByTestId('line-open').click();
+  const sheet = page.locator('ion-modal.z-sheet').filter({ hasText: 'Editar item' });
+  await expect(sheet).toBeVisible();
+  const sheetField = (label: string) => editorField(sheet, label);
+  await expect(sheetField('Item ou serviço')).toHaveValue('Tomada');
+  await expect(sheetField('Qtd')).toHaveValue('2');
+  await expect(sheetField('Un')).toHaveValue('un');
+  await expect(sheetField('Preço (R$)')).toHaveValue('150,00');
+  await sheetField('Item ou serviço').fill('Tomada 20A');
+  await sheetField('Qtd').fill('3');
+  await sheetField('Un').fill('pç');
+  // The same field as everywhere: digits come in from the right.
+  await sheetField('Preço (R$)').fill('');
+  await sheetField('Preço (R$)').pressSequentially('6550');
+  await expect(sheetField('Preço (R$)')).toHaveValue('65,50');
+  await sheet.getByRole('button', { name: 'Salvar' }).click();
+  await expect(sheet).toBeHidden();
+
+  await expect(lines).toHaveCount(2);
+  await expect(lines.first()).toContainText('Tomada 20A');
+  await expect(lines.first()).toContainText(`3 pç × ${money('65,50')}`);
+  await expect(lines.first()).toContainText(money('196,50'));
+  await expect(lines.nth(1)).toContainText('Interruptor');
+  await expect(editor.getByTestId('editor-total')).toHaveText(money('276,50'));
+
+  // "Cancelar" and a blank name leave the line as it was.
+  await lines.nth(1).getByTestId('line-open').click();
+  await expect(sheet).toBeVisible();
+  await sheetField('Item ou serviço').fill('  ');
+  await sheet.getByRole('button', { name: 'Salvar' }).click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Digite o nome do item ou serviço.' }),
+  ).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(lines.nth(1)).toContainText('Interruptor');
+  await expect(editor.getByTestId('editor-total')).toHaveText(money('276,50'));
+
+  // Saved, the quote carries the changed line.
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  const card = screenOf(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: 'Rita Moura' });
+  await expect(card).toContainText(money('276,50'));
+  await card.click();
+  await expect(page.locator('.zd-item-description').filter({ visible: true })).toHaveText([
+    'Tomada 20A',
+    'Interruptor',
+  ]);
 });

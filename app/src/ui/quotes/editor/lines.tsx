@@ -1,4 +1,5 @@
-// The editor's lines: thumbnail, text, amount and photo button; a swipe to the left removes a line at once.
+// The editor's lines: thumbnail, text, amount and photo button; a tap on the text opens the line for
+// editing, a swipe to the left removes it at once.
 import {
   IonButton,
   IonIcon,
@@ -18,6 +19,7 @@ const LineRow = memo(function LineRow(props: {
   line: EditorLine;
   onRemove: (key: number) => void;
   onPhoto: (key: number) => void;
+  onOpen: (key: number) => void;
 }) {
   const { line } = props;
   return (
@@ -32,13 +34,19 @@ const LineRow = memo(function LineRow(props: {
             data-testid="line-photo"
           />
         ) : null}
-        <IonLabel>
-          <h3 className="zq-line-title">{line.description}</h3>
-          <p className="zq-line-sub">{lineSubtitle(line, brl, qtyText)}</p>
-        </IonLabel>
-        <span slot="end" className="zq-line-amount zq-tabular">
-          {brl(lineAmountCents(line))}
-        </span>
+        {/* One button for the line's text and amount, so the photo button is not nested inside it. */}
+        <button
+          type="button"
+          className="zq-line-open"
+          data-testid="line-open"
+          onClick={() => props.onOpen(line.key)}
+        >
+          <IonLabel>
+            <h3 className="zq-line-title">{line.description}</h3>
+            <p className="zq-line-sub">{lineSubtitle(line, brl, qtyText)}</p>
+          </IonLabel>
+          <span className="zq-line-amount zq-tabular">{brl(lineAmountCents(line))}</span>
+        </button>
         <IonButton
           slot="end"
           fill="clear"
@@ -67,12 +75,19 @@ export function EditorLines(props: {
   lines: readonly EditorLine[];
   onRemove: (key: number) => void;
   onPhoto: (key: number) => void;
+  onOpen: (key: number) => void;
 }) {
   if (props.lines.length === 0) return null;
   return (
     <IonList className="zq-lines">
       {props.lines.map((line) => (
-        <LineRow key={line.key} line={line} onRemove={props.onRemove} onPhoto={props.onPhoto} />
+        <LineRow
+          key={line.key}
+          line={line}
+          onRemove={props.onRemove}
+          onPhoto={props.onPhoto}
+          onOpen={props.onOpen}
+        />
       ))}
     </IonList>
   );

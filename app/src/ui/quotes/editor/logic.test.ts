@@ -1,14 +1,18 @@
+import { lineAmountCents } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { catalogItem, client } from '../../shared/test_records';
 import {
   clientSuggestions,
   discountInputText,
   editorTotalCents,
+  lineChangeFrom,
   lineFromEntry,
+  lineInputsOf,
   linesFromModel,
   mergeCatalogPicks,
   newLine,
   removeLine,
+  replaceLine,
   restoreLine,
   travelLine,
   validityDaysOf,
@@ -150,5 +154,63 @@ describe('lines from elsewhere', () => {
       photo: null,
     });
     expect(lines[0]!.key).not.toBe(lines[1]!.key);
+  });
+});
+
+describe('a tapped line in its sheet', () => {
+  it.each([
+    { qty: 1, cents: 15000, shown: { qty: '1', price: '150,00' } },
+    { qty: 2.5, cents: 123456, shown: { qty: '2,5', price: '1.234,56' } },
+    { qty: 0.125, cents: 5, shown: { qty: '0,125', price: '0,05' } },
+    { qty: 3, cents: 0, shown: { qty: '3', price: '' } },
+  ])(
+    'shows $qty × $cents as the fields take them, and reads them back unchanged',
+    ({ qty, cents, shown }) => {
+      const line = newLine({
+        description: 'Pintura',
+        qty,
+        unit: 'm²',
+        unitPriceCents: cents,
+        catalogId: 'c',
+        photo: 'p',
+      });
+      const inputs = lineInputsOf(line);
+      expect(inputs).toEqual({ name: 'Pintura', unit: 'm²', ...shown });
+      expect(lineChangeFrom(inputs)).toEqual({
+        description: 'Pintura',
+        qty,
+        unit: 'm²',
+        unitPriceCents: cents,
+      });
+    },
+  );
+
+  it('changes the line in place, keeping its catalog link, photo and key; a blank name changes nothing', () => {
+    const [a, b] = [
+      typed(1, 100),
+      newLine({
+        description: 'Tomada',
+        qty: 1,
+        unit: 'un',
+        unitPriceCents: 6000,
+        catalogId: 't',
+        photo: 'p',
+      }),
+    ];
+    const change = lineChangeFrom({ name: ' Tomada 20A ', qty: '3', unit: ' ', price: '65,00' });
+    expect(change).not.toBeNull();
+    const next = replaceLine([a, b], b.key, change!);
+    expect(next[0]).toBe(a);
+    expect(next[1]).toEqual({
+      key: b.key,
+      description: 'Tomada 20A',
+      qty: 3,
+      unit: 'un',
+      unitPriceCents: 6500,
+      catalogId: 't',
+      photo: 'p',
+    });
+    expect(lineAmountCents(next[1]!)).toBe(19500);
+    expect(lineChangeFrom({ name: '  ', qty: '3', unit: 'un', price: '65,00' })).toBeNull();
   });
 });

@@ -1,6 +1,14 @@
 // The quote editor's pure rules: its lines, totals, suggestions and what a loaded quote puts in the form.
 import type { CatalogItem, Client, Quote, QuoteItem } from '@zeloar/core';
-import { centsInputText, dateBr, parseCents, parseQty, quoteSubtotalCents } from '@zeloar/core';
+import {
+  centsInputText,
+  dateBr,
+  moneyFieldText,
+  parseCents,
+  parseQty,
+  qtyText,
+  quoteSubtotalCents,
+} from '@zeloar/core';
 
 /** One line of the quote being edited; `key` tells lines apart on screen and never reaches the store. */
 export interface EditorLine {
@@ -130,16 +138,8 @@ export function isPending(entry: Pick<EntryInputs, 'name'>): boolean {
 
 /** The typed line, or null when the item name is blank. */
 export function lineFromEntry(entry: EntryInputs): EditorLine | null {
-  const description = entry.name.trim();
-  if (description === '') return null;
-  return newLine({
-    description,
-    qty: parseQty(entry.qty),
-    unit: entry.unit.trim() || 'un',
-    unitPriceCents: parseCents(entry.price),
-    catalogId: null,
-    photo: null,
-  });
+  const fields = lineChangeFrom(entry);
+  return fields ? newLine({ ...fields, catalogId: null, photo: null }) : null;
 }
 
 /** Up to four clients whose name holds the typed text, while no suggestion is selected. */
@@ -245,4 +245,33 @@ export function restoreLine(
     .find((l) => now.some((n) => n.key === l.key));
   const at = previous ? now.findIndex((l) => l.key === previous.key) + 1 : 0;
   return [...now.slice(0, at), line, ...now.slice(at)];
+}
+
+/** What the line sheet shows for a line: the same texts the entry card takes (a comma as decimal mark). */
+export function lineInputsOf(line: EditorLine): EntryInputs {
+  return {
+    name: line.description,
+    qty: qtyText(line.qty).replace('.', ','),
+    unit: line.unit,
+    price: moneyFieldText(line.unitPriceCents),
+  };
+}
+
+export const missingLineNameMessage = 'Digite o nome do item ou serviço.';
+
+/**
+ * The change the line sheet's "Salvar" makes, read as a new line would be; null when the name is
+ * blank. The catalog link and the photo stay with the line.
+ */
+export function lineChangeFrom(
+  inputs: EntryInputs,
+): Pick<LineFields, 'description' | 'qty' | 'unit' | 'unitPriceCents'> | null {
+  const description = inputs.name.trim();
+  if (description === '') return null;
+  return {
+    description,
+    qty: parseQty(inputs.qty),
+    unit: inputs.unit.trim() || 'un',
+    unitPriceCents: parseCents(inputs.price),
+  };
 }

@@ -31,6 +31,7 @@ import { useIsShowing } from '../../shared/screen_showing';
 import { CatalogPicker } from './catalog_picker';
 import type { Selection } from './catalog_picker_logic';
 import { EntryCard } from './entry';
+import { editLine } from './line_sheet';
 import { EditorLines } from './lines';
 import {
   clientSuggestions,
@@ -218,6 +219,17 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
   );
   const photoByKey = useCallback((key: number) => void photo(key), [photo]);
 
+  const openLine = useCallback(
+    async (key: number) => {
+      const line = linesRef.current.find((l) => l.key === key);
+      if (!line) return;
+      const change = await editLine(sheet, line);
+      if (change && isShowing()) setLines((ls) => replaceLine(ls, key, change));
+    },
+    [isShowing, sheet],
+  );
+  const openLineByKey = useCallback((key: number) => void openLine(key), [openLine]);
+
   const fromCatalog = async () => {
     const items = await container.catalogProvider.first();
     if (!isShowing()) return;
@@ -394,7 +406,7 @@ function QuoteEditor(props: { quoteId: string | null; model: ReturnType<typeof m
                 Do catálogo
               </IonButton>
             </div>
-            <EditorLines lines={lines} onRemove={removeByKey} onPhoto={photoByKey} />
+            <EditorLines lines={lines} onRemove={removeByKey} onPhoto={photoByKey} onOpen={openLineByKey} />
             <EntryCard
               entry={entry}
               onChange={changeEntry}
