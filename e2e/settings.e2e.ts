@@ -11,7 +11,8 @@ import { PNG } from 'pngjs';
 import { type Account, expect, field, signIn, test } from './fixtures';
 import { backButton, imageCount, newQuote, openSettings, screenOf, share, start, toastOf } from './steps';
 
-const cnpj = '11.222.333/0001-81';
+// Not the client test's CNPJ: look-up answers are stubbed and cached per test server, which a worker's tests share.
+const cnpj = '11.444.777/0001-61';
 
 /** An 800 × 400 logo whose left half is fully transparent and right half opaque wine red. */
 function transparentLogo(): Buffer {
@@ -50,7 +51,7 @@ test('the business typed in Ajustes is what the PDF, the PIX code and the client
   browser,
   lookupServices,
 }) => {
-  lookupServices.cnpj('11222333000181', {
+  lookupServices.cnpj('11444777000161', {
     razao_social: 'ELETRICA SILVA LTDA',
     nome_fantasia: 'ELETRICA SILVA',
     descricao_tipo_de_logradouro: 'RUA',
@@ -79,7 +80,7 @@ test('the business typed in Ajustes is what the PDF, the PIX code and the client
 
   // The CNPJ's last digit fills the blank fields and keeps what sign-up filled in. Waiting for the
   // answer also keeps it from landing in the middle of the typing below.
-  await field(page, 'CNPJ / CPF').pressSequentially('11222333000181');
+  await field(page, 'CNPJ / CPF').pressSequentially('11444777000161');
   await expect(toastOf(page, 'Dados preenchidos pelo CNPJ. Confira antes de salvar.')).toBeVisible();
   await expect(field(page, 'Nome da empresa')).toHaveValue(account.company);
   await expect(field(page, 'Telefone / WhatsApp')).toHaveValue('(11) 98888-7777');
