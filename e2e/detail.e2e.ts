@@ -56,7 +56,7 @@ function menuEntry(page: Page, label: string): Locator {
     .filter({ visible: true });
 }
 
-test('the link is published, the client accepts it online, and a sync pass shows who accepted', async ({
+test('the link is published, the client accepts it online, and the detail shows who accepted', async ({
   page,
   browser,
   server,
@@ -102,7 +102,7 @@ test('the link is published, the client accepts it online, and a sync pass shows
     await clientContext.close();
   }
 
-  await expect(detail.locator('.z-pill')).toHaveText('Em aberto');
+  // The open detail also checks its link every few seconds, so the acceptance may show before the pass.
   await syncPass(page);
   await expect(detail.locator('.z-pill')).toHaveText('Aceito');
   await expect(detail.getByText(/^Aceito por Marcos T\. em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
