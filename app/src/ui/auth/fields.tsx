@@ -1,4 +1,4 @@
-// The sign-in page's fields, each with the message or hint under it.
+// The sign-in page's fields, each with the message or hint under it (the reset form uses FieldNote too).
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { MaskFormatter } from '@zeloar/core';
 import {
@@ -16,7 +16,8 @@ import type { AuthForm } from './form';
 
 const phoneFormatter = MaskFormatter.of('phone');
 
-function FieldNote(props: { error?: string | undefined; helper?: string; id: string }): ReactNode {
+/** What shows under a field: its error, else its hint, else nothing. */
+export function FieldNote(props: { error?: string | undefined; helper?: string; id: string }): ReactNode {
   if (props.error)
     return (
       <div className="z-field-error" id={props.id} role="alert">
