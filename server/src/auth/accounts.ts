@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../db/contract';
+import { type Database, prepared } from '../db/contract';
 import { toInt } from '../db/integers';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import { newSessionToken, tokenHash } from './tokens';
@@ -46,6 +46,11 @@ function resetCode(): string {
   return `${chars.slice(0, 4)}-${chars.slice(4)}`;
 }
 const codeHash = (code: string) => tokenHash(code.toUpperCase().replace(/[^A-Z0-9]/g, ''));
+
+const SESSION_USER = prepared(
+  `SELECT u.id, u.cursor_tag, u.email_key, s.last_used_at
+   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
+);
 
 export class Accounts {
   constructor(
@@ -103,11 +108,7 @@ export class Accounts {
       cursor_tag: string;
       email_key: string;
       last_used_at: unknown;
-    }>(
-      `SELECT u.id, u.cursor_tag, u.email_key, s.last_used_at
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
-      [hash],
-    );
+    }>(SESSION_USER, [hash]);
     const row = rows[0];
     if (!row) return null;
     const now = Date.now();

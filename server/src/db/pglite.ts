@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
-import type { Database, Queryable, SqlParam } from './contract';
+import { type Database, type PreparedSql, type Queryable, type SqlParam, sqlText } from './contract';
 import { DurableNodeFS } from './pglite_durable_fs';
 
 const defaults = PGlite.defaultStartParams;
@@ -33,11 +33,11 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     pg = await start(disk());
   } else pg = await start({ startParams: inMemory });
   const wrap = (q: Pick<PGlite, 'query'>): Queryable => ({
-    async query<T extends object>(sql: string, params: readonly SqlParam[] = []) {
+    async query<T extends object>(sql: string | PreparedSql, params: readonly SqlParam[] = []) {
       // PGlite runs on this thread and its queue of waiting queries resolves in microtasks, which
       // would starve socket reads under load; letting the event loop turn first keeps clients served fairly.
       await new Promise<void>((resolve) => setImmediate(resolve));
-      const result = await q.query<T>(sql, [...params]);
+      const result = await q.query<T>(sqlText(sql), [...params]);
       return result.rows;
     },
   });

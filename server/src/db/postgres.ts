@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, SqlParam } from './contract';
+import type { Database, PreparedSql, Queryable, SqlParam } from './contract';
 
 const INT8_OID = 20;
 // The migrations' lock (see migrations.ts): creating the schema is the step before them.
@@ -31,8 +31,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   if (schema) await createSchema(pool, schema);
 
   const wrap = (q: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<T extends object>(sql: string, params: readonly SqlParam[] = []) {
-      const result = await q.query<T & pg.QueryResultRow>(sql, [...params]);
+    async query<T extends object>(sql: string | PreparedSql, params: readonly SqlParam[] = []) {
+      const result = await q.query<T & pg.QueryResultRow>(
+        typeof sql === 'string' ? sql : { name: sql.name, text: sql.text },
+        [...params],
+      );
       return result.rows as T[];
     },
   });

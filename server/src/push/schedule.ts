@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../db/contract';
+import { type Database, prepared, type Queryable } from '../db/contract';
 import { toInt } from '../db/integers';
 import { clientIdOf, kindOfTable, type ReminderKind, reminderOf } from './reminders';
 import { clientNameOf } from './synced_records';
@@ -31,11 +31,13 @@ export class ReminderSchedule {
       .filter((row) => kindOfTable[row.table] !== undefined)
       .map((row) => ({ t: row.table, id: row.id }));
     if (keys.length === 0) return;
+    // Read before any lock: the rows are already stored, so a subscription that comes after this
+    // read rebuilds the schedule from them (and most accounts never subscribe).
+    if (!(await hasSubscription(this.db, userId))) return;
     await this.db.transaction(async (tx) => {
       // The same lock as the account's pushes: the rows read here are the latest stored ones, and a
       // later push's update of the schedule cannot be overtaken by this one.
       await tx.query('SELECT pg_advisory_xact_lock($1::bigint)', [userId]);
-      if (!(await hasSubscription(tx, userId))) return;
       const stored = await tx.query<{ table_name: string; row_id: string; data: unknown }>(
         `SELECT s.table_name, s.row_id, s.data FROM sync_rows s
          JOIN json_to_recordset(($2::text)::json) AS k(t text, id text)
@@ -95,8 +97,10 @@ export class ReminderSchedule {
   }
 }
 
+const HAS_SUBSCRIPTION = prepared('SELECT 1 FROM push_subscriptions WHERE user_id = $1 LIMIT 1');
+
 async function hasSubscription(tx: Queryable, userId: number): Promise<boolean> {
-  const rows = await tx.query('SELECT 1 FROM push_subscriptions WHERE user_id = $1 LIMIT 1', [userId]);
+  const rows = await tx.query(HAS_SUBSCRIPTION, [userId]);
   return rows.length > 0;
 }
 

@@ -1,5 +1,5 @@
 import type { TableName } from '@zeloar/core';
-import type { Database, Queryable } from '../db/contract';
+import { type Database, prepared, type Queryable } from '../db/contract';
 import { toInt } from '../db/integers';
 import { type Cursor, formatCursor } from './cursor';
 
@@ -31,7 +31,7 @@ export interface PageLimits {
  * an older one leaves the row as it is. Either way the row takes a new cursor position, so the
  * device that lost receives the winner on its next pull.
  */
-const UPSERT = `
+const UPSERT = prepared(`
   WITH lock AS (SELECT pg_advisory_xact_lock($1::bigint)),
   counter AS (
     UPDATE users SET last_seq = last_seq + $3 FROM lock WHERE id = $1 RETURNING last_seq - $3 AS base
@@ -46,7 +46,7 @@ const UPSERT = `
     updated_at = CASE WHEN excluded.updated_at >= s.updated_at
       THEN greatest(excluded.updated_at, s.updated_at + 1)
       ELSE s.updated_at END,
-    seq = excluded.seq`;
+    seq = excluded.seq`);
 
 /*
  * One page as one answer row: sync_pull_page (a migration step) picks the rows, and each leaves the
@@ -54,14 +54,14 @@ const UPSERT = `
  * row. JSON text never holds a raw line break (jsonb and to_json escape it), so one separates rows.
  * Every page row but the last has a row after it, so the page's `more` is that of its last row.
  */
-const PAGE = `
+const PAGE = prepared(`
   SELECT string_agg(
       '{"table":' || to_json(table_name) || ',"id":' || to_json(row_id) || ',"data":' || data || '}',
       E'\\n' ORDER BY seq
     ) AS items,
     max(seq) AS last_seq,
     bool_and(more) AS more
-  FROM sync_pull_page($1, $2, $3, $4)`;
+  FROM sync_pull_page($1, $2, $3, $4)`);
 
 export class SyncStore {
   constructor(
