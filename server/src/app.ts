@@ -1,5 +1,4 @@
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountData } from './account/data';
 import { Accounts, defaultSessionSettings, type SessionSettings } from './auth/accounts';
@@ -14,7 +13,12 @@ import { installErrorHandler, messages } from './http/errors';
 import { installJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
 import { defaultPushGate, PushGate, type PushGateLimits } from './http/push_gate';
-import { defaultRateLimits, type RateLimitSettings } from './http/rate_limits';
+import {
+  defaultRateLimits,
+  type RateLimitSettings,
+  RequestLimit,
+  sweepRequestLimits,
+} from './http/rate_limits';
 import { serveApp, wantsAppPage } from './http/static_app';
 import {
   defaultLookupServiceSettings,
@@ -54,12 +58,12 @@ export interface ServerOptions {
   readonly appDir?: string | undefined;
   /** Request logs on standard output, or into the given stream. */
   readonly logger?: boolean | { write(line: string): void };
-  /** Sign-in limits (counted in the database, shared by every server process). */
+  /** Sign-in and PDF download limits (counted in the database, shared by every server process). */
   readonly rateLimits?: Partial<SignInLimitSettings & RateLimitSettings>;
   readonly pullPage?: Partial<PageLimits>;
   readonly timeouts?: Partial<TimeoutSettings>;
   readonly sessions?: Partial<SessionSettings>;
-  /** Large pushes read at once, per account and in all. */
+  /** Large pushes read at once, per account and in all (shared by every server process). */
   readonly pushGate?: Partial<PushGateLimits>;
   /** Trust X-Forwarded-For from a reverse proxy in front of the server. */
   readonly trustProxy?: boolean;
@@ -138,6 +142,17 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   const limits = new SignInLimits(db, rateLimits);
   limits.startSweeping();
   app.addHook('onClose', async () => limits.stopSweeping());
+  // The other limits every process shares: large pushes read at once, look-ups, PDF downloads.
+  const pushGate = new PushGate(db, { ...defaultPushGate, ...options.pushGate });
+  const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
+  const lookupLimit = new RequestLimit(db, 'lookup', lookup.perUser, lookup.windowMs);
+  const pdfDownloads = new RequestLimit(db, 'pdf', rateLimits.pdfPerLink, rateLimits.windowMs);
+  const sweeper = setInterval(() => {
+    sweepRequestLimits(db).catch(() => {});
+    pushGate.sweep().catch(() => {});
+  }, 10 * 60_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   const feeds = new CalendarFeeds(db);
   const push = await setUpPush(db, options.push ?? {}, options.publicBaseUrl, app.log);
   app.decorate('pushScheduler', push.scheduler);
@@ -149,7 +164,6 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   // No site-wide Content-Security-Policy: the built app's needs (WebAssembly, workers) are its own.
   // The quote page sends a strict policy of its own.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
-  await app.register(rateLimit, { global: false });
   decorateSignedInUser(app);
   const metrics = options.metricsToken ? installMetrics(app, db, options.metricsToken) : undefined;
   app.decorate('readiness', new Readiness());
@@ -166,7 +180,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
       await signedIn.register(syncRoutes, {
         store,
         onStored: push.rowsStored,
-        pushGate: new PushGate({ ...defaultPushGate, ...options.pushGate }),
+        pushGate,
         metrics,
       });
       await signedIn.register(pushRoutes, push.routes);
@@ -177,8 +191,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
       });
       await signedIn.register(quoteRoutes, { links, publicBaseUrl: options.publicBaseUrl });
       await signedIn.register(accountRoutes, { accounts, data: new AccountData(db), limits });
-      const lookup = { ...defaultLookupServiceSettings, ...options.lookup };
-      await signedIn.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), settings: lookup });
+      await signedIn.register(lookupRoutes, { forwarder: new LookupForwarder(lookup), perUser: lookupLimit });
       // Unknown API paths too: nobody learns which ones exist without a session.
       for (const url of ['/api', '/api/*']) {
         signedIn.route({
@@ -196,7 +209,7 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
     owners: new OwnerRows(db),
     pdfSources: new PdfSourceRows(db),
     publicBaseUrl: options.publicBaseUrl,
-    limits: rateLimits,
+    pdfDownloads,
   });
 
   const appPage = options.appDir ? await serveApp(app, options.appDir) : null;

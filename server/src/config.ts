@@ -78,6 +78,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
     pushGate: {
       perUser: intSetting(env, 'LARGE_PUSHES_PER_USER', defaultPushGate.perUser),
       total: intSetting(env, 'LARGE_PUSHES_TOTAL', defaultPushGate.total),
+      holdMs: intSetting(env, 'LARGE_PUSH_HOLD_MS', defaultPushGate.holdMs),
     },
     sessions: { idleMs: intSetting(env, 'SESSION_IDLE_DAYS', 90) * 24 * 60 * 60_000 },
     corsOrigins: (env.CORS_ORIGINS || '*')

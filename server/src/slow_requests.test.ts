@@ -1,20 +1,6 @@
-import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, newAccount, type RunningServer, startServer } from './testing/harness';
-import { rawRequest } from './testing/raw_http';
-
-/** Opens a connection and writes `head`; answers the socket and a promise of its end. */
-function open(base: string, head: string) {
-  const { hostname, port } = new URL(base);
-  const socket: Socket = connect(Number(port), hostname, () => socket.write(head));
-  const received: Buffer[] = [];
-  socket.on('data', (chunk) => received.push(chunk));
-  socket.on('error', () => {});
-  const ended = new Promise<string>((resolve) =>
-    socket.on('close', () => resolve(Buffer.concat(received).toString())),
-  );
-  return { socket, ended };
-}
+import { openRaw as open, rawRequest } from './testing/raw_http';
 
 const within = <T>(promise: Promise<T>, ms: number) =>
   Promise.race([

@@ -199,6 +199,27 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       );
     `,
   },
+  {
+    version: 8,
+    // Limits shared by every server process: requests per key and window (look-ups per account, PDF
+    // downloads per link and address; keys are hashes), and the places of large pushes being read,
+    // each held until expires_at by a process that renews it while the push lasts.
+    sql: `
+      CREATE TABLE request_limits (
+        key text PRIMARY KEY,
+        requests integer NOT NULL,
+        window_ends bigint NOT NULL
+      );
+      CREATE TABLE push_places (
+        scope text NOT NULL,
+        place integer NOT NULL,
+        holder text NOT NULL,
+        expires_at bigint NOT NULL,
+        PRIMARY KEY (scope, place)
+      );
+      CREATE INDEX push_places_holder ON push_places (holder);
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

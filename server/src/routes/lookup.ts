@@ -1,8 +1,8 @@
 import { LookupException } from '@zeloar/core';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, invalid } from '../http/errors';
-import { WindowCounter } from '../http/rate_limits';
-import type { LookupForwarder, LookupServiceSettings } from '../lookup/forwarder';
+import type { RequestLimit } from '../http/rate_limits';
+import type { LookupForwarder } from '../lookup/forwarder';
 
 export const lookupLimitText =
   'Muitas consultas em pouco tempo. Preencha manualmente ou tente de novo em alguns minutos.';
@@ -15,10 +15,9 @@ const digitsParam = /^\d{1,20}$/;
  */
 export async function lookupRoutes(
   app: FastifyInstance,
-  opts: { forwarder: LookupForwarder; settings: LookupServiceSettings },
+  opts: { forwarder: LookupForwarder; perUser: RequestLimit },
 ) {
-  const { forwarder } = opts;
-  const perUser = new WindowCounter(opts.settings.perUser, opts.settings.windowMs);
+  const { forwarder, perUser } = opts;
 
   async function answer<T>(
     userId: number,
@@ -31,10 +30,9 @@ export async function lookupRoutes(
     if (digits.length !== length) return null;
     const kept = cached(digits);
     if (kept) return kept.value;
-    // Only calls that reach the services count against the account.
-    const key = String(userId);
-    if (perUser.exceeded(key)) throw new HttpError(429, lookupLimitText);
-    perUser.add(key);
+    // Only calls that reach the services count against the account (the answers kept are this
+    // process's own; the count is shared by every process).
+    if (!(await perUser.take(String(userId)))) throw new HttpError(429, lookupLimitText);
     try {
       return await load(digits);
     } catch (error) {

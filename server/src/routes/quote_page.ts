@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type RateLimitSettings, WindowCounter } from '../http/rate_limits';
+import type { RequestLimit } from '../http/rate_limits';
 import { linkTokenPattern, type PublicQuote, type QuoteLinks } from '../quotes/links';
 import { hasPreviewLogo, previewLogo } from '../quotes/logo';
 import type { OwnerFacts, OwnerRows } from '../quotes/owner_rows';
@@ -43,12 +43,13 @@ export async function quotePageRoutes(
     owners: OwnerRows;
     pdfSources: PdfSourceRows;
     publicBaseUrl: string;
-    limits: RateLimitSettings;
+    /** PDF downloads per link and client address. */
+    pdfDownloads: RequestLimit;
   },
 ) {
   const { links, owners, pdfSources } = opts;
   const pdfFiles = new PdfFiles();
-  const pdfRequests = new WindowCounter(opts.limits.pdfPerLink, opts.limits.windowMs);
+  const { pdfDownloads } = opts;
   const base = opts.publicBaseUrl.replace(/\/+$/, '');
 
   // The accept form posts as a plain HTML form, so the page works without JavaScript.
@@ -107,14 +108,13 @@ export async function quotePageRoutes(
   app.get<{ Params: { token: string } }>('/q/:token/pdf', async (request, reply) => {
     // Counted before the look-up, so guessing tokens is held back as well; the token is kept only hashed.
     const limitKey = `${request.ip} ${createHash('sha256').update(request.params.token).digest('base64url')}`;
-    if (pdfRequests.exceeded(limitKey)) {
+    if (!(await pdfDownloads.take(limitKey))) {
       return sendHtml(
-        reply.header('retry-after', String(Math.ceil(opts.limits.windowMs / 1000))),
+        reply.header('retry-after', String(Math.ceil(pdfDownloads.windowMs / 1000))),
         429,
         tooManyPdfPage,
       );
     }
-    pdfRequests.add(limitKey);
     const quote = await find(request.params.token);
     if (!quote) return sendHtml(reply, 404, notFoundPage);
     const key = quotePdfKey(quote, await pdfSources.versions(quote.userId, quote.quoteId));

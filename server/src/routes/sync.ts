@@ -53,13 +53,13 @@ export async function syncRoutes(
 
   const admitLargePush = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!pushGate.isLarge(request.headers['content-length'])) return;
-    const leave = pushGate.enter(request.userId);
+    const leave = await pushGate.enter(request.userId);
     if (!leave) {
       reply.header('retry-after', '10');
       throw new HttpError(503, messages.busy);
     }
     // Finished, failed or cut off: the place is given back once the answer is done with.
-    reply.raw.once('close', leave);
+    reply.raw.once('close', () => void leave());
   };
 
   app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT, onRequest: admitLargePush }, async (request) => {

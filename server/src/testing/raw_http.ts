@@ -1,5 +1,5 @@
 // Requests written byte for byte, for request lines that fetch() would normalise.
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 export interface RawAnswer {
   readonly status: number;
@@ -37,4 +37,17 @@ export function rawRequest(
       resolve({ status, headers: head.toLowerCase(), body: split < 0 ? '' : text.slice(split + 4) });
     });
   });
+}
+
+/** Opens a connection and writes `head` (a request still arriving); answers the socket and its end. */
+export function openRaw(base: string, head: string) {
+  const { hostname, port } = new URL(base);
+  const socket: Socket = connect(Number(port), hostname, () => socket.write(head));
+  const received: Buffer[] = [];
+  socket.on('data', (chunk) => received.push(chunk));
+  socket.on('error', () => {});
+  const ended = new Promise<string>((resolve) =>
+    socket.on('close', () => resolve(Buffer.concat(received).toString())),
+  );
+  return { socket, ended };
 }
