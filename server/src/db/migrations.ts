@@ -220,6 +220,41 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       CREATE INDEX push_places_holder ON push_places (holder);
     `,
   },
+  {
+    version: 9,
+    // The pull page of step 2 in PL/pgSQL: a SQL function with settings of its own is planned again
+    // on every call (that planning cost more than reading the page), PL/pgSQL keeps its plan for the
+    // connection. Same reading, same answer; sorting stays priced out, so even a kept generic plan
+    // reads along sync_rows_user_seq. The body holds no semicolon at a line's end: steps are split
+    // into statements there.
+    sql: `
+      CREATE OR REPLACE FUNCTION sync_pull_page(for_user bigint, after_seq bigint, max_rows integer, max_bytes bigint)
+      RETURNS TABLE (table_name text, row_id text, data text, seq bigint, more boolean)
+      LANGUAGE plpgsql STABLE
+      SET enable_sort = off
+      AS $$
+        #variable_conflict use_column
+        BEGIN RETURN QUERY
+        SELECT page.table_name, page.row_id, page.data::text, page.seq, page.more
+        FROM (
+          SELECT f.table_name, f.row_id, f.data, f.seq,
+            sum(f.size) OVER w AS running,
+            row_number() OVER w AS n,
+            lead(f.seq) OVER w IS NOT NULL AS more
+          FROM (
+            SELECT s.table_name, s.row_id, s.data, s.seq, pg_column_size(s.data) AS size
+            FROM sync_rows s
+            WHERE s.user_id = for_user AND s.seq > after_seq
+            ORDER BY s.seq
+            LIMIT max_rows + 1
+          ) f
+          WINDOW w AS (ORDER BY f.seq ROWS UNBOUNDED PRECEDING)
+        ) page
+        WHERE page.n <= max_rows AND (page.running <= max_bytes OR page.n = 1)
+        ORDER BY page.seq; END
+      $$
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.
