@@ -5,6 +5,7 @@
 // generator is not what limits three servers. Prints one JSON line: passes and their latencies.
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { httpJson } from '../server/http_client';
 import { benchRows } from '../server/rows';
@@ -24,6 +25,10 @@ export interface LoadResult {
   /** Milliseconds of each timed pass, unsorted. */
   readonly latencies: number[];
   readonly errors: number;
+  /** Seconds the generator's threads were busy in the timed part (their event loops' active time). */
+  readonly busySeconds: number;
+  /** The busiest thread's share of the timed part spent busy: near 1, the generator is the limit. */
+  readonly busiestThread: number;
 }
 
 interface Slice {
@@ -54,6 +59,7 @@ async function runSlice({ config, devices }: Slice): Promise<LoadResult> {
 
   const latencies: number[] = [];
   let errors = 0;
+  const loopBefore = performance.eventLoopUtilization();
   const start = performance.now();
   const end = start + config.seconds * 1000;
   await Promise.all(
@@ -73,7 +79,15 @@ async function runSlice({ config, devices }: Slice): Promise<LoadResult> {
       }
     }),
   );
-  return { passes: latencies.length, seconds: (performance.now() - start) / 1000, latencies, errors };
+  const loop = performance.eventLoopUtilization(loopBefore);
+  return {
+    passes: latencies.length,
+    seconds: (performance.now() - start) / 1000,
+    latencies,
+    errors,
+    busySeconds: loop.active / 1000,
+    busiestThread: loop.utilization,
+  };
 }
 
 if (!isMainThread) {
@@ -102,6 +116,8 @@ if (!isMainThread) {
     seconds: Math.max(...results.map((r) => r.seconds)),
     latencies: results.flatMap((r) => r.latencies),
     errors: results.reduce((a, r) => a + r.errors, 0),
+    busySeconds: results.reduce((a, r) => a + r.busySeconds, 0),
+    busiestThread: Math.max(...results.map((r) => r.busiestThread)),
   };
   process.stdout.write(`${JSON.stringify(merged)}\n`);
 }

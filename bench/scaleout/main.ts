@@ -1,22 +1,23 @@
 // Scaling out: sync passes per second from 200 simulated devices against one server process and
 // against three on one PostgreSQL (the ratio three/one; goal ≥ 2.4 on a 15-core machine), and the
 // p99 of a pass in each. The load generator runs in a process of its own. Needs a PostgreSQL:
-// BENCH_DATABASE_URL or TEST_DATABASE_URL.
-import { spawn } from 'node:child_process';
+// BENCH_DATABASE_URL or TEST_DATABASE_URL. Beside the figures it shows where the CPU went (servers,
+// their PostgreSQL backends when the database runs on this machine, the generator, everybody
+// else on the machine): three processes can only do three times the passes where three times
+// that CPU is free.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 import { freshSchema, type ServerProcess, spawnServer } from '../../server/src/testing/processes';
 import { median, printResultsLine, printTable, result, round } from '../_lib/report';
 import { httpJson } from '../server/http_client';
-import type { LoadConfig, LoadResult } from './load';
+import { backendPids, type CpuTotals, startCpuCount } from './cpu';
+import { generateLoad, percentile } from './generator';
+import type { LoadResult } from './load';
 
 const DEVICES = 200;
 const PROCESSES = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const ROUNDS = 2;
+const ROUNDS = 3;
 const THREADS = 4;
 
 const url = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -27,9 +28,6 @@ if (!url) {
   );
   process.exit(2);
 }
-
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', '..');
 
 async function signUp(base: string): Promise<string> {
   const answer = await httpJson(base, 'POST', '/api/auth/signup', null, {
@@ -42,35 +40,19 @@ async function signUp(base: string): Promise<string> {
   return answer.body.token as string;
 }
 
-function generate(config: LoadConfig, dir: string): Promise<LoadResult> {
-  const file = join(dir, `load-${randomBytes(4).toString('hex')}.json`);
-  writeFileSync(file, JSON.stringify(config));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'load.ts'), file], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve(JSON.parse(out) as LoadResult)
-        : reject(new Error(`load generator exited with ${code}`)),
-    );
-  });
+interface Run extends LoadResult {
+  readonly cpu: CpuTotals;
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-};
-
 const schema = freshSchema(url);
-const dir = mkdtempSync(join(tmpdir(), 'zeloar-scaleout-'));
+// The servers' connections carry this name, so their backends can be told apart from others'.
+const applicationName = `zeloar_bench_${schema.schema}`;
+const serverUrl = new URL(url);
+serverUrl.searchParams.set('application_name', applicationName);
 const servers: ServerProcess[] = [];
 try {
   const env = {
-    DATABASE_URL: url,
+    DATABASE_URL: serverUrl.toString(),
     DATABASE_SCHEMA: schema.schema,
     AUTH_RATE_PER_IP: '100000',
     // Request logs would cost the same in both set-ups; off, the servers' own work is measured.
@@ -80,29 +62,47 @@ try {
   servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => spawnServer({ env })))));
   const first = servers[0] as ServerProcess;
   const tokens = await Promise.all(Array.from({ length: DEVICES / 2 }, () => signUp(first.url)));
-  const run = (targets: string[], seconds: number) =>
-    generate({ targets, tokens, devices: DEVICES, seconds, threads: THREADS }, dir);
+  const run = async (targets: ServerProcess[], seconds: number): Promise<Run> => {
+    const count = startCpuCount(
+      targets.map((t) => t.pid),
+      () => backendPids(url, applicationName),
+    );
+    const load = await generateLoad({
+      targets: targets.map((t) => t.url),
+      tokens,
+      devices: DEVICES,
+      seconds,
+      threads: THREADS,
+    });
+    return { ...load, cpu: await count.stop() };
+  };
 
   // Warms every process's JIT and the database's caches.
-  await run(
-    servers.map((s) => s.url),
-    2,
-  );
-  const one: LoadResult[] = [];
-  const three: LoadResult[] = [];
+  await run(servers, 2);
+  const one: Run[] = [];
+  const three: Run[] = [];
+  // Taken in turns, so a change in what else the machine runs falls on both.
   for (let r = 0; r < ROUNDS; r += 1) {
-    one.push(await run([first.url], SECONDS));
-    three.push(
-      await run(
-        servers.map((s) => s.url),
-        SECONDS,
-      ),
-    );
+    one.push(await run([first], SECONDS));
+    three.push(await run(servers, SECONDS));
   }
-  const perSecond = (rs: LoadResult[]) => median(rs.map((x) => x.passes / x.seconds));
-  const p99 = (rs: LoadResult[]) => median(rs.map((x) => percentile(x.latencies, 99)));
+  const perSecond = (rs: Run[]) => median(rs.map((x) => x.passes / x.seconds));
+  const p99 = (rs: Run[]) => median(rs.map((x) => percentile(x.latencies, 99)));
   const errors = [...one, ...three].reduce((a, x) => a + x.errors, 0);
   if (errors > 0) throw new Error(`${errors} passes failed`);
+  /** CPU milliseconds per pass, from seconds of CPU in each run. */
+  const perPass = (rs: Run[], seconds: (x: Run) => number) =>
+    median(rs.map((x) => (1000 * seconds(x)) / x.passes));
+  const cores = (rs: Run[], seconds: (x: Run) => number) =>
+    median(rs.map((x) => seconds(x) / x.cpu.machineWall));
+  const others = (x: Run) => x.cpu.machineBusy - x.cpu.servers - x.cpu.database - x.busySeconds;
+  const shown = (x: number, digits = 2) => (Number.isFinite(x) ? String(round(x, digits)) : '—');
+  const both = (label: string, f: (rs: Run[]) => number, digits = 2) => [
+    label,
+    shown(f(one), digits),
+    shown(f(three), digits),
+    '',
+  ];
 
   const results = [
     result(
@@ -136,14 +136,21 @@ try {
         String(round(median(three.map((x) => percentile(x.latencies, 50))))),
         '',
       ],
+      both('server CPU ms per pass', (rs) => perPass(rs, (x) => x.cpu.servers), 3),
+      both('PostgreSQL CPU ms per pass', (rs) => perPass(rs, (x) => x.cpu.database), 3),
+      both('generator CPU ms per pass', (rs) => perPass(rs, (x) => x.busySeconds), 3),
+      both('cores busy: servers', (rs) => cores(rs, (x) => x.cpu.servers)),
+      both('cores busy: PostgreSQL', (rs) => cores(rs, (x) => x.cpu.database)),
+      both('cores busy: generator', (rs) => cores(rs, (x) => x.busySeconds)),
+      both('cores busy: rest of the machine', (rs) => cores(rs, others)),
+      both('generator busiest thread (share busy)', (rs) => median(rs.map((x) => x.busiestThread))),
     ],
   );
   console.log(
-    `(${DEVICES} devices on ${DEVICES / 2} accounts, ${SECONDS} s × ${ROUNDS} rounds each, medians; PostgreSQL from ${process.env.BENCH_DATABASE_URL ? 'BENCH_DATABASE_URL' : 'TEST_DATABASE_URL'})`,
+    `(${DEVICES} devices on ${DEVICES / 2} accounts, ${SECONDS} s × ${ROUNDS} rounds each, medians; ${availableParallelism()} cores; PostgreSQL from ${process.env.BENCH_DATABASE_URL ? 'BENCH_DATABASE_URL' : 'TEST_DATABASE_URL'}, its CPU counted only when it runs on this machine)`,
   );
   printResultsLine('scaleout', results);
 } finally {
   await Promise.all(servers.map((s) => s.stop()));
   await schema.drop();
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 // Server benchmark: (a) 10,000 rows pushed in batches of 100 and pulled back, beside the database's
-// own speed for the same rows; (b) 100 devices doing sync passes at once, beside a trivial route;
+// own speed for the same rows; (b) 100 devices doing sync passes at once from a load generator in a
+// process of its own, in ms per pass beside node:http running the database's own statements;
 // (c) a legitimate sign-in under a password flood, beside the same sign-in on an idle server.
 // PGlite always; PostgreSQL too when BENCH_DATABASE_URL or TEST_DATABASE_URL is set.
 import { randomBytes } from 'node:crypto';
@@ -12,7 +13,10 @@ import { createServer } from '../../server/src/app';
 import type { Database, DatabaseOptions } from '../../server/src/db/contract';
 import { openDatabase } from '../../server/src/db/open';
 import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
+import { generateLoad, percentile } from '../scaleout/generator';
+import type { LoadResult } from '../scaleout/load';
 import { baselineRoundTrip, prepareBaseline } from './baseline';
+import { startBaselineSync } from './baseline_sync';
 import { closeClient, httpJson } from './http_client';
 import { type BenchRow, benchRows } from './rows';
 import { signInFlood } from './sign_in_flood';
@@ -21,8 +25,7 @@ const ROWS = 10_000;
 const BATCH = 100;
 const PAGE = 1000;
 const DEVICES = 100;
-const DEVICE_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const BASELINE_SECONDS = Math.min(DEVICE_SECONDS, 10);
+const DEVICE_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const REPEATS = 3;
 
 interface Backend {
@@ -61,9 +64,6 @@ if (pgUrl) {
     },
   });
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
 async function json(base: string, method: string, path: string, token: string | null, body?: unknown) {
   const answer = await httpJson(base, method, path, token, body);
@@ -145,23 +145,13 @@ async function roundTrip(backend: Backend): Promise<Result> {
   return result(`push+pull ${ROWS} rows (${backend.name})`, median(ours), median(base), { digits: 2 });
 }
 
-async function loop(seconds: number, workers: number, once: (worker: number) => Promise<void>) {
-  const latencies: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: workers }, async (_, w) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        await once(w);
-        latencies.push(performance.now() - t);
-      }
-    }),
-  );
-  latencies.sort((a, b) => a - b);
+/** Milliseconds per pass, its p50 and p99, from one run of the load generator. */
+function passTimes(load: LoadResult) {
   return {
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    perSecond: latencies.length / seconds,
+    // Each device runs one pass after the other: the time a device waits for each, on average.
+    mean: (1000 * load.seconds * DEVICES) / load.passes,
+    p50: percentile(load.latencies, 50),
+    p99: percentile(load.latencies, 99),
   };
 }
 
@@ -173,40 +163,46 @@ async function devices(backend: Backend): Promise<Result[]> {
     logger: false,
     rateLimits: { authPerIp: 100_000 },
   });
-  app.get('/bench/ping', async () => ({ ok: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const direct = await backend.open();
+  const raw: Database = await openDatabase(direct.options);
+  await prepareBaseline(raw);
+  const baseline = await startBaselineSync(raw, DEVICES / 2);
   try {
-    // 50 accounts with two phones each: a pass pushes a few edits and pulls what the other phone sent.
+    // 50 accounts with two phones each: a pass pushes a few edits and pulls what the other phone
+    // sent. The phones run in a process of their own; the server has its thread to itself.
     const tokens = await Promise.all(Array.from({ length: DEVICES / 2 }, () => signUp(url)));
-    const cursors = Array.from({ length: DEVICES }, () => '0');
-    const counters = Array.from({ length: DEVICES }, () => 0);
-    // Every device connects and catches up once before the clock starts, as phones already in use would.
-    await Promise.all(
-      cursors.map(async (_, d) => {
-        cursors[d] = (await syncPass(url, tokens[Math.floor(d / 2)] as string, [], '0')).cursor;
-      }),
-    );
-    await Promise.all(Array.from({ length: DEVICES }, () => json(url, 'GET', '/bench/ping', null)));
-    const ours = await loop(DEVICE_SECONDS, DEVICES, async (d) => {
-      const token = tokens[Math.floor(d / 2)] as string;
-      counters[d] = (counters[d] ?? 0) + 1;
-      const edits = benchRows(5, `d${d}-p${counters[d]}`, 1_760_000_000 + (counters[d] ?? 0));
-      const pass = await syncPass(url, token, pushBodies(edits), cursors[d] as string);
-      cursors[d] = pass.cursor;
-    });
-    const baseline = await loop(BASELINE_SECONDS, DEVICES, async () => {
-      await json(url, 'GET', '/bench/ping', null);
-    });
+    const run = (target: string, accounts: readonly string[], seconds: number) =>
+      generateLoad({ targets: [target], tokens: accounts, devices: DEVICES, seconds, threads: 2 });
+    const ours: ReturnType<typeof passTimes>[] = [];
+    const base: ReturnType<typeof passTimes>[] = [];
+    // A first short run on each side warms the JIT and the database's caches; then in turns.
+    await run(url, tokens, 2);
+    await run(baseline.url, baseline.tokens, 2);
+    for (let r = 0; r < REPEATS; r += 1) {
+      const [mine, floor] = [
+        await run(url, tokens, DEVICE_SECONDS),
+        await run(baseline.url, baseline.tokens, DEVICE_SECONDS),
+      ];
+      if (mine.errors + floor.errors > 0) throw new Error(`${mine.errors + floor.errors} passes failed`);
+      ours.push(passTimes(mine));
+      base.push(passTimes(floor));
+    }
     const name = (what: string) => `${DEVICES} devices, ${what} (${backend.name})`;
+    const mid = (xs: ReturnType<typeof passTimes>[], k: 'mean' | 'p50' | 'p99') =>
+      median(xs.map((x) => x[k]));
     return [
-      result(name('sync pass p50'), ours.p50, baseline.p50, { digits: 2 }),
-      result(name('sync pass p99'), ours.p99, baseline.p99, { digits: 2 }),
-      result(name('passes per second'), ours.perSecond, baseline.perSecond, { unit: '1/s', digits: 2 }),
+      result(name('ms per sync pass'), mid(ours, 'mean'), mid(base, 'mean'), { digits: 2 }),
+      result(name('sync pass p50'), mid(ours, 'p50'), mid(base, 'p50'), { digits: 2 }),
+      result(name('sync pass p99'), mid(ours, 'p99'), mid(base, 'p99'), { digits: 2 }),
     ];
   } finally {
+    await baseline.close();
     await app.close();
+    await raw.close();
     await db.drop();
+    await direct.drop();
   }
 }
 
@@ -226,6 +222,9 @@ printTable(
 console.log(
   'baseline: (a) one multi-row INSERT … ON CONFLICT per batch and paged SELECTs through the same driver;',
 );
-console.log('          (b) a trivial route on the same server, same 100 concurrent clients;');
+console.log(
+  '          (b) the same requests from the same 100 devices (a generator process of their own) answered by',
+);
+console.log('              node:http with those statements, no framework, session, validation or lock;');
 console.log('          (c) the same sign-in on the same server with no flood.');
 printResultsLine('server', results);
