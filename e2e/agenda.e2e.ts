@@ -3,19 +3,11 @@
 // appointment reaching a second device.
 import type { Locator, Page } from '@playwright/test';
 import { expect, newAccount, serverRows, signIn, signUp, tab, test, waitForOfflineReady } from './fixtures';
-import { screenOf } from './steps';
-
-/** The native input inside the Ionic field with this label, on one screen. */
-function input(screen: Locator, label: string): Locator {
-  return screen.locator('input:not(.cloned-input), textarea').and(screen.getByLabel(label, { exact: true }));
-}
+import { at, inputOn, screenOf } from './steps';
 
 const agenda = (page: Page) => screenOf(page, 'Agenda');
 const cards = (page: Page) => agenda(page).getByTestId('agenda-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
-
-/** Tuesday 10 March 2026, in São Paulo. */
-const at = (time: string) => new Date(`2026-03-10T${time}:00-03:00`);
 
 async function openEditorFromTab(page: Page): Promise<Locator> {
   await agenda(page).getByText('Agendar', { exact: true }).click();
@@ -36,8 +28,8 @@ async function chooseReminder(page: Page, editor: Locator, label: string) {
 }
 
 async function book(editor: Locator, title: string, client?: string) {
-  await input(editor, 'O que será feito').fill(title);
-  if (client) await input(editor, 'Cliente').fill(client);
+  await inputOn(editor, 'O que será feito').fill(title);
+  if (client) await inputOn(editor, 'Cliente').fill(client);
 }
 
 async function save(editor: Locator) {
@@ -168,7 +160,7 @@ test('the card menu marks done, reopens, cancels and deletes', async ({ page }) 
   await tab(page, 'Agenda').click();
   const editor = await openEditorFromTab(page);
   await book(editor, 'Visita técnica', 'João');
-  await input(editor, 'Endereço do serviço').fill('Rua das Flores, 10');
+  await inputOn(editor, 'Endereço do serviço').fill('Rua das Flores, 10');
   await save(editor);
   const visit = card(page, 'Visita técnica');
   await expect(visit).toContainText('João · Rua das Flores, 10');
@@ -211,9 +203,9 @@ test('"Agendar serviço" on a quote books it for the quote\'s client with the pr
     .filter({ visible: true })
     .click();
   const quoteEditor = screenOf(page, 'Novo orçamento');
-  await input(quoteEditor, 'Cliente').fill('Carla Dias');
-  await input(quoteEditor, 'Item ou serviço').fill('Instalação de chuveiro');
-  await input(quoteEditor, 'Preço (R$)').pressSequentially('15000');
+  await inputOn(quoteEditor, 'Cliente').fill('Carla Dias');
+  await inputOn(quoteEditor, 'Item ou serviço').fill('Instalação de chuveiro');
+  await inputOn(quoteEditor, 'Preço (R$)').pressSequentially('15000');
   await quoteEditor.getByRole('button', { name: 'Adicionar item' }).click();
   await quoteEditor.getByRole('button', { name: 'Salvar' }).click();
   await screenOf(page, 'Orçamentos').getByTestId('quote-card').filter({ hasText: 'OR.0001' }).click();
@@ -221,8 +213,8 @@ test('"Agendar serviço" on a quote books it for the quote\'s client with the pr
   await detail.getByText('Agendar serviço').click();
 
   const editor = screenOf(page, 'Agendar');
-  await expect(input(editor, 'O que será feito')).toHaveValue('Serviço · orçamento nº 1');
-  await expect(input(editor, 'Cliente')).toHaveValue('Carla Dias');
+  await expect(inputOn(editor, 'O que será feito')).toHaveValue('Serviço · orçamento nº 1');
+  await expect(inputOn(editor, 'Cliente')).toHaveValue('Carla Dias');
   await expect(editor.getByTestId('client-suggestions')).toHaveCount(0);
   await save(editor);
   // Back on the quote, still under the Orçamentos tab.

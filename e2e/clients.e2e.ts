@@ -2,11 +2,7 @@
 // quote's WhatsApp nudge with the client's number, and importing from the phone's contacts.
 import type { Locator, Page } from '@playwright/test';
 import { expect, field, signUp, tab, test } from './fixtures';
-import { screenOf, toastOf } from './steps';
-
-function searchInput(scope: Locator, placeholder: string): Locator {
-  return scope.locator('ion-searchbar input:not(.cloned-input)').and(scope.getByPlaceholder(placeholder));
-}
+import { screenOf, searchInput, toastOf } from './steps';
 
 /** The open client editor. */
 function editor(page: Page): Locator {

@@ -1,14 +1,8 @@
 // Edits travel between phones while both stay open: no resume, no reconnection, only the app's own
 // rhythm (a push after edits settle, a pull every minute in the foreground).
 import type { Page } from '@playwright/test';
-import { expect, serverRows, signIn, signUp, tab, test } from './fixtures';
-import { screenOf } from './steps';
-
-async function openCatalog(page: Page) {
-  await tab(page, 'Mais').click();
-  await page.getByText('Produtos, serviços e preços').click();
-  await expect(screenOf(page, 'Catálogo')).toBeVisible();
-}
+import { expect, serverRows, signIn, signUp, test } from './fixtures';
+import { openCatalog, screenOf } from './steps';
 
 const indicator = (page: Page) => page.locator('[data-sync-indicator]').filter({ visible: true }).first();
 

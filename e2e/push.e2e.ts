@@ -2,11 +2,9 @@
 // browser here has no push service: subscribing is stood in for, and the push itself is handed to
 // the service worker through the DevTools protocol, as a push service would.
 import { createECDH, randomBytes } from 'node:crypto';
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, signUp, tab, test, waitForOfflineReady } from './fixtures';
-import { screenOf } from './steps';
-
-const at = (time: string) => new Date(`2026-03-10T${time}:00-03:00`);
+import { at, inputOn, screenOf } from './steps';
 
 /** A subscription the server accepts: a real P-256 public key and a 16-byte secret. */
 function standInSubscription() {
@@ -85,17 +83,13 @@ async function serviceWorkerRegistration(
   return { cdp, registrationId: await registrationId, origin };
 }
 
-function input(screen: Locator, label: string): Locator {
-  return screen.locator('input:not(.cloned-input), textarea').and(screen.getByLabel(label, { exact: true }));
-}
-
 /** Books "what" at the editor's default start with a reminder 15 minutes before. */
 async function bookWithReminder(page: Page, what: string) {
   await tab(page, 'Agenda').click();
   await screenOf(page, 'Agenda').getByText('Agendar', { exact: true }).click();
   const editor = screenOf(page, 'Agendar');
   await expect(editor.getByTestId('clash-status')).toBeVisible();
-  await input(editor, 'O que será feito').fill(what);
+  await inputOn(editor, 'O que será feito').fill(what);
   await editor.locator('ion-select').filter({ hasText: 'Lembrete no celular' }).click();
   const popover = page.locator('ion-popover').filter({ visible: true });
   await popover.getByText('15 min antes', { exact: true }).click();

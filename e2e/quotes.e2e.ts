@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, field, signUp, tab, test } from './fixtures';
-import { money, screenOf, toastOf } from './steps';
+import { money, openCatalog, screenOf, searchInput, toastOf } from './steps';
 
 /** A 1,600 × 1,000 picture, so the picker has to shrink it. */
 function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
@@ -17,21 +17,10 @@ function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
   return { name: 'quadro.png', mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 
-/** The search bar's own input (Ionic's scroll assist may add a disabled copy beside a focused one). */
-function searchInput(scope: Locator, placeholder: string): Locator {
-  return scope.locator('ion-searchbar input:not(.cloned-input)').and(scope.getByPlaceholder(placeholder));
-}
-
 /** Leaves an editor holding changes: "Voltar", then "Descartar" in the question it asks. */
 async function leaveDiscarding(page: Page, editor: Locator) {
   await editor.getByRole('button', { name: 'Voltar' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Descartar' }).click();
-}
-
-async function openCatalog(page: Page) {
-  await tab(page, 'Mais').click();
-  await page.getByText('Produtos, serviços e preços').click();
-  await expect(screenOf(page, 'Catálogo')).toBeVisible();
 }
 
 async function fillFromTrade(page: Page, label: string) {

@@ -1,5 +1,6 @@
-// Steps the end-to-end specs share: finding screens and toasts, writing and opening quotes, reading
-// the files the app shares, and a sync pass.
+// Steps the end-to-end files share: finding screens, toasts, inputs and search bars, opening the
+// catalog, the agenda tests' day, writing and opening quotes, reading the files the app shares, and a
+// sync pass.
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { definePDFJSModule, getDocumentProxy } from 'unpdf';
@@ -35,6 +36,26 @@ export function backButton(page: Page): Locator {
 export function toastOf(page: Page, text: string): Locator {
   return page.locator('ion-toast').getByText(text, { exact: true });
 }
+
+/** The native input (or text area) inside the Ionic field with this label, on one screen. */
+export function inputOn(screen: Locator, label: string): Locator {
+  return screen.locator('input:not(.cloned-input), textarea').and(screen.getByLabel(label, { exact: true }));
+}
+
+/** The search bar's own input (Ionic's scroll assist may add a disabled copy beside a focused one). */
+export function searchInput(scope: Locator, placeholder: string): Locator {
+  return scope.locator('ion-searchbar input:not(.cloned-input)').and(scope.getByPlaceholder(placeholder));
+}
+
+/** Mais → the catalog. */
+export async function openCatalog(page: Page) {
+  await tab(page, 'Mais').click();
+  await page.getByText('Produtos, serviços e preços').click();
+  await expect(screenOf(page, 'Catálogo')).toBeVisible();
+}
+
+/** Tuesday 10 March 2026 at `time` ("13:10"), in São Paulo: the agenda tests' day. */
+export const at = (time: string) => new Date(`2026-03-10T${time}:00-03:00`);
 
 export interface Line {
   readonly description: string;
