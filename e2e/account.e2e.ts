@@ -35,6 +35,10 @@ test('another account signing in on this phone is asked first, and never receive
   const other = await browser.newContext();
   const b = newAccount({ company: 'Oficina Bê' });
   await signUp(await other.newPage(), b);
+  // Its profile reaches the server after the sign-up shows Início; closing before would lose it.
+  await expect
+    .poll(async () => (await serverRows(server, b)).some((r) => r.data.business_name === 'Oficina Bê'))
+    .toBe(true);
   await other.close();
 
   const a = await signUp(page, newAccount({ company: 'Loja Aurora' }));
