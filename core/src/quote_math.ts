@@ -17,8 +17,12 @@ export function quoteSubtotalCents(items: readonly PricedLine[]): number {
 
 /** Subtotal minus the discount, never below zero. */
 export function quoteTotalCents(items: readonly PricedLine[], discountCents: number): number {
-  const total = quoteSubtotalCents(items) - discountCents;
-  return Math.max(total, 0);
+  return totalFromSubtotalCents(quoteSubtotalCents(items), discountCents);
+}
+
+/** A subtotal already summed and rounded (see `quoteSubtotalCents`) minus the discount, never below zero. */
+export function totalFromSubtotalCents(subtotalCents: number, discountCents: number): number {
+  return Math.max(subtotalCents - discountCents, 0);
 }
 
 /** What is still owed on a quote after the receipts issued against it; never below zero. */

@@ -1,7 +1,7 @@
 // The dashboard's figures over the live quotes and their lines: value closed,
 // value waiting, closing rate, average ticket and closed value per month.
 
-import { quoteTotalCents } from './quote_math';
+import { quoteSubtotalCents, totalFromSubtotalCents } from './quote_math';
 import type { Quote, QuoteItem, QuoteStatus } from './records';
 
 /** Gives the current local time; injected so figures can be computed for any moment. */
@@ -23,7 +23,7 @@ const dayMs = 86_400_000;
 const staleAfterDays = 3;
 
 /** An open quote (not one in revision) untouched for three whole days or more. */
-export function isStale(quote: Quote, now: Date): boolean {
+export function isStale(quote: Pick<Quote, 'status' | 'updatedAt'>, now: Date): boolean {
   return (
     quote.status === 'open' &&
     Math.trunc((now.getTime() - quote.updatedAt.getTime()) / dayMs) >= staleAfterDays
@@ -41,18 +41,42 @@ export interface MonthTotal {
   readonly cents: number;
 }
 
-/** A quote's lines in list order, with its total remembered for the discount it was computed with. */
-interface QuoteLines {
-  readonly lines: QuoteItem[];
-  discountCents: number;
-  totalCents: number | undefined;
+/** What the figures read of a quote. */
+export type StatsQuote = Pick<Quote, 'id' | 'clientId' | 'status' | 'discountCents' | 'updatedAt'>;
+
+/** Each quote's subtotal in centavos (its lines summed and rounded, as `quoteSubtotalCents`) by id. */
+export type QuoteSubtotals = ReadonlyMap<string, number>;
+
+type PricedQuoteLine = Pick<QuoteItem, 'quoteId' | 'qty' | 'unitPriceCents'>;
+
+/** Lines grouped per quote in list order, each group summed as the quote's own screens sum it. */
+export function subtotalsOf(items: readonly PricedQuoteLine[]): Map<string, number> {
+  const groups = new Map<string, PricedQuoteLine[]>();
+  // The store hands a quote's lines back together (they are written in one
+  // transaction), so most lines skip the map look-up.
+  let lastQuoteId: string | undefined;
+  let last: PricedQuoteLine[] | undefined;
+  for (const item of items) {
+    if (item.quoteId !== lastQuoteId || !last) {
+      lastQuoteId = item.quoteId;
+      last = groups.get(lastQuoteId);
+      if (!last) {
+        last = [];
+        groups.set(lastQuoteId, last);
+      }
+    }
+    last.push(item);
+  }
+  const subtotals = new Map<string, number>();
+  for (const [id, lines] of groups) subtotals.set(id, quoteSubtotalCents(lines));
+  return subtotals;
 }
 
-export class Stats {
+export class Stats<Q extends StatsQuote = Quote> {
   /** The won quotes, in list order. */
-  readonly won: readonly Quote[];
+  readonly won: readonly Q[];
   /** The quotes waiting for an answer, in list order. */
-  readonly pending: readonly Quote[];
+  readonly pending: readonly Q[];
   /** Sum of the won quotes' totals. */
   readonly wonCents: number;
   /** Sum of the pending quotes' totals. */
@@ -62,34 +86,21 @@ export class Stats {
   /** Won quotes over decided ones, from 0 to 1; 0 when none is decided. */
   readonly conversion: number;
 
-  private readonly linesByQuote = new Map<string, QuoteLines>();
+  private readonly subtotals: QuoteSubtotals;
 
   /**
    * @param quotes the live quotes, newest number first, as the store lists them
-   * @param items the live lines of all quotes
+   * @param lines the live lines of all quotes, or each quote's subtotal already summed (a quote
+   *   missing from either has no lines)
    */
   constructor(
-    readonly quotes: readonly Quote[],
-    items: readonly QuoteItem[],
+    readonly quotes: readonly Q[],
+    lines: readonly PricedQuoteLine[] | QuoteSubtotals,
     private readonly clock: Clock = systemClock,
   ) {
-    // The store hands a quote's lines back together (they are written in one
-    // transaction), so most lines skip the map look-up.
-    let lastQuoteId: string | undefined;
-    let last: QuoteLines | undefined;
-    for (const item of items) {
-      if (item.quoteId !== lastQuoteId || !last) {
-        lastQuoteId = item.quoteId;
-        last = this.linesByQuote.get(lastQuoteId);
-        if (!last) {
-          last = { lines: [], discountCents: 0, totalCents: undefined };
-          this.linesByQuote.set(lastQuoteId, last);
-        }
-      }
-      last.lines.push(item);
-    }
-    const won: Quote[] = [];
-    const pending: Quote[] = [];
+    this.subtotals = isLineList(lines) ? subtotalsOf(lines) : lines;
+    const won: Q[] = [];
+    const pending: Q[] = [];
     let wonCents = 0;
     let openCents = 0;
     for (const quote of quotes) {
@@ -111,14 +122,8 @@ export class Stats {
   }
 
   /** The quote's total: its lines summed and rounded, minus its discount, never below 0. */
-  totalOf(quote: Quote): number {
-    const group = this.linesByQuote.get(quote.id);
-    if (!group) return quoteTotalCents([], quote.discountCents);
-    if (group.totalCents === undefined || group.discountCents !== quote.discountCents) {
-      group.discountCents = quote.discountCents;
-      group.totalCents = quoteTotalCents(group.lines, quote.discountCents);
-    }
-    return group.totalCents;
+  totalOf(quote: StatsQuote): number {
+    return totalFromSubtotalCents(this.subtotals.get(quote.id) ?? 0, quote.discountCents);
   }
 
   /** Sum of the totals of the won quotes last written in the given month (see `monthIndex`). */
@@ -129,7 +134,7 @@ export class Stats {
   }
 
   /** The open quotes left unanswered for three days or more. */
-  stale(now: Date = this.clock()): Quote[] {
+  stale(now: Date = this.clock()): Q[] {
     return this.quotes.filter((quote) => isStale(quote, now));
   }
 
@@ -152,4 +157,8 @@ export class Stats {
     }
     return result;
   }
+}
+
+function isLineList(lines: readonly PricedQuoteLine[] | QuoteSubtotals): lines is readonly PricedQuoteLine[] {
+  return Array.isArray(lines);
 }

@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import { brl } from './format';
 import type { Quote, QuoteItem } from './records';
-import { type Clock, monthIndex, Stats, systemClock } from './stats';
+import { type Clock, monthIndex, Stats, type StatsQuote, systemClock } from './stats';
 
 function monthName(date: Date): string {
   return format(date, 'MMMM', { locale: ptBR });
@@ -32,7 +32,11 @@ export function monthSummary(
 }
 
 /** The same paragraph from figures already computed (the dashboard has them at hand). */
-export function monthSummaryOf(stats: Stats, clientNames: ReadonlyMap<string, string>, now: Date): string {
+export function monthSummaryOf<Q extends StatsQuote>(
+  stats: Stats<Q>,
+  clientNames: ReadonlyMap<string, string>,
+  now: Date,
+): string {
   const current = monthIndex(now);
   const thisMonth = monthName(now);
   const previousMonth = monthName(new Date(now.getFullYear(), now.getMonth() - 1, 1));
