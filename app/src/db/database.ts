@@ -26,6 +26,7 @@ import {
   saveQuoteIn,
   withdrawAcceptanceIn,
 } from './quote_ops';
+import { type QuoteOverview, readQuoteOverviews } from './quote_overviews';
 import { adjustPricesIn, ensureProfileIn, profileId, saveIn, softDeleteIn, stamped } from './record_ops';
 import { migrate, migration, schemaVersion } from './schema';
 import { Scope, wholeSeconds } from './scope';
@@ -80,6 +81,13 @@ export { ColumnValueError, MissingColumnError, RecordReadError } from './columns
 export type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlValue } from './driver';
 export type { LiveListener, LiveQuery, LiveState } from './live';
 export { type DuplicateOptions, QuoteNotFoundError } from './quote_ops';
+export {
+  OverviewReadError,
+  overviewClientNames,
+  overviewOf,
+  overviewSubtotals,
+  type QuoteOverview,
+} from './quote_overviews';
 export { migration, SchemaVersionError, schemaVersion } from './schema';
 export * from './tables';
 
@@ -207,6 +215,17 @@ export class AppDatabase {
   }
   watchQuotes(): LiveQuery<Quote[]> {
     return this.watchList(quotes, 'WHERE "deleted" = 0 ORDER BY "number" DESC');
+  }
+  /**
+   * Every live quote as the list and the dashboard read it: card fields, the client's name and the
+   * totals, newest number first. No line is handed over: a quote's lines are read for its own screens.
+   */
+  watchQuoteOverviews(): LiveQuery<QuoteOverview[]> {
+    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.quoteOverviews());
+  }
+  async quoteOverviews(): Promise<QuoteOverview[]> {
+    await this.open();
+    return readQuoteOverviews(this.driver);
   }
   /** Live lines of every quote, deleted quotes' lines included; no defined order. */
   watchAllItems(): LiveQuery<QuoteItem[]> {

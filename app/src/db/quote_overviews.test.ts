@@ -1,0 +1,176 @@
+import { monthSummaryOf, type Quote, type QuoteItem, quoteTotalCents, Stats } from '@zeloar/core';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  overviewClientNames,
+  overviewSubtotals,
+  type QuoteItemsCompanion,
+  type QuoteOverview,
+  type QuoteStatus,
+  quoteStatuses,
+} from './database';
+import { type TestStore, testStore } from './test_support';
+
+const line = (id: string, qty: number, unitPriceCents: number): QuoteItemsCompanion => ({
+  id,
+  description: `Linha ${id}`,
+  qty,
+  unit: 'un',
+  unitPriceCents,
+  catalogId: null,
+  photo: null,
+});
+
+/** What core is given when it reads the book line by line: live quotes and each one's lines in position order. */
+async function coreView(s: TestStore): Promise<{ quotes: Quote[]; items: QuoteItem[] }> {
+  const quotes = await s.db.watchQuotes().first();
+  const items: QuoteItem[] = [];
+  for (const quote of quotes) items.push(...(await s.db.getItems(quote.id)));
+  return { quotes, items };
+}
+
+/** Every figure the dashboard shows, as numbers and texts. */
+function figures<Q extends Quote | QuoteOverview>(
+  stats: Stats<Q>,
+  names: ReadonlyMap<string, string>,
+  now: Date,
+) {
+  return {
+    wonCents: stats.wonCents,
+    openCents: stats.openCents,
+    ticket: stats.ticket,
+    conversion: stats.conversion,
+    won: stats.won.map((q) => q.id),
+    pending: stats.pending.map((q) => q.id),
+    monthly: stats.monthly(),
+    stale: stats.stale(now).map((q) => q.id),
+    summary: monthSummaryOf(stats, names, now),
+  };
+}
+
+async function expectSameAsCore(s: TestStore): Promise<QuoteOverview[]> {
+  const now = s.clock();
+  const overviews = await s.db.quoteOverviews();
+  const { quotes, items } = await coreView(s);
+  const clients = await s.db.watchClients().first();
+  const names = new Map(clients.map((c) => [c.id, c.name]));
+  expect(overviews.map((o) => o.id)).toEqual(quotes.map((q) => q.id));
+  for (const [i, quote] of quotes.entries()) {
+    const o = overviews[i]!;
+    const lines = items.filter((item) => item.quoteId === quote.id);
+    expect(o.totalCents, `total of quote ${quote.number}`).toBe(quoteTotalCents(lines, quote.discountCents));
+    expect(o.clientName).toBe(names.get(quote.clientId) ?? null);
+    expect([o.number, o.status, o.updatedAt, o.discountCents, o.optionName, o.signed]).toEqual([
+      quote.number,
+      quote.status,
+      quote.updatedAt,
+      quote.discountCents,
+      quote.optionName,
+      Boolean(quote.signaturePng),
+    ]);
+  }
+  const fromStore = new Stats(overviews, overviewSubtotals(overviews), () => now);
+  expect(figures(fromStore, overviewClientNames(overviews), now)).toEqual(
+    figures(new Stats(quotes, items, () => now), names, now),
+  );
+  return overviews;
+}
+
+describe('quote overviews', () => {
+  it.each([
+    { discountCents: 0, lines: [line('a', 1.5, 333), line('b', 1, 100)], total: 600 },
+    { discountCents: 100, lines: [line('a', 1.5, 333), line('b', 1, 100)], total: 500 },
+    { discountCents: 5000, lines: [line('a', 1.5, 333), line('b', 1, 100)], total: 0 },
+    { discountCents: 0, lines: [], total: 0 },
+  ])(
+    'a card sums its lines before rounding, takes the discount $discountCents, never below zero',
+    async ({ discountCents, lines, total }) => {
+      const s = testStore();
+      await s.db.saveQuote({ id: 'q', number: 1, clientId: 'c', discountCents }, lines);
+      const [overview] = await s.db.quoteOverviews();
+      expect(overview?.totalCents).toBe(total);
+    },
+  );
+
+  it('sums as core does where SQLite would round the other way, with lines retired and deleted clients', async () => {
+    const s = testStore();
+    await s.db.saveClient({ id: 'ana', name: 'Ana', phone: '11999990000' });
+    await s.db.saveClient({ id: 'bia', name: 'Bia' });
+    // 1.3×7 + 3.3×7 + 1.1×3 sums to 35.49999999999999 in line order (35 centavos) but to 35.5 in
+    // SQLite's compensated SUM (36).
+    await s.db.saveQuote({ id: 'q1', number: 1, clientId: 'ana', status: 'accepted' }, [
+      line('a', 1.3, 7),
+      line('b', 3.3, 7),
+      line('c', 1.1, 3),
+    ]);
+    await s.db.saveQuote({ id: 'q2', number: 2, clientId: 'bia', discountCents: 500 }, [
+      line('d', 2.5, 1999),
+    ]);
+    await s.db.saveQuote({ id: 'q2', number: 2, clientId: 'bia', discountCents: 500 }, [
+      line('e', 0.25, 1000),
+    ]);
+    await s.db.saveQuote({ id: 'q3', number: 3, clientId: 'gone' }, []);
+    await s.db.deleteClient('bia');
+    const overviews = await expectSameAsCore(s);
+    expect(overviews.map((o) => [o.number, o.clientName, o.subtotalCents, o.totalCents])).toEqual([
+      [3, null, 0, 0],
+      [2, null, 250, 0],
+      [1, 'Ana', 35, 35],
+    ]);
+  });
+
+  it('gives the same figures as core on seeded books', async () => {
+    const qty = fc.oneof(
+      fc.integer({ min: 0, max: 40 }),
+      fc.constantFrom(0.5, 0.25, 1.5, 2.75, 0.125),
+      fc.constantFrom(0.1, 0.2, 0.3, 1.1, 1.3, 3.3, 2.35, 0.7, 1.33),
+      fc.double({ min: 0, max: 100, noNaN: true }),
+    );
+    const price = fc.oneof(
+      fc.integer({ min: 0, max: 500_000 }),
+      fc.constantFrom(1, 3, 7, 33, 105, 9_999_999_999),
+      fc.integer({ min: -5_000, max: 0 }),
+    );
+    const quote = fc.record({
+      client: fc.integer({ min: 0, max: 4 }),
+      status: fc.constantFrom<QuoteStatus>(...quoteStatuses),
+      discountCents: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 200_000 })),
+      daysAgo: fc.integer({ min: 0, max: 240 }),
+      lines: fc.array(fc.tuple(qty, price), { maxLength: 8 }),
+      resavedWith: fc.option(fc.array(fc.tuple(qty, price), { maxLength: 4 })),
+      deleted: fc.boolean(),
+      signed: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(quote, { maxLength: 25 }),
+        fc.array(fc.boolean(), { minLength: 5, maxLength: 5 }),
+        async (book, clientDeleted) => {
+          const s = testStore();
+          const today = s.clock();
+          for (const [i, gone] of clientDeleted.entries()) {
+            await s.db.saveClient({ id: `c${i}`, name: `Cliente ${i}` });
+            if (gone) await s.db.deleteClient(`c${i}`);
+          }
+          let lineId = 0;
+          const lines = (list: readonly [number, number][]) =>
+            list.map(([q, p]) => line(`l${++lineId}`, q, p));
+          for (const [i, q] of book.entries()) {
+            const id = `q${i}`;
+            s.clock.set(new Date(today.getTime() - q.daysAgo * 86_400_000));
+            const head = { id, number: i + 1, clientId: `c${q.client}`, discountCents: q.discountCents };
+            await s.db.saveQuote(head, lines(q.lines));
+            if (q.resavedWith) await s.db.saveQuote(head, lines(q.resavedWith));
+            if (q.signed) await s.db.sign(id, 'iVBORw0KGgo=', 'phone');
+            await s.db.setStatus(id, q.status);
+            if (q.deleted) await s.db.deleteQuote(id);
+          }
+          s.clock.set(today);
+          await expectSameAsCore(s);
+          await s.db.close();
+        },
+      ),
+      { numRuns: 60, seed: 1919 },
+    );
+  });
+});
