@@ -2,8 +2,8 @@
 // store (`dbProvider`) and the one sync service (`syncProvider`), and shares one live list per kind of
 // record, each built on first use and kept running so every screen that reads it sees the same value.
 // Screens reach the phone's facilities as `device.<facility>` and the use cases as `actions.<name>(…)`.
-import type { Appointment, CatalogItem, Client, Profile, Quote, QuoteItem } from '@zeloar/core';
-import type { AppDatabase } from '../db/database';
+import type { Appointment, CatalogItem, Client, Profile, Quote } from '@zeloar/core';
+import type { AppDatabase, QuoteOverview } from '../db/database';
 import type { LiveQuery, LiveState } from '../db/live';
 import { PhoneCalendar } from '../device/phone_calendar';
 import { Reminders } from '../device/reminders';
@@ -87,7 +87,8 @@ export class AppContainer {
   readonly clientsProvider: SharedLive<Client[]>;
   readonly catalogProvider: SharedLive<CatalogItem[]>;
   readonly quotesProvider: SharedLive<Quote[]>;
-  readonly allItemsProvider: SharedLive<QuoteItem[]>;
+  /** Every live quote with its client's name and totals, for the quotes tab and the dashboard. */
+  readonly quoteOverviewsProvider: SharedLive<QuoteOverview[]>;
   readonly profileProvider: SharedLive<Profile | null>;
   readonly appointmentsProvider: SharedLive<Appointment[]>;
   readonly device: Devices;
@@ -107,7 +108,7 @@ export class AppContainer {
     this.clientsProvider = new SharedLive(() => db.watchClients());
     this.catalogProvider = new SharedLive(() => db.watchCatalog());
     this.quotesProvider = new SharedLive(() => db.watchQuotes());
-    this.allItemsProvider = new SharedLive(() => db.watchAllItems());
+    this.quoteOverviewsProvider = new SharedLive(() => db.watchQuoteOverviews());
     this.profileProvider = new SharedLive(() => db.watchProfile());
     this.appointmentsProvider = new SharedLive(() => db.watchAppointments());
   }
@@ -135,7 +136,7 @@ export class AppContainer {
       this.clientsProvider,
       this.catalogProvider,
       this.quotesProvider,
-      this.allItemsProvider,
+      this.quoteOverviewsProvider,
       this.profileProvider,
       this.appointmentsProvider,
     ])

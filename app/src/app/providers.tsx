@@ -8,7 +8,7 @@
 //   useDb()            the AppDatabase: every write and one-off read
 //   useSync()          the SyncService (signIn, signUp, syncNow, publish, signOut, …)
 //   useSyncState()     its current state {ready, syncing, status, signedIn, email, links}; re-renders on change
-//   useClients(), useCatalog(), useQuotes(), useAllItems(), useProfile(), useAppointments()
+//   useClients(), useCatalog(), useQuotes(), useQuoteOverviews(), useProfile(), useAppointments()
 //                      LiveState<T>: {state: 'loading'} | {state: 'value', value} | {state: 'error', error}
 //   useLive(open, deps) the same for a query opened by the screen itself, e.g.
 //                      useLive(() => db.watchItems(quoteId), [db, quoteId])
@@ -68,7 +68,7 @@ function useShared<T>(shared: SharedLive<T>): LiveState<T> {
 export const useClients = () => useShared(useContainer().clientsProvider);
 export const useCatalog = () => useShared(useContainer().catalogProvider);
 export const useQuotes = () => useShared(useContainer().quotesProvider);
-export const useAllItems = () => useShared(useContainer().allItemsProvider);
+export const useQuoteOverviews = () => useShared(useContainer().quoteOverviewsProvider);
 export const useProfile = () => useShared(useContainer().profileProvider);
 export const useAppointments = () => useShared(useContainer().appointmentsProvider);
 

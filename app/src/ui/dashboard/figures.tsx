@@ -1,8 +1,8 @@
 // The figures part of the dashboard: counter, line of figures, month summary, reminder, chart, states.
 
 import { IonIcon } from '@ionic/react';
-import type { Quote } from '@zeloar/core';
-import { brl, roundHalfAway, type Stats } from '@zeloar/core';
+import type { QuoteStatus } from '@zeloar/core';
+import { brl, roundHalfAway, type Stats, type StatsQuote } from '@zeloar/core';
 import { bookOutline, timeOutline } from 'ionicons/icons';
 import { statusCssColor, statusLabel } from '../shared/common';
 import { display } from '../shared/theme';
@@ -21,7 +21,7 @@ function Counter(props: { cents: number; reduced: boolean }) {
   );
 }
 
-function BarChart(props: { stats: Stats; reduced: boolean }) {
+function BarChart(props: { stats: Stats<StatsQuote>; reduced: boolean }) {
   const t = useGrowIn(props.reduced);
   const bars = chartBars(props.stats.monthly());
   return (
@@ -40,7 +40,7 @@ function BarChart(props: { stats: Stats; reduced: boolean }) {
   );
 }
 
-function StatusRows(props: { quotes: readonly Quote[] }) {
+function StatusRows(props: { quotes: readonly { readonly status: QuoteStatus }[] }) {
   return (
     <div className="zh-status-rows">
       {statusRows(props.quotes).map((row) => (
@@ -60,7 +60,7 @@ function StatusRows(props: { quotes: readonly Quote[] }) {
 }
 
 export function DashboardFigures(props: {
-  stats: Stats;
+  stats: Stats<StatsQuote>;
   summary: string;
   staleText: string | null;
   reduced: boolean;

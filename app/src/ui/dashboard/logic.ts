@@ -1,6 +1,14 @@
 // The dashboard's figures as texts and shapes, from the live lists and the business rules.
 import type { Profile, Quote, QuoteStatus } from '@zeloar/core';
-import { brl, compactBrl, type MonthTotal, quoteStatuses, roundHalfAway, type Stats } from '@zeloar/core';
+import {
+  brl,
+  compactBrl,
+  type MonthTotal,
+  quoteStatuses,
+  roundHalfAway,
+  type Stats,
+  type StatsQuote,
+} from '@zeloar/core';
 
 export function dashboardTitle(profile: Profile | null): string {
   const name = profile?.businessName.trim() ?? '';
@@ -56,7 +64,7 @@ export function ratePercent(conversion: number): number {
 }
 
 /** The line under the counter, as (figure, text after it) pairs; the figures are set in bold. */
-export function figuresLine(stats: Stats): { figure: string; after: string }[] {
+export function figuresLine(stats: Stats<StatsQuote>): { figure: string; after: string }[] {
   return [
     { figure: brl(stats.openCents), after: ' em negociação · ' },
     { figure: `${ratePercent(stats.conversion)}%`, after: ' de fechamento · ticket médio ' },
@@ -100,7 +108,7 @@ export interface StatusRow {
   readonly share: number;
 }
 
-export function statusRows(quotes: readonly Quote[]): StatusRow[] {
+export function statusRows(quotes: readonly Pick<Quote, 'status'>[]): StatusRow[] {
   const counts = new Map<QuoteStatus, number>();
   for (const quote of quotes) counts.set(quote.status, (counts.get(quote.status) ?? 0) + 1);
   const total = quotes.length;

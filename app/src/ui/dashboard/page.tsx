@@ -19,7 +19,8 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useAllItems, useClients, useProfile, useQuotes, useSyncState, valueOr } from '../../app/providers';
+import { useProfile, useQuoteOverviews, useSyncState, valueOr } from '../../app/providers';
+import { overviewClientNames, overviewSubtotals } from '../../db/database';
 import { DashboardFigures } from './figures';
 import { dashboardShowing, dashboardTitle, firstQuoteText, loadingText, staleText } from './logic';
 import { useReducedMotion } from './motion';
@@ -40,29 +41,23 @@ const toolTiles = [
 
 export function DashboardPage() {
   const router = useIonRouter();
-  const quotesState = useQuotes();
-  const itemsState = useAllItems();
-  const clientsState = useClients();
-  const quotes = valueOr(quotesState, []);
-  const items = valueOr(itemsState, []);
-  const clients = valueOr(clientsState, []);
+  const overviewsState = useQuoteOverviews();
+  const quotes = valueOr(overviewsState, []);
   const profile = valueOr(useProfile(), null);
   const sync = useSyncState();
   const reduced = useReducedMotion();
-  const listsLoaded = [quotesState, itemsState, clientsState].every((s) => s.state !== 'loading');
-  const showing = dashboardShowing(sync, listsLoaded, quotes.length);
+  const showing = dashboardShowing(sync, overviewsState.state !== 'loading', quotes.length);
 
   const figures = useMemo(() => {
     if (quotes.length === 0) return null;
     const now = new Date();
-    const names = new Map(clients.map((c) => [c.id, c.name]));
-    const stats = new Stats(quotes, items, () => now);
+    const stats = new Stats(quotes, overviewSubtotals(quotes), () => now);
     return {
       stats,
-      summary: monthSummaryOf(stats, names, now),
+      summary: monthSummaryOf(stats, overviewClientNames(quotes), now),
       stale: staleText(stats.stale(now).length),
     };
-  }, [quotes, items, clients]);
+  }, [quotes]);
 
   return (
     <IonPage>

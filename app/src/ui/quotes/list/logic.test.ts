@@ -1,17 +1,23 @@
+import type { Client, Quote } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
-import { client, line, quote } from '../../shared/test_records';
+import { overviewOf } from '../../../db/database';
+import { client, quote } from '../../shared/test_records';
 import {
   cardHeading,
   cardNotice,
-  cardTotalCents,
-  clientsById,
   emptyStateKind,
   filterQuotes,
   followUpLink,
-  itemsByQuote,
   nextStatusFilter,
   staleDays,
 } from './logic';
+
+/** The quote as the list reads it, with its client and a subtotal of `subtotalCents`. */
+const card = (
+  fields: Partial<Quote> & Pick<Quote, 'id' | 'number' | 'clientId'>,
+  c?: Client,
+  subtotalCents = 0,
+) => overviewOf(quote(fields), c, [{ qty: 1, unitPriceCents: subtotalCents }]);
 
 const now = new Date(2025, 2, 20, 12, 0, 0);
 const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);
@@ -27,19 +33,19 @@ describe('stale rule', () => {
     { name: 'accepted, very old', status: 'accepted', ago: 400 * day, days: null },
     { name: 'revision, very old', status: 'revision', ago: 400 * day, days: null },
   ] as const)('$name', ({ status, ago, days }) => {
-    const q = quote({ id: 'q', number: 1, clientId: 'c', status, updatedAt: secondsAgo(ago) });
+    const q = card({ id: 'q', number: 1, clientId: 'c', status, updatedAt: secondsAgo(ago) });
     expect(staleDays(q, now)).toBe(days);
   });
 
   it('a stale signed quote shows the stale notice, a fresh signed one "assinado"', () => {
     const signed = { signaturePng: 'iVBOR', clientId: 'c', id: 'q', number: 1 };
-    expect(cardNotice(quote({ ...signed, updatedAt: secondsAgo(4 * day) }), now)).toEqual({
+    expect(cardNotice(card({ ...signed, updatedAt: secondsAgo(4 * day) }), now)).toEqual({
       kind: 'stale',
       text: 'parado há 4 dias',
     });
-    expect(cardNotice(quote({ ...signed, updatedAt: secondsAgo(day) }), now)).toEqual({ kind: 'signed' });
+    expect(cardNotice(card({ ...signed, updatedAt: secondsAgo(day) }), now)).toEqual({ kind: 'signed' });
     expect(
-      cardNotice(quote({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(day) }), now),
+      cardNotice(card({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(day) }), now),
     ).toBeNull();
   });
 });
@@ -50,7 +56,7 @@ describe('card heading', () => {
     { number: 12345, optionName: null, text: 'OR.12345 · 05/03/2025' },
     { number: 7, optionName: null, text: 'OR.0007 · 05/03/2025' },
   ])('$text', ({ number, optionName, text }) => {
-    const q = quote({
+    const q = card({
       id: 'q',
       number,
       clientId: 'c',
@@ -62,21 +68,15 @@ describe('card heading', () => {
 });
 
 describe('filtering', () => {
-  const clients = clientsById([
-    client('a', 'Ana Souza'),
-    client('b', 'Loja 12 Materiais'),
-    client('c', 'Bruno'),
-    client('d', 'Mariána Gonçalves'),
-  ]);
   const quotes = [
-    quote({ id: 'q120', number: 120, clientId: 'c', status: 'accepted' }),
-    quote({ id: 'q12', number: 12, clientId: 'a' }),
-    quote({ id: 'q5', number: 5, clientId: 'b', status: 'declined' }),
-    quote({ id: 'q3', number: 3, clientId: 'gone' }),
-    quote({ id: 'q7', number: 7, clientId: 'd' }),
+    card({ id: 'q120', number: 120, clientId: 'c', status: 'accepted' }, client('c', 'Bruno')),
+    card({ id: 'q12', number: 12, clientId: 'a' }, client('a', 'Ana Souza')),
+    card({ id: 'q5', number: 5, clientId: 'b', status: 'declined' }, client('b', 'Loja 12 Materiais')),
+    card({ id: 'q3', number: 3, clientId: 'gone' }),
+    card({ id: 'q7', number: 7, clientId: 'd' }, client('d', 'Mariána Gonçalves')),
   ];
-  const ids = (status: Parameters<typeof filterQuotes>[2], search: string) =>
-    filterQuotes(quotes, clients, status, search).map((q) => q.id);
+  const ids = (status: Parameters<typeof filterQuotes>[1], search: string) =>
+    filterQuotes(quotes, status, search).map((q) => q.id);
 
   it.each([
     { status: null, search: '', out: ['q120', 'q12', 'q5', 'q3', 'q7'] },
@@ -115,20 +115,14 @@ describe('filtering', () => {
   });
 });
 
-describe('card total and follow-up', () => {
-  const items = itemsByQuote([line('q1', 1.5, 333, 0), line('q2', 2, 1000, 0), line('q1', 1, 100, 1)]);
-
-  it('sums lines before rounding, takes the discount, never below zero', () => {
-    const q1 = quote({ id: 'q1', number: 1, clientId: 'c' });
-    expect(cardTotalCents(q1, items.get('q1'))).toBe(600);
-    expect(cardTotalCents({ ...q1, discountCents: 100 }, items.get('q1'))).toBe(500);
-    expect(cardTotalCents({ ...q1, discountCents: 5000 }, items.get('q1'))).toBe(0);
-    expect(cardTotalCents(quote({ id: 'empty', number: 2, clientId: 'c' }), items.get('empty'))).toBe(0);
-  });
-
+describe('follow-up', () => {
   it('builds the click-to-chat link with the encoded message', () => {
-    const q = quote({ id: 'q2', number: 42, clientId: 'c', updatedAt: secondsAgo(5 * day) });
-    const link = followUpLink(q, client('c', 'José', '(11) 98765-4321'), 123456, now);
+    const q = card(
+      { id: 'q2', number: 42, clientId: 'c', updatedAt: secondsAgo(5 * day) },
+      client('c', 'José', '(11) 98765-4321'),
+      123456,
+    );
+    const link = followUpLink(q, now);
     expect(link).not.toBeNull();
     const [head, text] = (link ?? '').split('?text=');
     expect(head).toMatch(/5511987654321$/);
@@ -144,12 +138,15 @@ describe('card total and follow-up', () => {
     { name: 'client not found', c: undefined, ago: 5 * day },
     { name: 'not stale', c: client('c', 'Ana', '11 98765-4321'), ago: 2 * day },
   ])('offers no button: $name', ({ c, ago }) => {
-    const q = quote({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(ago) });
-    expect(followUpLink(q, c, 0, now)).toBeNull();
+    const q = card({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(ago) }, c);
+    expect(followUpLink(q, now)).toBeNull();
   });
 
   it('a phone without digits gives a link without a number', () => {
-    const q = quote({ id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(5 * day) });
-    expect(followUpLink(q, client('c', 'Ana', 'sem telefone'), 0, now)).toMatch(/[^0-9]\?text=Ol/);
+    const q = card(
+      { id: 'q', number: 1, clientId: 'c', updatedAt: secondsAgo(5 * day) },
+      client('c', 'Ana', 'sem telefone'),
+    );
+    expect(followUpLink(q, now)).toMatch(/[^0-9]\?text=Ol/);
   });
 });

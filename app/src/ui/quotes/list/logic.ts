@@ -1,6 +1,7 @@
 // What the quotes list shows: which quotes pass the filters, card texts, the stale rule and the follow-up link.
-import type { Client, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
-import { brl, dateBr, quoteTotalCents, whatsappLink } from '@zeloar/core';
+import type { QuoteStatus } from '@zeloar/core';
+import { brl, dateBr, whatsappLink } from '@zeloar/core';
+import type { QuoteOverview } from '../../../db/database';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -10,7 +11,7 @@ export function daysSince(updatedAt: Date, now: Date): number {
 }
 
 /** The day count of a quote that waits for an answer for 3 days or more, else null. */
-export function staleDays(quote: Quote, now: Date): number | null {
+export function staleDays(quote: Pick<QuoteOverview, 'status' | 'updatedAt'>, now: Date): number | null {
   if (quote.status !== 'open') return null;
   const days = daysSince(quote.updatedAt, now);
   return days >= 3 ? days : null;
@@ -20,28 +21,10 @@ export function quoteNumberText(number: number): string {
   return `OR.${String(number).padStart(4, '0')}`;
 }
 
-export function cardHeading(quote: Quote): string {
+export function cardHeading(quote: Pick<QuoteOverview, 'number' | 'updatedAt' | 'optionName'>): string {
   const parts = [quoteNumberText(quote.number), dateBr(quote.updatedAt)];
   if (quote.optionName) parts.push(quote.optionName);
   return parts.join(' · ');
-}
-
-export function clientsById(clients: readonly Client[]): Map<string, Client> {
-  return new Map(clients.map((c) => [c.id, c]));
-}
-
-export function itemsByQuote(items: readonly QuoteItem[]): Map<string, QuoteItem[]> {
-  const byQuote = new Map<string, QuoteItem[]>();
-  for (const item of items) {
-    const list = byQuote.get(item.quoteId);
-    if (list) list.push(item);
-    else byQuote.set(item.quoteId, [item]);
-  }
-  return byQuote;
-}
-
-export function cardTotalCents(quote: Quote, items: readonly QuoteItem[] | undefined): number {
-  return quoteTotalCents(items ?? [], quote.discountCents);
 }
 
 /** Lower case without accents, so "Mariana" finds "Mariána". */
@@ -62,20 +45,18 @@ export function searchedNumber(search: string): number | null {
  * Quotes that pass the status filter and the search, in the given order. The search is not trimmed:
  * it matches inside the client's name (any case, accents ignored) or names the quote's number.
  */
-export function filterQuotes(
-  quotes: readonly Quote[],
-  clients: ReadonlyMap<string, Client>,
+export function filterQuotes<Q extends Pick<QuoteOverview, 'status' | 'number' | 'clientName'>>(
+  quotes: readonly Q[],
   status: QuoteStatus | null,
   search: string,
-): Quote[] {
+): Q[] {
   const needle = searchKey(search);
   const number = searchedNumber(search);
   return quotes.filter((q) => {
     if (status !== null && q.status !== status) return false;
     if (search === '') return true;
     if (number === q.number) return true;
-    const name = clients.get(q.clientId)?.name ?? '';
-    return searchKey(name).includes(needle);
+    return searchKey(q.clientName ?? '').includes(needle);
   });
 }
 
@@ -92,23 +73,21 @@ export function followUpMessage(clientName: string, number: number, totalCents: 
 }
 
 /** The "Cobrar no WhatsApp" link, or null when the card offers no button. */
-export function followUpLink(
-  quote: Quote,
-  client: Client | undefined,
-  totalCents: number,
-  now: Date,
-): string | null {
-  if (staleDays(quote, now) === null || !client?.phone) return null;
-  return whatsappLink(client.phone, followUpMessage(client.name, quote.number, totalCents));
+export function followUpLink(quote: QuoteOverview, now: Date): string | null {
+  if (staleDays(quote, now) === null || !quote.clientPhone || quote.clientName === null) return null;
+  return whatsappLink(quote.clientPhone, followUpMessage(quote.clientName, quote.number, quote.totalCents));
 }
 
 /** The right-hand note of a card's total row. */
 export type CardNotice = { kind: 'stale'; text: string } | { kind: 'signed' } | null;
 
-export function cardNotice(quote: Quote, now: Date): CardNotice {
+export function cardNotice(
+  quote: Pick<QuoteOverview, 'status' | 'updatedAt' | 'signed'>,
+  now: Date,
+): CardNotice {
   const days = staleDays(quote, now);
   if (days !== null) return { kind: 'stale', text: `parado há ${days} dias` };
-  if (quote.signaturePng) return { kind: 'signed' };
+  if (quote.signed) return { kind: 'signed' };
   return null;
 }
 

@@ -12,7 +12,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import type { Client, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
+import type { QuoteStatus } from '@zeloar/core';
 import { brl, errorMessage, quoteStatuses } from '@zeloar/core';
 import {
   add,
@@ -24,25 +24,20 @@ import {
 } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAllItems, useClients, useDevice, useQuotes, valueOr } from '../../../app/providers';
+import { useDevice, useQuoteOverviews } from '../../../app/providers';
+import type { QuoteOverview } from '../../../db/database';
 import { EmptyState, statusCssColor, statusLabel } from '../../shared/common';
 import {
   cardHeading,
   cardNotice,
-  cardTotalCents,
-  clientsById,
   emptyStateKind,
   filterQuotes,
   followUpLink,
-  itemsByQuote,
   nextStatusFilter,
 } from './logic';
 import '../../shared/screens.css';
 import { ChoiceChip } from '../../shared/choice_chip';
 import { SyncIndicatorButton } from '../../shared/sync_indicator';
-
-const noClients: Client[] = [];
-const noItems: QuoteItem[] = [];
 
 function StatusChip(props: { status: QuoteStatus }) {
   const color = statusCssColor(props.status);
@@ -62,19 +57,16 @@ function StatusChip(props: { status: QuoteStatus }) {
 }
 
 export interface QuoteCardProps {
-  readonly quote: Quote;
-  readonly client: Client | undefined;
-  readonly items: readonly QuoteItem[] | undefined;
+  readonly quote: QuoteOverview;
   readonly now: Date;
   readonly onOpen: (id: string) => void;
   readonly onFollowUp: (link: string) => void;
 }
 
 export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
-  const { quote, client, now } = props;
-  const total = cardTotalCents(quote, props.items);
+  const { quote, now } = props;
   const notice = cardNotice(quote, now);
-  const link = followUpLink(quote, client, total, now);
+  const link = followUpLink(quote, now);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds its own button, so it cannot be one
     <div
@@ -91,11 +83,11 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
         <span className="zq-card-heading zq-tabular">{cardHeading(quote)}</span>
         <StatusChip status={quote.status} />
       </div>
-      <div className="zq-card-client">{client?.name ?? '-'}</div>
+      <div className="zq-card-client">{quote.clientName ?? '-'}</div>
       <div className="zq-divider" />
       <div className="zq-card-total-row">
         <IonIcon icon={cashOutline} aria-hidden="true" className="zq-muted-icon" />
-        <span className="zq-card-total zq-tabular">{brl(total)}</span>
+        <span className="zq-card-total zq-tabular">{brl(quote.totalCents)}</span>
         <span className="zq-spacer" />
         {notice?.kind === 'stale' ? <span className="zq-stale">{notice.text}</span> : null}
         {notice?.kind === 'signed' ? (
@@ -122,19 +114,12 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
   );
 });
 
-function QuotesBody(props: { quotes: readonly Quote[] }) {
+function QuotesBody(props: { quotes: readonly QuoteOverview[] }) {
   const router = useIonRouter();
   const device = useDevice();
-  const clients = valueOr(useClients(), noClients);
-  const items = valueOr(useAllItems(), noItems);
   const [status, setStatus] = useState<QuoteStatus | null>(null);
   const [search, setSearch] = useState('');
-  const byClient = useMemo(() => clientsById(clients), [clients]);
-  const byQuote = useMemo(() => itemsByQuote(items), [items]);
-  const shown = useMemo(
-    () => filterQuotes(props.quotes, byClient, status, search),
-    [props.quotes, byClient, status, search],
-  );
+  const shown = useMemo(() => filterQuotes(props.quotes, status, search), [props.quotes, status, search]);
   const now = new Date();
   const empty = emptyStateKind(props.quotes.length, shown.length);
   const open = (id: string) => router.push(`/orcamentos/${id}`);
@@ -184,14 +169,7 @@ function QuotesBody(props: { quotes: readonly Quote[] }) {
           computeItemKey={(_, q) => q.id}
           itemContent={(_, q) => (
             <div className="zq-card-slot">
-              <QuoteCard
-                quote={q}
-                client={byClient.get(q.clientId)}
-                items={byQuote.get(q.id)}
-                now={now}
-                onOpen={open}
-                onFollowUp={followUp}
-              />
+              <QuoteCard quote={q} now={now} onOpen={open} onFollowUp={followUp} />
             </div>
           )}
         />
@@ -202,7 +180,7 @@ function QuotesBody(props: { quotes: readonly Quote[] }) {
 
 export function QuotesPage() {
   const router = useIonRouter();
-  const quotes = useQuotes();
+  const quotes = useQuoteOverviews();
   return (
     <IonPage>
       <IonHeader>
