@@ -15,7 +15,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { AppContainer } from '../../app/src/app/container';
 import { AppProviders } from '../../app/src/app/providers';
-import type { AppDatabase } from '../../app/src/db/database';
+import type { AppDatabase, QuoteOverview } from '../../app/src/db/database';
 import type { LiveListener, LiveQuery, LiveState } from '../../app/src/db/live';
 import { createDevices } from '../../app/src/platform/memory_devices';
 import type { SyncService, SyncState } from '../../app/src/sync/service';
@@ -23,6 +23,7 @@ import { figuresLine } from '../../app/src/ui/dashboard/logic';
 import { DashboardPage } from '../../app/src/ui/dashboard/page';
 import { QuoteDetailPage } from '../../app/src/ui/quotes/detail/page';
 import { themeStyleSheet } from '../../app/src/ui/shared/theme';
+import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { book, client, lines, profile, quote } from './data';
 
@@ -68,6 +69,7 @@ const live = {
   profile: new MutableLive<Profile | null>(null),
   quotes: new MutableLive<Quote[]>([]),
   allItems: new MutableLive<QuoteItem[]>([]),
+  overviews: new MutableLive<QuoteOverview[]>([]),
 };
 
 const database = {
@@ -79,6 +81,7 @@ const database = {
   watchProfile: () => live.profile,
   watchQuotes: () => live.quotes,
   watchAllItems: () => live.allItems,
+  watchQuoteOverviews: () => live.overviews,
   watchCatalog: () => new MutableLive([]),
   watchAppointments: () => new MutableLive([]),
   optionsOf: async () => [],
@@ -172,6 +175,7 @@ async function openDashboard(): Promise<{ quotes: number; items: number }> {
   live.clients.set(dashboardBook.clients);
   live.allItems.set(dashboardBook.items);
   live.quotes.set(dashboardBook.quotes);
+  live.overviews.set(overviewsOfArrays(dashboardBook));
   const expected = lineOf(dashboardBook.quotes, dashboardBook.items);
   mount('/inicio');
   await waitFor(() => figuresText() === expected);

@@ -18,9 +18,11 @@ import { AppDatabase } from '../../app/src/db/database';
 import type { LiveQuery, LiveState } from '../../app/src/db/live';
 import { openWorkerDatabase } from '../../app/src/db/worker_driver';
 import { createDevices } from '../../app/src/platform/memory_devices';
+import type { SyncService, SyncState } from '../../app/src/sync/service';
 import { QuoteEditorPage } from '../../app/src/ui/quotes/editor/page';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
 import { themeStyleSheet } from '../../app/src/ui/shared/theme';
+import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { type BenchData, editorLineCount, editorQuoteId, makeBenchData, quoteCount } from './data';
 import { seedStore } from './seed';
@@ -48,7 +50,10 @@ function staticLive<T>(value: T): LiveQuery<T> {
 /** The providers' interface over arrays already in memory: what the screen costs without the store. */
 function arraysDatabase(data: BenchData): AppDatabase {
   const editorItems = data.items.filter((i) => i.quoteId === editorQuoteId);
+  // Made before any clock starts.
+  const overviews = overviewsOfArrays(data);
   const stub = {
+    watchQuoteOverviews: () => staticLive(overviews),
     watchClients: () => staticLive(data.clients),
     watchCatalog: () => staticLive([]),
     watchQuotes: () => staticLive(data.quotes),
@@ -64,6 +69,24 @@ function arraysDatabase(data: BenchData): AppDatabase {
   };
   return stub as unknown as AppDatabase;
 }
+
+const idleState: SyncState = {
+  ready: true,
+  syncing: false,
+  status: 'Somente neste aparelho',
+  signedIn: false,
+  email: null,
+  pulled: false,
+  links: new Map(),
+  online: true,
+  pending: 0,
+  firstPullDone: false,
+  received: null,
+};
+const idleSync = {
+  subscribe: () => () => undefined,
+  getSnapshot: () => idleState,
+} as unknown as SyncService;
 
 let container: AppContainer | null = null;
 let root: Root | null = null;
@@ -83,9 +106,8 @@ async function prepare(mode: Mode): Promise<{ quotes: number }> {
   container = new AppContainer({
     database,
     device: createDevices(),
-    createSync: () => {
-      throw new Error('no sync in the benchmark');
-    },
+    // The tab's app bar shows the sync state; a signed-out, idle service is enough for it.
+    createSync: () => idleSync,
   });
   return { quotes: data.quotes.length };
 }

@@ -6,7 +6,9 @@
 
 import { AppDatabase, type QuoteItemsCompanion, type TableName } from '../../app/src/db/database';
 import type { SqlDriver } from '../../app/src/db/driver';
+import type { LiveQuery } from '../../app/src/db/live';
 import { type NodeSqlDriver, openNodeDriver } from '../../app/src/db/node_driver';
+import { quoteOverviewsSql } from '../../app/src/db/quote_overviews';
 import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 
 let idCounter = 0;
@@ -207,7 +209,12 @@ function commitClock(inner: SqlDriver): { driver: SqlDriver; lastCommit: () => n
   };
 }
 
-async function benchLiveRefresh(): Promise<Result> {
+/**
+ * One save of a book quote until every list listening has its new value. `overviews` is what the
+ * quotes tab and the dashboard listen to; `all lines` is what they listened to before (every line of
+ * every quote). Baseline: the same SELECTs as bare prepared statements on the same connection.
+ */
+async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Result> {
   const node = openNodeDriver(':memory:');
   const clocked = commitClock(node);
   const db = new AppDatabase({ driver: clocked.driver, newId });
@@ -215,19 +222,20 @@ async function benchLiveRefresh(): Promise<Result> {
   fillBook(node, 10_000, 10);
 
   let quotesSeen = 0;
-  let itemsSeen = 0;
+  let secondSeen = 0;
   let wake: (() => void) | null = null;
   const check = () => {
-    if (wake && quotesSeen > 0 && itemsSeen > 0) wake();
+    if (wake && quotesSeen > 0 && secondSeen > 0) wake();
   };
   const stopQuotes = db.watchQuotes().subscribe((s) => {
     if (s.state === 'error') throw s.error;
     if (s.state === 'value') quotesSeen++;
     check();
   });
-  const stopItems = db.watchAllItems().subscribe((s) => {
+  const second: LiveQuery<unknown[]> = lists === 'overviews' ? db.watchQuoteOverviews() : db.watchAllItems();
+  const stopSecond = second.subscribe((s) => {
     if (s.state === 'error') throw s.error;
-    if (s.state === 'value') itemsSeen++;
+    if (s.state === 'value') secondSeen++;
     check();
   });
   const bothDelivered = () =>
@@ -242,12 +250,14 @@ async function benchLiveRefresh(): Promise<Result> {
 
   const c = node.connection;
   const bareQuotes = c.prepare('SELECT * FROM quotes WHERE deleted = 0 ORDER BY number DESC');
-  const bareItems = c.prepare('SELECT * FROM quote_items WHERE deleted = 0');
+  const bareSecond = c.prepare(
+    lists === 'overviews' ? quoteOverviewsSql : 'SELECT * FROM quote_items WHERE deleted = 0',
+  );
   const oursTimes: number[] = [];
   const baseTimes: number[] = [];
   for (let r = -1; r < 9; r++) {
     quotesSeen = 0;
-    itemsSeen = 0;
+    secondSeen = 0;
     const delivered = bothDelivered();
     // One write touching both tables: the editor saving a quote of the book again.
     await db.saveQuote(
@@ -256,7 +266,7 @@ async function benchLiveRefresh(): Promise<Result> {
     );
     const ours = (await delivered) - clocked.lastCommit();
     const start = performance.now();
-    const rows = bareQuotes.all().length + bareItems.all().length;
+    const rows = bareQuotes.all().length + bareSecond.all().length;
     const base = performance.now() - start;
     if (rows === 0) throw new Error('empty book');
     if (r >= 0) {
@@ -265,10 +275,12 @@ async function benchLiveRefresh(): Promise<Result> {
     }
   }
   stopQuotes();
-  stopItems();
+  stopSecond();
   await db.close();
   return result(
-    'watchQuotes + watchAllItems refresh after a write (10k quotes, 100k lines)',
+    lists === 'overviews'
+      ? 'watchQuotes + watchQuoteOverviews refresh after a write (10k quotes, 100k lines)'
+      : 'watchQuotes + watchAllItems refresh after a write (10k quotes, 100k lines)',
     median(oursTimes),
     median(baseTimes),
   );
@@ -300,7 +312,8 @@ for (const run of [
   () => benchSaveQuote(false),
   () => benchSaveQuote(true),
   benchSetStatus,
-  benchLiveRefresh,
+  () => benchLiveRefresh('overviews'),
+  () => benchLiveRefresh('all lines'),
   benchNextNumber,
 ]) {
   results.push(await run());

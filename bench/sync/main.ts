@@ -45,7 +45,7 @@ function phone(baseUrl: string, engineOptions: SyncEngineOptions = {}) {
 }
 
 /**
- * A fresh phone's first pull with the lists the app keeps open (clients, quotes, every line)
+ * A fresh phone's first pull with the lists the app keeps open (clients, quotes, quote overviews)
  * listening, until each list shows the whole account: what a user waits for after signing in.
  */
 async function pullWithListsOpen(
@@ -58,7 +58,7 @@ async function pullWithListsOpen(
   const lists: LiveQuery<unknown[]>[] =
     engineOptions === 'no lists'
       ? []
-      : [fresh.db.watchClients(), fresh.db.watchQuotes(), fresh.db.watchAllItems()];
+      : [fresh.db.watchClients(), fresh.db.watchQuotes(), fresh.db.watchQuoteOverviews()];
   const latest = lists.map(() => -1);
   let reads = 0;
   const stops = lists.map((live, i) =>
@@ -77,7 +77,7 @@ async function pullWithListsOpen(
       : [
           (await fresh.db.watchClients().first()).length,
           (await fresh.db.watchQuotes().first()).length,
-          (await fresh.db.watchAllItems().first()).length,
+          (await fresh.db.watchQuoteOverviews().first()).length,
         ];
   while (latest.some((n, i) => n !== expected[i])) await new Promise((r) => setTimeout(r, 1));
   const ms = performance.now() - start;
