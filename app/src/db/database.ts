@@ -26,7 +26,7 @@ import {
   saveQuoteIn,
   withdrawAcceptanceIn,
 } from './quote_ops';
-import { type QuoteOverview, readQuoteOverviews } from './quote_overviews';
+import { mergeByNumber, type QuoteOverview, readQuoteOverviews } from './quote_overviews';
 import { adjustPricesIn, ensureProfileIn, profileId, saveIn, softDeleteIn, stamped } from './record_ops';
 import { migrate, migration, schemaVersion } from './schema';
 import { Scope, wholeSeconds } from './scope';
@@ -90,6 +90,9 @@ export {
 } from './quote_overviews';
 export { migration, SchemaVersionError, schemaVersion } from './schema';
 export * from './tables';
+
+/** Beyond this many quotes named by one write, a live list reads everything again instead of patching. */
+const patchLimit = 200;
 
 export interface AppDatabaseOptions {
   readonly driver: SqlDriver;
@@ -194,15 +197,18 @@ export class AppDatabase {
     return () => this.localWriteListeners.delete(listener);
   }
 
-  private announceLocal(touched: ReadonlySet<TableName>): void {
-    this.bus.announce(touched);
+  private announceLocal(touched: ReadonlySet<TableName>, quoteIds: ReadonlySet<string> | null): void {
+    this.bus.announce(touched, quoteIds);
     if (touched.size === 0) return;
     for (const listener of [...this.localWriteListeners]) listener();
   }
 
-  /** Makes live queries on `tables` run again (after writes made outside the store's operations). */
-  notifyChanged(tables: Iterable<TableName>): void {
-    this.bus.announce(tables);
+  /**
+   * Makes live queries on `tables` run again (after writes made outside the store's operations).
+   * `quoteIds`, when given, are all the quotes whose rows or lines those writes touched.
+   */
+  notifyChanged(tables: Iterable<TableName>, quoteIds: ReadonlySet<string> | null = null): void {
+    this.bus.announce(tables, quoteIds);
   }
 
   // ── Live queries ─────────────────────────────────────────────────────────
@@ -214,14 +220,34 @@ export class AppDatabase {
     return this.watchList(catalogItems, 'WHERE "deleted" = 0 ORDER BY "name"');
   }
   watchQuotes(): LiveQuery<Quote[]> {
-    return this.watchList(quotes, 'WHERE "deleted" = 0 ORDER BY "number" DESC');
+    const tail = 'WHERE "deleted" = 0 ORDER BY "number" DESC';
+    return new Live(['quotes'], this.bus, () => this.select(quotes, tail), {
+      tables: ['quotes'],
+      apply: async (current, quoteIds) => {
+        if (quoteIds.size > patchLimit) return this.select(quotes, tail);
+        const ids = [...quoteIds];
+        const rows = await this.select(
+          quotes,
+          `WHERE "deleted" = 0 AND "id" IN (${ids.map(() => '?').join(', ')})`,
+          ids,
+        );
+        return mergeByNumber(current, quoteIds, rows);
+      },
+    });
   }
   /**
    * Every live quote as the list and the dashboard read it: card fields, the client's name and the
    * totals, newest number first. No line is handed over: a quote's lines are read for its own screens.
    */
   watchQuoteOverviews(): LiveQuery<QuoteOverview[]> {
-    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.quoteOverviews());
+    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.quoteOverviews(), {
+      tables: ['quotes', 'quote_items'],
+      apply: async (current, quoteIds) => {
+        if (quoteIds.size > patchLimit) return this.quoteOverviews();
+        await this.open();
+        return mergeByNumber(current, quoteIds, await readQuoteOverviews(this.driver, [...quoteIds]));
+      },
+    });
   }
   async quoteOverviews(): Promise<QuoteOverview[]> {
     await this.open();
@@ -442,7 +468,7 @@ export class AppDatabase {
     await this.open();
     const scope = new Scope(this.driver, this.now());
     await fn(scope);
-    this.announceLocal(scope.touched);
+    this.announceLocal(scope.touched, scope.touchedQuotes);
   }
 
   /** Runs `fn` in one transaction; the touched tables are announced only after it commits. */
@@ -450,13 +476,15 @@ export class AppDatabase {
     await this.open();
     const now = this.now();
     let touched: ReadonlySet<TableName> = new Set();
+    let quoteIds: ReadonlySet<string> | null = null;
     const value = await this.driver.transaction(async (tx) => {
       const scope = new Scope(tx, now);
       const result = await fn(scope);
       touched = scope.touched;
+      quoteIds = scope.touchedQuotes;
       return result;
     });
-    this.announceLocal(touched);
+    this.announceLocal(touched, quoteIds);
     return value;
   }
 }

@@ -24,7 +24,11 @@ export interface LiveQuery<T> {
   first(): Promise<T>;
 }
 
-type ChangeListener = (tables: ReadonlySet<TableName>) => void;
+/**
+ * `quoteIds`: every row written in `quotes` and `quote_items` belongs to these quotes; null when
+ * the writer cannot say (pulled pages, raw writes), so readers of those tables read them again whole.
+ */
+type ChangeListener = (tables: ReadonlySet<TableName>, quoteIds: ReadonlySet<string> | null) => void;
 
 /** Fan-out of "these tables changed" announcements. */
 export class ChangeBus {
@@ -35,12 +39,12 @@ export class ChangeBus {
     return () => this.listeners.delete(listener);
   }
 
-  announce(tables: Iterable<TableName>): void {
+  announce(tables: Iterable<TableName>, quoteIds: ReadonlySet<string> | null = null): void {
     const set = new Set(tables);
     if (set.size === 0) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(set);
+        listener(set, quoteIds);
       } catch (error) {
         queueMicrotask(() => {
           throw error;
@@ -67,12 +71,23 @@ function deliver<T>(listener: LiveListener<T>, snapshot: LiveState<T>): void {
 
 const loading: LiveState<never> = Object.freeze({ state: 'loading' });
 
+/**
+ * How a query brings its last value up to date after a write that names the quotes it touched,
+ * instead of reading everything again. Used only when every changed table it reads is in `tables`.
+ */
+export interface LivePatch<T> {
+  readonly tables: readonly TableName[];
+  apply(current: T, quoteIds: ReadonlySet<string>): Promise<T>;
+}
+
 export class Live<T> implements LiveQuery<T> {
   private readonly listeners = new Set<LiveListener<T>>();
   private snapshot: LiveState<T> = loading;
   private stopBus: (() => void) | null = null;
   private running = false;
-  private rerun = false;
+  // What the next run must do: read everything again, or patch these quotes (null: nothing).
+  private rerunWhole = false;
+  private rerunQuotes: Set<string> | null = null;
   // Bumped on stop so a result that arrives after the last listener left is dropped.
   private generation = 0;
 
@@ -80,6 +95,7 @@ export class Live<T> implements LiveQuery<T> {
     readonly tables: readonly TableName[],
     private readonly bus: ChangeBus,
     private readonly fetch: () => Promise<T>,
+    private readonly patch: LivePatch<T> | null = null,
   ) {}
 
   getSnapshot = (): LiveState<T> => this.snapshot;
@@ -115,15 +131,14 @@ export class Live<T> implements LiveQuery<T> {
   private start(): void {
     this.snapshot = loading;
     const tables = new Set(this.tables);
-    this.stopBus = this.bus.listen((changed) => {
-      for (const t of changed) {
-        if (tables.has(t)) {
-          this.refresh();
-          return;
-        }
-      }
+    const patchable = new Set(this.patch?.tables ?? []);
+    this.stopBus = this.bus.listen((changed, quoteIds) => {
+      const mine = [...changed].filter((t) => tables.has(t));
+      if (mine.length === 0) return;
+      if (quoteIds !== null && mine.every((t) => patchable.has(t))) this.refresh(quoteIds);
+      else this.refresh(null);
     });
-    this.refresh();
+    this.refresh(null);
   }
 
   private stop(): void {
@@ -131,20 +146,37 @@ export class Live<T> implements LiveQuery<T> {
     this.stopBus = null;
     this.generation++;
     this.running = false;
-    this.rerun = false;
+    this.rerunWhole = false;
+    this.rerunQuotes = null;
     this.snapshot = loading;
   }
 
-  // One run at a time; a change announced during a run triggers exactly one more run after it,
-  // so the last delivery always reflects the last committed write.
-  private refresh(): void {
-    if (this.running) {
-      this.rerun = true;
-      return;
+  // One run at a time; changes announced during a run make exactly one more run after it (a patch
+  // of the quotes they named, or a whole read if any of them asked for one), so the last delivery
+  // always reflects the last committed write.
+  private refresh(quoteIds: ReadonlySet<string> | null): void {
+    if (quoteIds === null) this.rerunWhole = true;
+    else {
+      this.rerunQuotes ??= new Set();
+      for (const id of quoteIds) this.rerunQuotes.add(id);
     }
+    if (!this.running) this.runNext();
+  }
+
+  private runNext(): void {
+    const whole = this.rerunWhole;
+    const quoteIds = this.rerunQuotes;
+    this.rerunWhole = false;
+    this.rerunQuotes = null;
+    if (!whole && quoteIds === null) return;
+    const current = this.snapshot;
+    const work =
+      whole || !this.patch || current.state !== 'value' || quoteIds === null || quoteIds.size === 0
+        ? this.fetch()
+        : this.patch.apply(current.value, quoteIds);
     this.running = true;
     const generation = this.generation;
-    this.fetch().then(
+    work.then(
       (value) => this.settle(generation, { state: 'value', value }),
       (error: unknown) => this.settle(generation, { state: 'error', error }),
     );
@@ -155,9 +187,6 @@ export class Live<T> implements LiveQuery<T> {
     this.running = false;
     this.snapshot = next;
     for (const listener of [...this.listeners]) deliver(listener, next);
-    if (this.rerun && this.listeners.size > 0) {
-      this.rerun = false;
-      this.refresh();
-    }
+    if (this.listeners.size > 0) this.runNext();
   }
 }

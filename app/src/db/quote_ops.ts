@@ -54,14 +54,15 @@ export async function saveQuoteIn(
       photo: line.photo,
     }),
   );
-  await scope.write('quotes', quoteStatement);
+  await scope.write('quotes', quoteStatement, quoteId);
   await scope.writeSql(
     'quote_items',
     // Only lines still live: retiring the already-deleted ones again would push them all once more.
     'UPDATE "quote_items" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "quote_id" = ? AND "deleted" = 0',
     [Math.floor(now.getTime() / 1000), quoteId],
+    quoteId,
   );
-  await scope.writeAll('quote_items', lineStatements);
+  await scope.writeAll('quote_items', lineStatements, quoteId);
 }
 
 /**
@@ -94,7 +95,7 @@ export async function changeStatusIn(
       lines.map((line) => ({ sql: moveStockSql, params: [sign * line.qty, seconds, line.catalogId] })),
     );
   }
-  await scope.write('quotes', quoteStatement);
+  await scope.write('quotes', quoteStatement, id);
   return true;
 }
 
@@ -104,6 +105,7 @@ export async function deleteQuoteIn(scope: Scope, id: string): Promise<void> {
     'quotes',
     'UPDATE "quotes" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "id" = ?',
     [Math.floor(scope.now.getTime() / 1000), id],
+    id,
   );
 }
 
@@ -146,6 +148,7 @@ export async function duplicateQuoteIn(
           updatedAt: scope.now,
           dirty: true,
         }),
+        source.id,
       );
     }
   }

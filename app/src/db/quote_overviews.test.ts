@@ -9,6 +9,7 @@ import {
   type QuoteStatus,
   quoteStatuses,
 } from './database';
+import type { LiveState } from './live';
 import { type TestStore, testStore } from './test_support';
 
 const line = (id: string, qty: number, unitPriceCents: number): QuoteItemsCompanion => ({
@@ -76,7 +77,66 @@ async function expectSameAsCore(s: TestStore): Promise<QuoteOverview[]> {
   return overviews;
 }
 
+function liveValue<T>(state: LiveState<T>): T | undefined {
+  return state.state === 'value' ? state.value : undefined;
+}
+
+function sameValue<T>(state: LiveState<T>, expected: unknown): boolean {
+  return state.state === 'value' && JSON.stringify(state.value) === JSON.stringify(expected);
+}
+
+/** Waits (a little) for a live list to catch up with the last write. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 2));
+}
+
 describe('quote overviews', () => {
+  it('a write on one quote re-reads that quote only; a client rename reads the list again', async () => {
+    const s = testStore();
+    await s.db.saveClient({ id: 'ana', name: 'Ana' });
+    for (let i = 1; i <= 5; i++)
+      await s.db.saveQuote({ id: `q${i}`, number: i, clientId: 'ana' }, [line(`l${i}`, 1, i * 100)]);
+    const live = s.db.watchQuoteOverviews();
+    const stop = live.subscribe(() => undefined);
+    await live.first();
+    const totals = () => liveValue(live.getSnapshot())?.map((o) => [o.number, o.totalCents, o.clientName]);
+    const readsAfter = async (write: () => Promise<unknown>, expected: unknown) => {
+      const from = s.log.length;
+      await write();
+      await until(() => JSON.stringify(totals()) === JSON.stringify(expected));
+      expect(totals()).toEqual(expected);
+      return s.log.slice(from).filter((sql) => sql.includes('"client_phone"'));
+    };
+
+    const saved = await readsAfter(
+      () => s.db.saveQuote({ id: 'q3', number: 3, clientId: 'ana' }, [line('n3', 2, 150)]),
+      [5, 4, 3, 2, 1].map((n) => [n, n === 3 ? 300 : n * 100, 'Ana']),
+    );
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toContain('q."id" IN (?)');
+
+    const deleted = await readsAfter(
+      () => s.db.deleteQuote('q2'),
+      [5, 4, 3, 1].map((n) => [n, n === 3 ? 300 : n * 100, 'Ana']),
+    );
+    expect(deleted.length).toBeGreaterThan(0);
+    expect(deleted.every((sql) => sql.includes('q."id" IN (?)'))).toBe(true);
+
+    const duplicated = await readsAfter(
+      () => s.db.duplicateQuote('q1', 'q6', undefined, { asOption: true }),
+      [6, 5, 4, 3, 1].map((n) => [n, n === 3 ? 300 : n === 6 ? 100 : n * 100, 'Ana']),
+    );
+    expect(duplicated.length).toBeGreaterThan(0);
+    expect(duplicated.every((sql) => sql.includes('q."id" IN (?, ?)'))).toBe(true);
+
+    const renamed = await readsAfter(
+      () => s.db.saveClient({ id: 'ana', name: 'Ana Lima' }),
+      [6, 5, 4, 3, 1].map((n) => [n, n === 3 ? 300 : n === 6 ? 100 : n * 100, 'Ana Lima']),
+    );
+    expect(renamed.some((sql) => !sql.includes('q."id" IN ('))).toBe(true);
+    stop();
+  });
+
   it.each([
     { discountCents: 0, lines: [line('a', 1.5, 333), line('b', 1, 100)], total: 600 },
     { discountCents: 100, lines: [line('a', 1.5, 333), line('b', 1, 100)], total: 500 },
@@ -148,6 +208,10 @@ describe('quote overviews', () => {
         async (book, clientDeleted) => {
           const s = testStore();
           const today = s.clock();
+          // Lists kept open while the book is written: each write patches them with what it touched.
+          const overviews = s.db.watchQuoteOverviews();
+          const quotes = s.db.watchQuotes();
+          const stops = [overviews.subscribe(() => undefined), quotes.subscribe(() => undefined)];
           for (const [i, gone] of clientDeleted.entries()) {
             await s.db.saveClient({ id: `c${i}`, name: `Cliente ${i}` });
             if (gone) await s.db.deleteClient(`c${i}`);
@@ -166,7 +230,13 @@ describe('quote overviews', () => {
             if (q.deleted) await s.db.deleteQuote(id);
           }
           s.clock.set(today);
-          await expectSameAsCore(s);
+          const whole = await expectSameAsCore(s);
+          await until(() => sameValue(overviews.getSnapshot(), whole));
+          expect(liveValue(overviews.getSnapshot())).toEqual(whole);
+          const wholeQuotes = (await coreView(s)).quotes;
+          await until(() => sameValue(quotes.getSnapshot(), wholeQuotes));
+          expect(liveValue(quotes.getSnapshot())).toEqual(wholeQuotes);
+          for (const stop of stops) stop();
           await s.db.close();
         },
       ),

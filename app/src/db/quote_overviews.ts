@@ -43,7 +43,11 @@ const lineLimit = 2 ** 33;
 const sumLimit = 2 ** 42;
 const amount = '"qty" * "unit_price_cents"';
 
-export const quoteOverviewsSql = `
+/** The overviews query, of every live quote or (with `idCount`) of that many quotes named by id. */
+function overviewsSql(idCount: number | null): string {
+  const ids =
+    idCount === null ? '' : ` AND "id" IN (${Array.from({ length: idCount }, () => '?').join(', ')})`;
+  return `
 SELECT q."id", q."number", q."client_id", q."status", q."discount_cents", q."updated_at", q."option_name",
   (q."signature_png" IS NOT NULL AND q."signature_png" <> '') AS "signed",
   c."name" AS "client_name", c."phone" AS "client_phone",
@@ -57,11 +61,14 @@ LEFT JOIN (
     TOTAL(ABS(${amount})) AS "magnitude",
     TOTAL(ABS(${amount} * ${scale} - CAST(${amount} * ${scale} AS INTEGER))) AS "residue",
     TOTAL(CAST(${amount} * ${scale} AS INTEGER)) AS "scaled"
-  FROM "quote_items" WHERE "deleted" = 0
+  FROM "quote_items" WHERE "deleted" = 0${ids.replace('"id"', '"quote_id"')}
   GROUP BY "quote_id"
 ) s ON s."quote_id" = q."id"
-WHERE q."deleted" = 0
+WHERE q."deleted" = 0${ids.replace('"id"', 'q."id"')}
 ORDER BY q."number" DESC`;
+}
+
+export const quoteOverviewsSql = overviewsSql(null);
 
 const statusSet: ReadonlySet<string> = new Set(quoteStatuses);
 
@@ -126,9 +133,15 @@ async function coreSubtotals(ex: SqlExecutor, ids: readonly string[]): Promise<M
   return subtotals;
 }
 
-/** Every live quote, newest number first, with its client's name and its totals. */
-export async function readQuoteOverviews(ex: SqlExecutor): Promise<QuoteOverview[]> {
-  const rows = await ex.query(quoteOverviewsSql);
+/**
+ * Every live quote, newest number first, with its client's name and its totals; with `ids`, only
+ * those of them still live.
+ */
+export async function readQuoteOverviews(ex: SqlExecutor, ids?: readonly string[]): Promise<QuoteOverview[]> {
+  const rows =
+    ids === undefined
+      ? await ex.query(quoteOverviewsSql)
+      : await ex.query(overviewsSql(ids.length), [...ids, ...ids]);
   const subtotals = rows.map(sqlSubtotal);
   const inexact = rows.filter((_, i) => subtotals[i] === null).map((row) => text(row, 'id'));
   const fromCore = inexact.length > 0 ? await coreSubtotals(ex, inexact) : new Map<string, number>();
@@ -188,4 +201,27 @@ export function overviewClientNames(quotes: readonly QuoteOverview[]): Map<strin
   const names = new Map<string, string>();
   for (const q of quotes) if (q.clientName !== null) names.set(q.clientId, q.clientName);
   return names;
+}
+
+/**
+ * `current` (newest number first) with the rows of `changed` quotes replaced by `fresh` (the ones
+ * still live): what a whole read would give after a write that touched only those quotes.
+ */
+export function mergeByNumber<T extends { readonly id: string; readonly number: number }>(
+  current: readonly T[],
+  changed: ReadonlySet<string>,
+  fresh: readonly T[],
+): T[] {
+  const merged = current.filter((row) => !changed.has(row.id));
+  for (const row of fresh) {
+    let low = 0;
+    let high = merged.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (merged[mid]!.number > row.number) low = mid + 1;
+      else high = mid;
+    }
+    merged.splice(low, 0, row);
+  }
+  return merged;
 }

@@ -4,8 +4,12 @@ import type { TableName } from '@zeloar/core';
 import type { SqlExecutor, SqlParams, SqlRow } from './driver';
 import type { Statement, Table } from './tables';
 
+const quoteTables: ReadonlySet<TableName> = new Set<TableName>(['quotes', 'quote_items']);
+
 export class Scope {
   readonly touched = new Set<TableName>();
+  private readonly quoteIds = new Set<string>();
+  private unnamedQuoteWrite = false;
 
   constructor(
     readonly ex: SqlExecutor,
@@ -13,12 +17,26 @@ export class Scope {
     readonly now: Date,
   ) {}
 
-  /** Runs a write on `table`; the table counts as touched when a row changed. */
-  async write(table: TableName, statement: Statement | null): Promise<number> {
+  /**
+   * Runs a write on `table`; the table counts as touched when a row changed. A write on a quote or
+   * its lines names the quote in `quoteId`, so live lists can re-read just that quote.
+   */
+  async write(table: TableName, statement: Statement | null, quoteId?: string): Promise<number> {
     if (!statement) return 0;
     const { changes } = await this.ex.run(statement.sql, statement.params);
-    if (changes > 0) this.touched.add(table);
+    if (changes > 0) {
+      this.touched.add(table);
+      if (quoteTables.has(table)) {
+        if (quoteId === undefined) this.unnamedQuoteWrite = true;
+        else this.quoteIds.add(quoteId);
+      }
+    }
     return changes;
+  }
+
+  /** The quotes whose rows or lines were written, or null when some such write did not say. */
+  get touchedQuotes(): ReadonlySet<string> | null {
+    return this.unnamedQuoteWrite ? null : this.quoteIds;
   }
 
   /**
@@ -26,12 +44,12 @@ export class Scope {
    * them as one burst of messages instead of a round trip each. Inside a transaction a failure
    * of any of them rolls all of them back.
    */
-  async writeAll(table: TableName, statements: readonly Statement[]): Promise<void> {
-    await Promise.all(statements.map((statement) => this.write(table, statement)));
+  async writeAll(table: TableName, statements: readonly Statement[], quoteId?: string): Promise<void> {
+    await Promise.all(statements.map((statement) => this.write(table, statement, quoteId)));
   }
 
-  async writeSql(table: TableName, sql: string, params: SqlParams): Promise<number> {
-    return this.write(table, { sql, params });
+  async writeSql(table: TableName, sql: string, params: SqlParams, quoteId?: string): Promise<number> {
+    return this.write(table, { sql, params }, quoteId);
   }
 
   async records<R>(table: Table<R>, tail: string, params: SqlParams = []): Promise<R[]> {

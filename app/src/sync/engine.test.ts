@@ -237,6 +237,30 @@ describe('push', () => {
     expect(await device.db.pendingCount()).toBe(0);
   });
 
+  it('names the quotes it marked clean, so the quote lists re-read only those', async () => {
+    const announced: { tables: string[]; quoteIds: string[] | null }[] = [];
+    const store = syncStoreOf(device.db);
+    const counted = new SyncEngine(
+      {
+        ...store,
+        announce: (tables, quoteIds) => {
+          announced.push({ tables: [...tables], quoteIds: quoteIds ? [...quoteIds].sort() : null });
+          store.announce(tables, quoteIds);
+        },
+      },
+      new HttpRemote(device.api(server.url)),
+      device.preferences,
+    );
+    await device.db.saveClient({ id: 'c1', name: 'Ana' });
+    for (const id of ['q1', 'q2'])
+      await device.db.saveQuote({ id, number: Number(id.slice(1)), clientId: 'c1' }, [
+        { id: `${id}-i`, description: 'Tomada', qty: 2, unit: 'un', unitPriceCents: 1500 },
+      ]);
+    await device.db.rawRun('UPDATE quotes SET dirty = 0 WHERE id = ?', ['q2']);
+    expect(await counted._push()).toBe(4);
+    expect(announced).toEqual([{ tables: ['clients', 'quotes', 'quote_items'], quoteIds: ['q1', 'q2'] }]);
+  });
+
   it('marks nothing clean when the push fails', async () => {
     server.handle((_req, res) => json(res, 503, {}));
     await device.db.saveClient({ id: 'c1', name: 'Ana' });

@@ -11,8 +11,11 @@ export interface SyncStore {
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   /** Runs `fn` in one transaction on the store's connection. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Tells live queries that these tables changed through raw SQL. */
-  announce(tables: readonly string[]): void;
+  /**
+   * Tells live queries that these tables changed through raw SQL; `quoteIds`, when given, are all
+   * the quotes whose rows or lines were written.
+   */
+  announce(tables: readonly string[], quoteIds?: ReadonlySet<string> | null): void;
 }
 
 export interface SyncTable {
@@ -99,6 +102,8 @@ export class SyncEngine {
   // the push was under way, even within the same second, keeps the row dirty.
   private async markClean(sent: readonly { table: SyncTable; row: SqlRow }[]): Promise<void> {
     const changed = new Set<string>();
+    // Only the dirty flag changes, so the quotes touched are exactly those of the rows sent.
+    let quoteIds: Set<string> | null = new Set<string>();
     for (let start = 0; start < sent.length; start += markChunk) {
       const chunk = sent.slice(start, start + markChunk);
       await this.store.transaction(async (tx) => {
@@ -108,11 +113,15 @@ export class SyncEngine {
           const sql = `UPDATE "${table.name}" SET dirty = 0 WHERE id = ? AND dirty = 1${where ? ` AND ${where}` : ''}`;
           const params: SqlValue[] = [row.id ?? null, ...compared.map((c) => row[c] ?? null)];
           const { changes } = await tx.run(sql, params);
-          if (changes > 0) changed.add(table.name);
+          if (changes === 0) continue;
+          changed.add(table.name);
+          const quoteId = table.name === 'quotes' ? row.id : table.name === 'quote_items' ? row.quote_id : '';
+          if (typeof quoteId !== 'string') quoteIds = null;
+          else if (quoteId !== '') quoteIds?.add(quoteId);
         }
       });
     }
-    if (changed.size > 0) this.store.announce([...changed]);
+    if (changed.size > 0) this.store.announce([...changed], quoteIds);
   }
 
   async pullPass(): Promise<number> {

@@ -11,7 +11,11 @@ export function syncStoreOf(db: AppDatabase): SyncServiceStore {
     syncTables: db.allTables,
     query: (sql, params) => db.rawQuery(sql, params),
     transaction: (fn) => db.rawTransaction(fn),
-    announce: (tables) => db.notifyChanged(tables.filter((t): t is TableName => known.has(t))),
+    announce: (tables, quoteIds = null) =>
+      db.notifyChanged(
+        tables.filter((t): t is TableName => known.has(t)),
+        quoteIds,
+      ),
     quoteStatus: async (id) => (await db.getQuote(id))?.status ?? null,
     setStatus: (id, status) => db.setStatus(id, status),
     pendingCount: () => db.pendingCount(),
