@@ -33,17 +33,19 @@ export interface QuoteOverview {
 }
 
 // Line amounts (qty × unit price, a double) are summed in SQL only when each one is a multiple of
-// 1/1024 no larger than 2^33 and the sum of their sizes stays below 2^42: every partial sum is then a
-// double with no rounding, so the sum is the one core's sequential loop makes, in any order (TOTAL of
-// the scaled integers is exact below 2^53). Other quotes (quantities such as 0.1) get their lines
+// 1/1024 and the sum of their sizes stays below 2^42: every partial sum is then a double with no
+// rounding, so the sum is the one core's sequential loop makes, in any order (and TOTAL of the
+// scaled integers, below 2^52, is exact too). Other quotes (quantities such as 0.1) get their lines
 // read and summed by core. SQLite's own SUM over REAL is compensated and may differ from a
 // sequential sum at a rounding boundary, so it never decides a total.
 const scale = 1024;
-const lineLimit = 2 ** 33;
 const sumLimit = 2 ** 42;
 const amount = '"qty" * "unit_price_cents"';
 
-/** The overviews query, of every live quote or (with `idCount`) of that many quotes named by id. */
+/**
+ * The overviews query, of every live quote or (with `idCount`) of that many quotes named by id.
+ * `scaled` is the lines' sum × 1024 when SQL summed it exactly, 0 without lines, null otherwise.
+ */
 function overviewsSql(idCount: number | null): string {
   const ids =
     idCount === null ? '' : ` AND "id" IN (${Array.from({ length: idCount }, () => '?').join(', ')})`;
@@ -51,16 +53,15 @@ function overviewsSql(idCount: number | null): string {
 SELECT q."id", q."number", q."client_id", q."status", q."discount_cents", q."updated_at", q."option_name",
   (q."signature_png" IS NOT NULL AND q."signature_png" <> '') AS "signed",
   c."name" AS "client_name", c."phone" AS "client_phone",
-  s."lines", s."odd", s."largest", s."magnitude", s."residue", s."scaled"
+  CASE WHEN s."quote_id" IS NULL THEN 0 ELSE s."scaled" END AS "scaled"
 FROM "quotes" q
 LEFT JOIN "clients" c ON c."id" = q."client_id" AND c."deleted" = 0
 LEFT JOIN (
-  SELECT "quote_id", COUNT(*) AS "lines",
-    SUM(typeof("qty") <> 'real' OR typeof("unit_price_cents") <> 'integer') AS "odd",
-    MAX(ABS(${amount})) AS "largest",
-    TOTAL(ABS(${amount})) AS "magnitude",
-    TOTAL(ABS(${amount} * ${scale} - CAST(${amount} * ${scale} AS INTEGER))) AS "residue",
-    TOTAL(CAST(${amount} * ${scale} AS INTEGER)) AS "scaled"
+  SELECT "quote_id",
+    CASE WHEN SUM(typeof("qty") <> 'real' OR typeof("unit_price_cents") <> 'integer') = 0
+      AND TOTAL(ABS(${amount})) < ${sumLimit}
+      AND TOTAL(ABS(${amount} * ${scale} - CAST(${amount} * ${scale} AS INTEGER))) = 0
+    THEN TOTAL(CAST(${amount} * ${scale} AS INTEGER)) END AS "scaled"
   FROM "quote_items" WHERE "deleted" = 0${ids.replace('"id"', '"quote_id"')}
   GROUP BY "quote_id"
 ) s ON s."quote_id" = q."id"
@@ -95,13 +96,7 @@ function integer(row: SqlRow, key: string): number {
 
 /** The subtotal SQLite summed exactly, or null when core must sum the lines itself. */
 function sqlSubtotal(row: SqlRow): number | null {
-  if (row.lines === null || row.lines === undefined) return 0;
-  const exact =
-    Number(row.odd) === 0 &&
-    Number(row.residue) === 0 &&
-    Number(row.largest) <= lineLimit &&
-    Number(row.magnitude) < sumLimit;
-  return exact ? roundHalfAway(Number(row.scaled) / scale) : null;
+  return row.scaled === null || row.scaled === undefined ? null : roundHalfAway(Number(row.scaled) / scale);
 }
 
 const chunk = 500;
