@@ -4,11 +4,11 @@
 //
 //   npm run bench -- store
 
-import { AppDatabase, type QuoteItemsCompanion, type TableName } from '../../app/src/db/database';
+import { AppDatabase, type QuoteItemsCompanion } from '../../app/src/db/database';
 import type { SqlDriver } from '../../app/src/db/driver';
 import type { LiveQuery } from '../../app/src/db/live';
 import { type NodeSqlDriver, openNodeDriver } from '../../app/src/db/node_driver';
-import { quoteOverviewsSql } from '../../app/src/db/quote_overviews';
+import { overviewsSql } from '../../app/src/db/quote_overviews';
 import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 
 let idCounter = 0;
@@ -211,8 +211,10 @@ function commitClock(inner: SqlDriver): { driver: SqlDriver; lastCommit: () => n
 
 /**
  * One save of a book quote until every list listening has its new value. `overviews` is what the
- * quotes tab and the dashboard listen to; `all lines` is what they listened to before (every line of
- * every quote). Baseline: the same SELECTs as bare prepared statements on the same connection.
+ * quotes tab and the dashboard listen to, brought up to date by re-reading the saved quote; `all
+ * lines` is what they listened to before (every line of every quote, read again whole). Baseline:
+ * the reads each needs as bare prepared statements on the same connection (the saved quote's row
+ * and overview; the two whole SELECTs).
  */
 async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Result> {
   const node = openNodeDriver(':memory:');
@@ -249,10 +251,14 @@ async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Resul
   await bothDelivered(); // the first lists
 
   const c = node.connection;
-  const bareQuotes = c.prepare('SELECT * FROM quotes WHERE deleted = 0 ORDER BY number DESC');
-  const bareSecond = c.prepare(
-    lists === 'overviews' ? quoteOverviewsSql : 'SELECT * FROM quote_items WHERE deleted = 0',
-  );
+  const bareQuotes =
+    lists === 'overviews'
+      ? c.prepare('SELECT * FROM quotes WHERE deleted = 0 AND id IN (?)')
+      : c.prepare('SELECT * FROM quotes WHERE deleted = 0 ORDER BY number DESC');
+  const bareSecond =
+    lists === 'overviews'
+      ? c.prepare(overviewsSql(1))
+      : c.prepare('SELECT * FROM quote_items WHERE deleted = 0');
   const oursTimes: number[] = [];
   const baseTimes: number[] = [];
   for (let r = -1; r < 9; r++) {
@@ -265,8 +271,12 @@ async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Resul
       twentyLines().slice(0, 10),
     );
     const ours = (await delivered) - clocked.lastCommit();
+    const saved = `book-q${r + 1}`;
     const start = performance.now();
-    const rows = bareQuotes.all().length + bareSecond.all().length;
+    const rows =
+      lists === 'overviews'
+        ? bareQuotes.all(saved).length + bareSecond.all(saved, saved).length
+        : bareQuotes.all().length + bareSecond.all().length;
     const base = performance.now() - start;
     if (rows === 0) throw new Error('empty book');
     if (r >= 0) {
@@ -323,8 +333,7 @@ printTable(
   ['operation', 'ours ms', 'baseline ms', 'ratio'],
   results.map((r) => [r.name, r.ours.toFixed(3), r.baseline.toFixed(3), r.ratio.toFixed(2)]),
 );
-const tables: TableName[] = ['quotes', 'quote_items'];
 console.log(
-  `(live refresh: from the commit of one saveQuote until both lists of ${tables.join(' and ')} were delivered; baseline: the two bare SELECTs)`,
+  "(live refresh: from the commit of one saveQuote until both lists were delivered; baseline: the SELECTs each needs, bare: the saved quote's row and overview for the overviews, the two whole tables for all lines)",
 );
 printResultsLine('store', results);

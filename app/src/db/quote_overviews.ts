@@ -46,7 +46,7 @@ const amount = '"qty" * "unit_price_cents"';
  * The overviews query, of every live quote or (with `idCount`) of that many quotes named by id.
  * `scaled` is the lines' sum × 1024 when SQL summed it exactly, 0 without lines, null otherwise.
  */
-function overviewsSql(idCount: number | null): string {
+export function overviewsSql(idCount: number | null): string {
   const ids =
     idCount === null ? '' : ` AND "id" IN (${Array.from({ length: idCount }, () => '?').join(', ')})`;
   return `
