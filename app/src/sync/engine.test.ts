@@ -248,7 +248,7 @@ describe('push', () => {
           store.announce(tables, quoteIds);
         },
       },
-      new HttpRemote(device.api(server.url)),
+      device.api(server.url),
       device.preferences,
     );
     await device.db.saveClient({ id: 'c1', name: 'Ana' });
@@ -257,7 +257,7 @@ describe('push', () => {
         { id: `${id}-i`, description: 'Tomada', qty: 2, unit: 'un', unitPriceCents: 1500 },
       ]);
     await device.db.rawRun('UPDATE quotes SET dirty = 0 WHERE id = ?', ['q2']);
-    expect(await counted._push()).toBe(4);
+    expect(await counted.pushPass()).toBe(4);
     expect(announced).toEqual([{ tables: ['clients', 'quotes', 'quote_items'], quoteIds: ['q1', 'q2'] }]);
   });
 
