@@ -81,13 +81,7 @@ export { ColumnValueError, MissingColumnError, RecordReadError } from './columns
 export type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlValue } from './driver';
 export type { LiveListener, LiveQuery, LiveState } from './live';
 export { type DuplicateOptions, QuoteNotFoundError } from './quote_ops';
-export {
-  OverviewReadError,
-  overviewClientNames,
-  overviewOf,
-  overviewSubtotals,
-  type QuoteOverview,
-} from './quote_overviews';
+export { OverviewReadError, overviewOf, type QuoteOverview } from './quote_overviews';
 export { migration, SchemaVersionError, schemaVersion } from './schema';
 export * from './tables';
 

@@ -1,14 +1,8 @@
 import { monthSummaryOf, type Quote, type QuoteItem, quoteTotalCents, Stats } from '@zeloar/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  overviewClientNames,
-  overviewSubtotals,
-  type QuoteItemsCompanion,
-  type QuoteOverview,
-  type QuoteStatus,
-  quoteStatuses,
-} from './database';
+import { overviewClientNames, overviewSubtotals } from '../ui/dashboard/logic';
+import { type QuoteItemsCompanion, type QuoteOverview, type QuoteStatus, quoteStatuses } from './database';
 import type { LiveState } from './live';
 import { type TestStore, testStore } from './test_support';
 

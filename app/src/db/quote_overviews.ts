@@ -186,18 +186,6 @@ export function overviewOf(
   };
 }
 
-/** Each quote's subtotal by id: what `Stats` sums, as the store summed it. */
-export function overviewSubtotals(quotes: readonly QuoteOverview[]): Map<string, number> {
-  return new Map(quotes.map((q) => [q.id, q.subtotalCents]));
-}
-
-/** Client id → name of the live clients the quotes name (all the month summary looks up). */
-export function overviewClientNames(quotes: readonly QuoteOverview[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const q of quotes) if (q.clientName !== null) names.set(q.clientId, q.clientName);
-  return names;
-}
-
 /**
  * `current` (newest number first) with the rows of `changed` quotes replaced by `fresh` (the ones
  * still live): what a whole read would give after a write that touched only those quotes.

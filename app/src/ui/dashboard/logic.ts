@@ -9,6 +9,19 @@ import {
   type Stats,
   type StatsQuote,
 } from '@zeloar/core';
+import type { QuoteOverview } from '../../db/database';
+
+/** Each quote's subtotal by id: what `Stats` sums, as the store summed it. */
+export function overviewSubtotals(quotes: readonly QuoteOverview[]): Map<string, number> {
+  return new Map(quotes.map((q) => [q.id, q.subtotalCents]));
+}
+
+/** Client id → name of the live clients the quotes name (all the month summary looks up). */
+export function overviewClientNames(quotes: readonly QuoteOverview[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const q of quotes) if (q.clientName !== null) names.set(q.clientId, q.clientName);
+  return names;
+}
 
 export function dashboardTitle(profile: Profile | null): string {
   const name = profile?.businessName.trim() ?? '';

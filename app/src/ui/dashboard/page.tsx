@@ -20,9 +20,16 @@ import {
 } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useProfile, useQuoteOverviews, useSyncState, valueOr } from '../../app/providers';
-import { overviewClientNames, overviewSubtotals } from '../../db/database';
 import { DashboardFigures } from './figures';
-import { dashboardShowing, dashboardTitle, firstQuoteText, loadingText, staleText } from './logic';
+import {
+  dashboardShowing,
+  dashboardTitle,
+  firstQuoteText,
+  loadingText,
+  overviewClientNames,
+  overviewSubtotals,
+  staleText,
+} from './logic';
 import { useReducedMotion } from './motion';
 import './page.css';
 import { SyncIndicatorButton } from '../shared/sync_indicator';
