@@ -87,6 +87,8 @@ export * from './tables';
 
 /** Beyond this many quotes named by one write, a live list reads everything again instead of patching. */
 const patchLimit = 200;
+/** How many of the newest quotes a long list shows while the whole of it is read. */
+const previewCount = 40;
 
 export interface AppDatabaseOptions {
   readonly driver: SqlDriver;
@@ -234,14 +236,25 @@ export class AppDatabase {
    * totals, newest number first. No line is handed over: a quote's lines are read for its own screens.
    */
   watchQuoteOverviews(): LiveQuery<QuoteOverview[]> {
-    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.quoteOverviews(), {
-      tables: ['quotes', 'quote_items'],
-      apply: async (current, quoteIds) => {
-        if (quoteIds.size > patchLimit) return this.quoteOverviews();
-        await this.open();
-        return mergeByNumber(current, quoteIds, await readQuoteOverviews(this.driver, [...quoteIds]));
+    return new Live(
+      ['quotes', 'quote_items', 'clients'],
+      this.bus,
+      () => this.quoteOverviews(),
+      {
+        tables: ['quotes', 'quote_items'],
+        apply: async (current, quoteIds) => {
+          if (quoteIds.size > patchLimit) return this.quoteOverviews();
+          await this.open();
+          return mergeByNumber(current, quoteIds, await readQuoteOverviews(this.driver, [...quoteIds]));
+        },
       },
-    });
+      () => this.newestQuoteOverviews(previewCount),
+    );
+  }
+  /** The overviews of the `count` newest live quotes: a screenful, read (in one statement) before the whole list. */
+  async newestQuoteOverviews(count: number): Promise<QuoteOverview[]> {
+    await this.open();
+    return readQuoteOverviews(this.driver, { newest: count });
   }
   async quoteOverviews(): Promise<QuoteOverview[]> {
     await this.open();

@@ -75,6 +75,29 @@ describe('live queries', () => {
     a.stop();
   });
 
+  it('a long list shows its newest quotes first, then the whole of it', async () => {
+    const { db } = testStore();
+    for (let n = 1; n <= 45; n++) await db.saveQuote({ id: `q${n}`, number: n, clientId: 'c' }, []);
+    const live = db.watchQuoteOverviews();
+    const a = collect(live.subscribe);
+    await live.first();
+    await settle();
+    const numbers = (s: LiveState<{ number: number }[]>) =>
+      s.state === 'value'
+        ? s.value.map((q) => q.number)
+        : s.state === 'loading'
+          ? (s.preview?.map((q) => q.number) ?? [])
+          : [];
+    expect(a.seen.map((s) => s.state)).toEqual(['loading', 'value']);
+    expect(numbers(a.seen[0]!)).toEqual(Array.from({ length: 40 }, (_, i) => 45 - i));
+    expect(numbers(a.seen[1]!)).toEqual(Array.from({ length: 45 }, (_, i) => 45 - i));
+    // Once the whole list is there, writes bring it up to date without a preview.
+    await db.saveQuote({ id: 'q46', number: 46, clientId: 'c' }, []);
+    await settle();
+    expect(a.seen.map((s) => s.state)).toEqual(['loading', 'value', 'value']);
+    a.stop();
+  });
+
   it('stop querying when the last listener goes', async () => {
     const { db, log } = testStore();
     const items = db.watchItems('q');

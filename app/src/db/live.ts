@@ -5,7 +5,8 @@
 import type { TableName } from '@zeloar/core';
 
 export type LiveState<T> =
-  | { readonly state: 'loading' }
+  /** `preview`: the first rows of a long list, handed over while the whole of it is still being read. */
+  | { readonly state: 'loading'; readonly preview?: T }
   | { readonly state: 'value'; readonly value: T }
   | { readonly state: 'error'; readonly error: unknown };
 
@@ -96,6 +97,8 @@ export class Live<T> implements LiveQuery<T> {
     private readonly bus: ChangeBus,
     private readonly fetch: () => Promise<T>,
     private readonly patch: LivePatch<T> | null = null,
+    /** A quick partial read issued before the first whole read, shown while that one runs. */
+    private readonly preview: (() => Promise<T>) | null = null,
   ) {}
 
   getSnapshot = (): LiveState<T> => this.snapshot;
@@ -138,7 +141,22 @@ export class Live<T> implements LiveQuery<T> {
       if (quoteIds !== null && mine.every((t) => patchable.has(t))) this.refresh(quoteIds);
       else this.refresh(null);
     });
+    if (this.preview) this.showPreview(this.preview);
     this.refresh(null);
+  }
+
+  // Statements run in the order they are issued, so the preview's read comes before the whole one.
+  private showPreview(read: () => Promise<T>): void {
+    const generation = this.generation;
+    read().then(
+      (preview) => {
+        if (generation !== this.generation || this.snapshot.state !== 'loading') return;
+        const next: LiveState<T> = { state: 'loading', preview };
+        this.snapshot = next;
+        for (const listener of [...this.listeners]) deliver(listener, next);
+      },
+      () => undefined, // the whole read reports the failure
+    );
   }
 
   private stop(): void {

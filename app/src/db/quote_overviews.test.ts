@@ -225,6 +225,7 @@ describe('quote overviews', () => {
           }
           s.clock.set(today);
           const whole = await expectSameAsCore(s);
+          expect(await s.db.newestQuoteOverviews(3)).toEqual(whole.slice(0, 3));
           await until(() => sameValue(overviews.getSnapshot(), whole));
           expect(liveValue(overviews.getSnapshot())).toEqual(whole);
           const wholeQuotes = (await coreView(s)).quotes;

@@ -47,8 +47,18 @@ const amount = '"qty" * "unit_price_cents"';
  * `scaled` is the lines' sum × 1024 when SQL summed it exactly, 0 without lines, null otherwise.
  */
 export function overviewsSql(idCount: number | null): string {
-  const ids =
-    idCount === null ? '' : ` AND "id" IN (${Array.from({ length: idCount }, () => '?').join(', ')})`;
+  return overviewsSqlWhere(
+    idCount === null ? null : `(${Array.from({ length: idCount }, () => '?').join(', ')})`,
+  );
+}
+
+/** The newest `?` live quotes' overviews, in one statement (its one parameter, given twice). */
+export const newestOverviewsSql = overviewsSqlWhere(
+  '(SELECT "id" FROM "quotes" WHERE "deleted" = 0 ORDER BY "number" DESC LIMIT ?)',
+);
+
+function overviewsSqlWhere(idSet: string | null): string {
+  const ids = idSet === null ? '' : ` AND "id" IN ${idSet}`;
   return `
 SELECT q."id", q."number", q."client_id", q."status", q."discount_cents", q."updated_at", q."option_name",
   (q."signature_png" IS NOT NULL AND q."signature_png" <> '') AS "signed",
@@ -62,10 +72,10 @@ LEFT JOIN (
       AND TOTAL(ABS(${amount})) < ${sumLimit}
       AND TOTAL(ABS(${amount} * ${scale} - CAST(${amount} * ${scale} AS INTEGER))) = 0
     THEN TOTAL(CAST(${amount} * ${scale} AS INTEGER)) END AS "scaled"
-  FROM "quote_items" WHERE "deleted" = 0${ids.replace('"id"', '"quote_id"')}
+  FROM "quote_items" WHERE "deleted" = 0${ids.replace(' "id"', ' "quote_id"')}
   GROUP BY "quote_id"
 ) s ON s."quote_id" = q."id"
-WHERE q."deleted" = 0${ids.replace('"id"', 'q."id"')}
+WHERE q."deleted" = 0${ids.replace(' "id"', ' q."id"')}
 ORDER BY q."number" DESC`;
 }
 
@@ -130,13 +140,18 @@ async function coreSubtotals(ex: SqlExecutor, ids: readonly string[]): Promise<M
 
 /**
  * Every live quote, newest number first, with its client's name and its totals; with `ids`, only
- * those of them still live.
+ * those of them still live, or with `{ newest }` that many of the newest.
  */
-export async function readQuoteOverviews(ex: SqlExecutor, ids?: readonly string[]): Promise<QuoteOverview[]> {
+export async function readQuoteOverviews(
+  ex: SqlExecutor,
+  ids?: readonly string[] | { readonly newest: number },
+): Promise<QuoteOverview[]> {
   const rows =
     ids === undefined
       ? await ex.query(quoteOverviewsSql)
-      : await ex.query(overviewsSql(ids.length), [...ids, ...ids]);
+      : 'newest' in ids
+        ? await ex.query(newestOverviewsSql, [ids.newest, ids.newest])
+        : await ex.query(overviewsSql(ids.length), [...ids, ...ids]);
   const subtotals = rows.map(sqlSubtotal);
   const inexact = rows.filter((_, i) => subtotals[i] === null).map((row) => text(row, 'id'));
   const fromCore = inexact.length > 0 ? await coreSubtotals(ex, inexact) : new Map<string, number>();

@@ -105,6 +105,10 @@ describe('filtering', () => {
     expect(emptyStateKind(0, 0)).toBe('none');
     expect(emptyStateKind(4, 0)).toBe('hidden');
     expect(emptyStateKind(4, 1)).toBeNull();
+    // While only the newest quotes are in, a filter that finds none of them waits for the rest.
+    expect(emptyStateKind(40, 0, true)).toBe('waiting');
+    expect(emptyStateKind(0, 0, true)).toBe('none');
+    expect(emptyStateKind(40, 2, true)).toBeNull();
   });
 
   it('status chips toggle, and "Todos" clears', () => {

@@ -60,12 +60,14 @@ export function filterQuotes<Q extends Pick<QuoteOverview, 'status' | 'number' |
   });
 }
 
-export type QuotesEmpty = 'none' | 'hidden';
+/** 'waiting': a partial list (the newest quotes only) shows nothing for the filter; the rest may hold matches. */
+export type QuotesEmpty = 'none' | 'hidden' | 'waiting';
 
 /** Which empty state to show, or null when some quote is shown. */
-export function emptyStateKind(allCount: number, shownCount: number): QuotesEmpty | null {
+export function emptyStateKind(allCount: number, shownCount: number, partial = false): QuotesEmpty | null {
   if (shownCount > 0) return null;
-  return allCount === 0 ? 'none' : 'hidden';
+  if (allCount === 0) return 'none';
+  return partial ? 'waiting' : 'hidden';
 }
 
 export function followUpMessage(clientName: string, number: number, totalCents: number): string {

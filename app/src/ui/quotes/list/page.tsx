@@ -114,14 +114,15 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
   );
 });
 
-function QuotesBody(props: { quotes: readonly QuoteOverview[] }) {
+/** `partial`: only the newest quotes, shown while the whole list is read. */
+function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean }) {
   const router = useIonRouter();
   const device = useDevice();
   const [status, setStatus] = useState<QuoteStatus | null>(null);
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterQuotes(props.quotes, status, search), [props.quotes, status, search]);
   const now = new Date();
-  const empty = emptyStateKind(props.quotes.length, shown.length);
+  const empty = emptyStateKind(props.quotes.length, shown.length, props.partial);
   const open = (id: string) => router.push(`/orcamentos/${id}`);
   const followUp = (link: string) => void device.urlLauncher.open(link);
 
@@ -150,7 +151,11 @@ function QuotesBody(props: { quotes: readonly QuoteOverview[] }) {
           ))}
         </div>
       </div>
-      {empty === 'none' ? (
+      {empty === 'waiting' ? (
+        <div className="z-center">
+          <IonSpinner />
+        </div>
+      ) : empty === 'none' ? (
         <EmptyState
           icon={documentTextOutline}
           title="Nenhum orçamento ainda"
@@ -190,14 +195,16 @@ export function QuotesPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {quotes.state === 'loading' ? (
+        {quotes.state === 'error' ? (
+          <div className="z-center">Erro: {errorMessage(quotes.error)}</div>
+        ) : quotes.state === 'value' ? (
+          <QuotesBody quotes={quotes.value} partial={false} />
+        ) : quotes.preview ? (
+          <QuotesBody quotes={quotes.preview} partial={true} />
+        ) : (
           <div className="z-center">
             <IonSpinner />
           </div>
-        ) : quotes.state === 'error' ? (
-          <div className="z-center">Erro: {errorMessage(quotes.error)}</div>
-        ) : (
-          <QuotesBody quotes={quotes.value} />
         )}
       </IonContent>
       <IonFooter className="zq-bottom-bar">
