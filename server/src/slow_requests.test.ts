@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, newAccount, type RunningServer, startServer } from './testing/harness';
 import { openRaw as open, rawRequest } from './testing/raw_http';
@@ -84,5 +85,24 @@ describe.each(backends)('large pushes at once on $name', (backend) => {
     await Promise.all([slow.ended, other.ended]);
     await new Promise((resolve) => setTimeout(resolve, 100));
     for (const account of [a, c]) expect((await push(account.token, largeBody(200_000))).status).toBe(200);
+  });
+
+  it('give a place back when its client is gone before the place was taken', async () => {
+    const { token } = await newAccount(server.base);
+    const { hostname, port } = new URL(server.base);
+    // Each client leaves as soon as its headers are out, while the server still checks its session.
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(port), hostname, () =>
+          socket.write(pushHead(token, 500_000), () => {
+            socket.destroy();
+            resolve();
+          }),
+        );
+        socket.on('error', () => {});
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await push(token, largeBody(200_000))).status).toBe(200);
   });
 });

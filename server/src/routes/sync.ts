@@ -53,13 +53,22 @@ export async function syncRoutes(
 
   const admitLargePush = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!pushGate.isLarge(request.headers['content-length'])) return;
-    const leave = await pushGate.enter(request.userId);
+    // Finished, failed or cut off: the place is given back once the answer is done with. A client
+    // gone before or while the place was taken (its close already past) must not keep it either.
+    let closed = false;
+    let leave: (() => Promise<void>) | null = null;
+    reply.raw.once('close', () => {
+      closed = true;
+      void leave?.();
+    });
+    const gone = () => closed || request.raw.socket?.destroyed === true;
+    if (gone()) return;
+    leave = await pushGate.enter(request.userId);
     if (!leave) {
       reply.header('retry-after', '10');
       throw new HttpError(503, messages.busy);
     }
-    // Finished, failed or cut off: the place is given back once the answer is done with.
-    reply.raw.once('close', () => void leave());
+    if (gone()) void leave();
   };
 
   app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT, onRequest: admitLargePush }, async (request) => {
