@@ -2,12 +2,13 @@
 // `tsx bench/scaleout/load.ts <config.json>`. Each simulated device repeats sync passes (push a few
 // edits, pull until caught up) for the given time; requests go to the targets in turn, as a
 // balancer in front of them would send them. Devices are spread over worker threads so that the
-// generator is not what limits three servers. Prints one JSON line: passes and their latencies.
+// generator is not what limits three servers. Prints one JSON line: passes, their latencies and
+// how busy the generator was.
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { httpJson } from '../server/http_client';
+import { Pool } from 'undici';
 import { benchRows } from '../server/rows';
 
 export interface LoadConfig {
@@ -38,11 +39,24 @@ interface Slice {
 
 async function runSlice({ config, devices }: Slice): Promise<LoadResult> {
   let turn = devices[0] ?? 0;
-  const target = () => config.targets[turn++ % config.targets.length] as string;
-  const call = async (method: string, path: string, token: string, body?: Buffer) => {
-    const answer = await httpJson(target(), method, path, token, body);
-    if (answer.status !== 200) throw new Error(`${method} ${path}: ${answer.status}`);
-    return answer.body;
+  // undici's pools cost the generator far less per request than node:http's client, so the CPU
+  // the generator takes from a shared machine stays small beside the servers'.
+  const pools = config.targets.map((t) => new Pool(t, { connections: devices.length }));
+  const target = () => pools[turn++ % pools.length] as Pool;
+  const call = async (method: 'GET' | 'POST', path: string, token: string, body?: Buffer) => {
+    const answer = await target().request({
+      method,
+      path,
+      headers: {
+        accept: 'application/json',
+        authorization: `Bearer ${token}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(body ? { body } : {}),
+    });
+    const text = await answer.body.text();
+    if (answer.statusCode !== 200) throw new Error(`${method} ${path}: ${answer.statusCode}`);
+    return JSON.parse(text) as Record<string, unknown>;
   };
   const pass = async (token: string, cursor: string, body: Buffer | null) => {
     if (body) await call('POST', '/api/sync/push', token, body);
@@ -80,6 +94,7 @@ async function runSlice({ config, devices }: Slice): Promise<LoadResult> {
     }),
   );
   const loop = performance.eventLoopUtilization(loopBefore);
+  await Promise.all(pools.map((p) => p.close()));
   return {
     passes: latencies.length,
     seconds: (performance.now() - start) / 1000,
