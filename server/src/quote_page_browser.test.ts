@@ -69,4 +69,39 @@ describe("the client's page in Chromium", () => {
     expect(selected).toBe(code);
     await context.close();
   });
+  it("uses the app's lettering from this server under a policy that allows nothing else, with finger-sized contact links", async () => {
+    const answer = await fetch(server.base + path, { headers: { accept: 'text/html' } });
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("font-src 'self'");
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/unsafe|\*|https?:|data:[^;]*font/);
+    const font = await fetch(`${server.base}/q/fonts/manrope-400.woff2`);
+    expect(font.status).toBe(200);
+    expect(font.headers.get('content-type')).toBe('font/woff2');
+    expect(
+      Buffer.from(await font.arrayBuffer())
+        .subarray(0, 4)
+        .toString('latin1'),
+    ).toBe('wOF2');
+    expect((await fetch(`${server.base}/q/fonts/manrope-900.woff2`)).status).toBe(404);
+
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto(server.base + path);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const fonts = document.fonts as unknown as Iterable<{ family: string; weight: string; status: string }>;
+      return [...fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`);
+    });
+    expect(faces).toEqual(expect.arrayContaining(['Manrope 400', 'Bricolage 700']));
+    expect(await page.locator('h1').evaluate((h) => getComputedStyle(h).fontFamily)).toMatch(/^Bricolage/);
+    for (const link of await page.locator('.head a').all()) {
+      expect((await link.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.locator('.head a').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -5,6 +5,7 @@ import { linkTokenPattern, type PublicQuote, type QuoteLinks } from '../quotes/l
 import { hasPreviewLogo, previewLogo } from '../quotes/logo';
 import type { OwnerFacts, OwnerRows } from '../quotes/owner_rows';
 import { notFoundPage, type PageOptions, quotePage, tooManyPdfPage } from '../quotes/page';
+import { pageFontRoutes } from '../quotes/page_fonts';
 import { PdfFiles } from '../quotes/pdf_files';
 import type { PdfSourceRows } from '../quotes/pdf_sources';
 import { pixOffer } from '../quotes/pix_offer';
@@ -24,7 +25,7 @@ export function sendHtml(reply: FastifyReply, status: number, html: (nonce: stri
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src data:; font-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     )
     .send(html(nonce));
 }
@@ -60,6 +61,8 @@ export async function quotePageRoutes(
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
+
+  await pageFontRoutes(app);
 
   const find = async (token: string): Promise<PublicQuote | null> =>
     linkTokenPattern.test(token) ? links.byToken(token) : null;
