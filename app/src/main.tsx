@@ -13,6 +13,7 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openApp } from './app/boot';
+import { installPortugueseNames } from './ui/shared/ionic_names';
 import { themeStyleSheet } from './ui/shared/theme';
 import { VeltoApp } from './ui/shell/app_root';
 
@@ -24,6 +25,7 @@ setupIonicReact({
   // The toolkit's own words, in the app's language.
   backButtonText: 'Voltar',
 });
+installPortugueseNames(document);
 
 // A new version took over while this page ran on the old one, whose screen files are gone: start
 // again on the new version (at most once a minute, so a broken server cannot loop the page).

@@ -13,12 +13,12 @@ import {
   IonList,
   IonListHeader,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useActions, useSyncState } from '../../app/providers';
 import { confirm, toast } from '../shared/common';
+import { PageTitle } from '../shared/page_title';
 
 function PasswordInput(props: {
   label: string;
@@ -30,7 +30,6 @@ function PasswordInput(props: {
   return (
     <IonInput
       className="z-field"
-      fill="solid"
       labelPlacement="floating"
       label={props.label}
       type="password"
@@ -112,9 +111,9 @@ export function AccountPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/mais" text="" />
+            <IonBackButton defaultHref="/mais" text="" aria-label="Voltar" />
           </IonButtons>
-          <IonTitle>Conta</IonTitle>
+          <PageTitle>Conta</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

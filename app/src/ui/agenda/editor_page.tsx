@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -28,6 +27,7 @@ import { ClashStatus, DetailsSection, WhatSection, WhenSection } from './editor_
 import { dayPicker, type TimeOfDay, timePicker } from './pickers';
 import { isAppointmentEditorPath, openingFromSearch } from './route';
 import './agenda.css';
+import { PageTitle } from '../shared/page_title';
 
 export function AppointmentEditorPage() {
   const params = useParams<{ id?: string }>();
@@ -243,9 +243,9 @@ function AppointmentEditor(props: EditorProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/agenda" text="" />
+            <IonBackButton defaultHref="/agenda" text="" aria-label="Voltar" />
           </IonButtons>
-          <IonTitle>{props.appointmentId === null ? 'Agendar' : 'Editar agendamento'}</IonTitle>
+          <PageTitle>{props.appointmentId === null ? 'Agendar' : 'Editar agendamento'}</PageTitle>
           {loaded ? (
             <IonButtons slot="end">
               <IonButton aria-label="Excluir" title="Excluir" onClick={() => void remove()}>

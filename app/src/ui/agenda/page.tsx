@@ -14,7 +14,6 @@ import {
   IonPage,
   IonPopover,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -39,6 +38,7 @@ import { AgendaCard } from './card';
 import { appointmentPath, newAppointmentPath } from './route';
 import { AgendaSettings } from './settings';
 import './agenda.css';
+import { PageTitle } from '../shared/page_title';
 
 const mapsBaseUrl = import.meta.env.VITE_MAPS_BASE_URL || undefined;
 
@@ -76,15 +76,21 @@ export function AgendaPage() {
         <IonToolbar>
           {pushed ? (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/inicio" text="" />
+              <IonBackButton defaultHref="/inicio" text="" aria-label="Voltar" />
             </IonButtons>
           ) : null}
-          <IonTitle>Agenda</IonTitle>
+          <PageTitle>Agenda</PageTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Ajustes da agenda"
               title="Ajustes da agenda"
-              onClick={() => void sheet(() => <AgendaSettings />)}
+              onClick={() =>
+                void sheet(() => (
+                  <div data-sheet-name="Agenda e lembretes">
+                    <AgendaSettings />
+                  </div>
+                ))
+              }
             >
               <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
@@ -119,7 +125,13 @@ export function AgendaPage() {
             <span>Agendar</span>
           </IonFabButton>
         </IonFab>
-        <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={() => setMenu(null)}>
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu?.event}
+          // A named dialog: Ionic marks the popover modal, which needs a role that allows it.
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'Ações do agendamento' }}
+          onDidDismiss={() => setMenu(null)}
+        >
           {menu ? (
             <IonList lines="none" className="za-menu">
               {cardMenu(menu.appointment, menuClient).map((entry) => (

@@ -32,7 +32,10 @@ function PickerFrame(props: {
 }) {
   const [value, setValue] = useState(props.initial);
   return (
-    <div className="za-picker">
+    <div
+      className="za-picker"
+      data-sheet-name={props.presentation === 'date' ? 'Escolha o dia' : 'Escolha a hora'}
+    >
       <IonDatetime
         presentation={props.presentation}
         locale="pt-BR"

@@ -125,29 +125,29 @@ export function AgendaSettings() {
             </IonLabel>
           </IonToggle>
         </IonItem>
-        {phoneCalendar.available ? null : (
-          <>
-            <p className="za-settings-note">{calendarOnlyOnPhoneMessage}</p>
-            <CalendarFeedBlock />
-          </>
-        )}
-        {state.phoneCalendar && state.calendars.length > 0 ? (
-          <IonSelect
-            className="z-field"
-            label="Salvar em qual calendário"
-            labelPlacement="floating"
-            interface="popover"
-            value={state.chosenId ?? undefined}
-            onIonChange={(e) => void choose(typeof e.detail.value === 'string' ? e.detail.value : null)}
-          >
-            {state.calendars.map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {calendarLabel(c)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        ) : null}
       </IonList>
+      {phoneCalendar.available ? null : (
+        <>
+          <p className="za-settings-note">{calendarOnlyOnPhoneMessage}</p>
+          <CalendarFeedBlock />
+        </>
+      )}
+      {state.phoneCalendar && state.calendars.length > 0 ? (
+        <IonSelect
+          className="z-field"
+          label="Salvar em qual calendário"
+          labelPlacement="floating"
+          interface="popover"
+          value={state.chosenId ?? undefined}
+          onIonChange={(e) => void choose(typeof e.detail.value === 'string' ? e.detail.value : null)}
+        >
+          {state.calendars.map((c) => (
+            <IonSelectOption key={c.id} value={c.id}>
+              {calendarLabel(c)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      ) : null}
     </div>
   );
 }

@@ -43,7 +43,6 @@ export function SignUpFields({ form }: FieldsProps) {
       <div>
         <IonInput
           className="z-field"
-          fill="solid"
           labelPlacement="floating"
           label="Seu nome"
           autocapitalize="words"
@@ -59,7 +58,6 @@ export function SignUpFields({ form }: FieldsProps) {
       </div>
       <IonInput
         className="z-field"
-        fill="solid"
         labelPlacement="floating"
         label="Nome da empresa (opcional)"
         autocapitalize="words"
@@ -73,7 +71,6 @@ export function SignUpFields({ form }: FieldsProps) {
       <div>
         <FormattedInput
           className="z-field"
-          fill="solid"
           labelPlacement="floating"
           label="WhatsApp"
           type="tel"
@@ -99,7 +96,6 @@ export function EmailField({ form }: FieldsProps) {
     <div>
       <IonInput
         className="z-field"
-        fill="solid"
         labelPlacement="floating"
         label="E-mail"
         type="email"
@@ -126,7 +122,6 @@ export function PasswordField({ form, signUp }: FieldsProps & { signUp: boolean 
     <div>
       <IonInput
         className="z-field"
-        fill="solid"
         labelPlacement="floating"
         label="Senha"
         type={shown ? 'text' : 'password'}

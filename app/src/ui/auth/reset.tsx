@@ -21,7 +21,6 @@ function ResetField(props: {
     <div>
       <IonInput
         className="z-field"
-        fill="solid"
         labelPlacement="floating"
         label={props.label}
         name={`reset-${field}`}

@@ -12,7 +12,6 @@ import {
   IonPage,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import type { CatalogItem, ProfessionTemplate } from '@zeloar/core';
@@ -37,6 +36,7 @@ import {
 } from './logic';
 import { usePercentDialog } from './percent_dialog';
 import '../shared/screens.css';
+import { PageTitle } from '../shared/page_title';
 
 function TradeSheet(props: { close: (template?: ProfessionTemplate) => void }) {
   return (
@@ -166,9 +166,9 @@ export function CatalogPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/mais" text="" />
+            <IonBackButton defaultHref="/mais" text="" aria-label="Voltar" />
           </IonButtons>
-          <IonTitle>Catálogo</IonTitle>
+          <PageTitle>Catálogo</PageTitle>
           <IonButtons slot="end">
             <IonButton
               title="Modelos por profissão"

@@ -12,7 +12,6 @@ import {
   IonPage,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import type { Client } from '@zeloar/core';
@@ -31,6 +30,7 @@ import { editClient } from './editor';
 import { avatarLetter, clientSubtitle, filterClients } from './rules';
 import '../shared/screens.css';
 import './clients.css';
+import { PageTitle } from '../shared/page_title';
 
 const ClientRow = memo(function ClientRow(props: { client: Client; onOpen: (client: Client) => void }) {
   const { client } = props;
@@ -109,10 +109,10 @@ export function ClientsPage() {
         <IonToolbar>
           {withBack ? (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/inicio" text="" />
+              <IonBackButton defaultHref="/inicio" text="" aria-label="Voltar" />
             </IonButtons>
           ) : null}
-          <IonTitle>Clientes</IonTitle>
+          <PageTitle>Clientes</PageTitle>
           <IonButtons slot="end">
             <IonButton
               title="Importar dos contatos"

@@ -1,14 +1,5 @@
 // The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { monthSummaryOf, Stats } from '@zeloar/core';
 import {
   calendarOutline,
@@ -32,6 +23,7 @@ import {
 } from './logic';
 import { useReducedMotion } from './motion';
 import './page.css';
+import { PageTitle } from '../shared/page_title';
 import { SyncIndicatorButton } from '../shared/sync_indicator';
 
 const documentTiles = [
@@ -70,7 +62,7 @@ export function DashboardPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{dashboardTitle(profile)}</IonTitle>
+          <PageTitle>{dashboardTitle(profile)}</PageTitle>
           <SyncIndicatorButton />
         </IonToolbar>
       </IonHeader>

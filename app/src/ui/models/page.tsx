@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -16,6 +15,7 @@ import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { editorPath } from '../quotes/editor/route';
 import { modelSubtitle, modelTitle } from './logic';
 import '../shared/screens.css';
+import { PageTitle } from '../shared/page_title';
 
 export function ModelsPage() {
   const router = useIonRouter();
@@ -26,9 +26,9 @@ export function ModelsPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/orcamentos" text="" />
+            <IonBackButton defaultHref="/orcamentos" text="" aria-label="Voltar" />
           </IonButtons>
-          <IonTitle>Modelos</IonTitle>
+          <PageTitle>Modelos</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="zq-content">

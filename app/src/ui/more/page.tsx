@@ -8,11 +8,11 @@ import {
   IonList,
   IonListHeader,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { cubeOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { BrandLogo } from '../shared/brand';
+import { PageTitle } from '../shared/page_title';
 import { SyncIndicatorButton } from '../shared/sync_indicator';
 
 function Entry(props: { icon: string; title: string; subtitle: string; href: string }) {
@@ -39,7 +39,7 @@ export function MorePage() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Mais</IonTitle>
+          <PageTitle>Mais</PageTitle>
           <SyncIndicatorButton />
         </IonToolbar>
       </IonHeader>

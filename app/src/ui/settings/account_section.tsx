@@ -23,12 +23,12 @@ export function AccountSection(props: {
           {state.syncing ? (
             <IonSpinner slot="start" name="crescent" />
           ) : (
-            <IonIcon slot="start" icon={syncOutline} />
+            <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
           )}
           Sincronizar agora
         </IonButton>
         <IonButton fill="outline" onClick={() => void sync.signOut()}>
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           Sair
         </IonButton>
       </div>

@@ -15,11 +15,16 @@ export function ColorRow(props: { value: number; onChange: (argb: number) => voi
             aria-pressed={chosen}
             aria-label={color.name}
             title={color.name}
-            className={chosen ? 'zs-color zs-color-chosen' : 'zs-color'}
-            style={{ background: cssColor(color.argb) }}
+            className="zs-color"
             onClick={() => props.onChange(color.argb)}
           >
-            {chosen ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+            {/* The 36 px circle inside a finger-sized button. */}
+            <span
+              className={chosen ? 'zs-swatch zs-swatch-chosen' : 'zs-swatch'}
+              style={{ background: cssColor(color.argb) }}
+            >
+              {chosen ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+            </span>
           </button>
         );
       })}

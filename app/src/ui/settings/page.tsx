@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonViewWillEnter,
 } from '@ionic/react';
@@ -29,6 +28,7 @@ import { LockRow } from './lock_row';
 import { type BusinessForm, emptyBusinessForm, formFromProfile, pendingText, profileFromForm } from './logic';
 import { LogoRow } from './logo_row';
 import './settings.css';
+import { PageTitle } from '../shared/page_title';
 
 export const savedText = 'Dados salvos';
 export const logoFailedText = 'Não consegui ler essa imagem. Tente um PNG ou JPG.';
@@ -252,9 +252,9 @@ export function SettingsPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/mais" text="" />
+            <IonBackButton defaultHref="/mais" text="" aria-label="Voltar" />
           </IonButtons>
-          <IonTitle>Ajustes</IonTitle>
+          <PageTitle>Ajustes</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -56,6 +56,7 @@ export function DialogFrame<T>(props: {
     <IonModal
       isOpen={dialog.open}
       className="zq-dialog"
+      aria-label={props.title}
       onDidPresent={() => void focus.current?.setFocus()}
       onDidDismiss={dialog.dismissed}
     >

@@ -182,9 +182,10 @@ export function display(color: string, size: number): CSSProperties {
   return {
     fontFamily: 'Bricolage, "Bricolage Grotesque", Manrope, sans-serif',
     color,
-    fontSize: `${size}px`,
+    // In rem, so the figures grow with the phone's text size.
+    fontSize: `${size / 16}rem`,
     fontWeight: 700,
-    letterSpacing: `${-0.02 * size}px`,
+    letterSpacing: '-0.02em',
     lineHeight: 1.08,
   };
 }

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -22,6 +21,7 @@ import { toast } from '../shared/common';
 import { useIsShowing } from '../shared/screen_showing';
 import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './channel';
 import '../quotes/detail/page.css';
+import { PageTitle } from '../shared/page_title';
 
 export const emptyPadMessage = 'Assine no quadro antes de confirmar.';
 
@@ -129,9 +129,13 @@ export function SignaturePage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={`/orcamentos/${encodeURIComponent(id)}`} text="" />
+            <IonBackButton
+              defaultHref={`/orcamentos/${encodeURIComponent(id)}`}
+              text=""
+              aria-label="Voltar"
+            />
           </IonButtons>
-          <IonTitle>Assinatura do cliente</IonTitle>
+          <PageTitle>Assinatura do cliente</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -1,6 +1,7 @@
 // The detail's top bar: "OR.0012", the PDF share button and the quote's menu.
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { documentOutline } from 'ionicons/icons';
+import { PageTitle } from '../../shared/page_title';
 import { quoteBarTitle } from './logic';
 import { MenuButton } from './menu';
 
@@ -18,9 +19,9 @@ export function QuoteDetailHeader(props: { number: number; actions: QuoteMenuAct
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref="/orcamentos" text="" />
+          <IonBackButton defaultHref="/orcamentos" text="" aria-label="Voltar" />
         </IonButtons>
-        <IonTitle>{quoteBarTitle(props.number)}</IonTitle>
+        <PageTitle>{quoteBarTitle(props.number)}</PageTitle>
         <IonButtons slot="end">
           <IonButton title="Compartilhar PDF" aria-label="Compartilhar PDF" onClick={actions.onSharePdf}>
             <IonIcon slot="icon-only" icon={documentOutline} aria-hidden="true" />

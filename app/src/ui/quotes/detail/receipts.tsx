@@ -30,17 +30,16 @@ export function ReceiptSheet(props: { totalCents: number; close: (draft?: Receip
     <div className="zd-form">
       <h2 className="z-title-large zd-sheet-title">Novo recibo</h2>
       <MoneyInput
-        className="z-input"
+        className="z-field"
         label="Valor recebido (R$)"
         labelPlacement="floating"
-        fill="solid"
         value={amountText}
         onChange={setAmountText}
       />
       <IonSelect
+        className="z-field"
         label="Forma de pagamento"
         labelPlacement="floating"
-        fill="solid"
         interface="popover"
         value={method}
         onIonChange={(e) => setMethod(String(e.detail.value))}
@@ -52,10 +51,9 @@ export function ReceiptSheet(props: { totalCents: number; close: (draft?: Receip
         ))}
       </IonSelect>
       <IonInput
-        className="z-input"
+        className="z-field"
         label="Observação"
         labelPlacement="floating"
-        fill="solid"
         value={note}
         onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
       />

@@ -35,10 +35,9 @@ export function WorkOrderSheet(props: { close: (draft?: WorkOrderDraft) => void 
     <div className="zd-form">
       <h2 className="z-title-large zd-sheet-title">Nova ordem de serviço</h2>
       <IonTextarea
-        className="z-input"
+        className="z-field"
         label="Detalhes do serviço"
         labelPlacement="floating"
-        fill="solid"
         rows={3}
         value={details}
         onIonInput={(e) => setDetails(String(e.detail.value ?? ''))}

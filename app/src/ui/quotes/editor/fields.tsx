@@ -11,13 +11,13 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import type { Client } from '@zeloar/core';
 import { brl } from '@zeloar/core';
 import { arrowBack, carOutline, checkmark, cubeOutline, layersOutline, personOutline } from 'ionicons/icons';
 import { MoneyInput } from '../../shared/money_input';
+import { PageTitle } from '../../shared/page_title';
 import type { EditorFormState } from './form';
 import { validityChoicesFor } from './logic';
 
@@ -32,7 +32,7 @@ export function EditorHeader(props: { title: string; onBack: () => void }) {
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
+        <PageTitle>{props.title}</PageTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -13,7 +13,7 @@ export const photoFailedMessage = 'Não consegui abrir a câmera ou a galeria.';
 
 function PhotoSheet(props: { hasPhoto: boolean; close: (choice?: PhotoChoice) => void }) {
   return (
-    <IonList lines="none" className="zq-photo-sheet">
+    <IonList lines="none" className="zq-photo-sheet" data-sheet-name="Foto do item">
       <IonItem button detail={false} onClick={() => props.close('camera')}>
         <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
         <IonLabel>Tirar foto</IonLabel>

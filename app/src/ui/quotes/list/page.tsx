@@ -8,7 +8,6 @@ import {
   IonPage,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
@@ -37,6 +36,7 @@ import {
 } from './logic';
 import '../../shared/screens.css';
 import { ChoiceChip } from '../../shared/choice_chip';
+import { PageTitle } from '../../shared/page_title';
 import { SyncIndicatorButton } from '../../shared/sync_indicator';
 
 function StatusChip(props: { status: QuoteStatus }) {
@@ -190,7 +190,7 @@ export function QuotesPage() {
     <IonPage>
       <IonHeader>
         <IonToolbar className="zq-tall-toolbar">
-          <IonTitle>Orçamentos</IonTitle>
+          <PageTitle>Orçamentos</PageTitle>
           <SyncIndicatorButton />
         </IonToolbar>
       </IonHeader>
