@@ -8,7 +8,7 @@ import {
   formatCpfCnpj,
   formatPhone,
   MoneyFormatter,
-  monthSummary,
+  monthSummaryOf,
   pixPayload,
   type Quote,
   type QuoteItem,
@@ -107,7 +107,12 @@ function makeBook(quoteCount: number, linesPerQuote: number) {
       );
     }
   }
-  // The store gives lines in the order they were written: a quote's lines together.
+  // A phone that got its book from the server stores the lines in the order the pulled pages brought
+  // them, which mixes the quotes' lines; a seeded shuffle stands for that order.
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
   const clientNames = new Map<string, string>();
   for (let c = 0; c < 500; c += 2) clientNames.set(`client-${c}`, `Cliente ${c}`);
   return { now, quotes, items, clientNames };
@@ -153,11 +158,13 @@ function main(): void {
   const book = makeBook(10_000, 10);
   results.push(
     compare(
-      `Stats + monthSummary (${book.quotes.length} quotes, ${book.items.length} lines)`,
+      `Stats + monthSummaryOf (${book.quotes.length} quotes, ${book.items.length} lines, synced order)`,
       () => {
+        // As the dashboard does: one Stats for the figures, the chart and the month's paragraph.
         const stats = new Stats(book.quotes, book.items, () => book.now);
         sink += stats.wonCents + stats.openCents + stats.ticket + stats.monthly().length;
-        sink += monthSummary(book.clientNames, book.items, book.quotes, () => book.now).length;
+        sink += monthSummaryOf(stats, book.clientNames, book.now).length;
+        sink += stats.stale(book.now).length;
       },
       () => {
         let sum = 0;
