@@ -1,7 +1,8 @@
 // App start-up benchmark: what the first screen costs to load, and how long the sign-in page (first
 // visit) and the shell (reload, signed in) take to show in Chromium throttled like a mid-range phone
-// on a good mobile network (4× CPU, "Fast 4G"), beside a blank page from the same server under the
-// same throttling.
+// on a good mobile network (4× CPU, "Fast 4G"). The first visit is compared with a blank page from the
+// same server over the same network; the reload, which the app's service worker answers from its
+// cache, with a blank page answered from Cache Storage by a trivial service worker.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { launchChromium } from '../../app/src/testing/chromium';
 import { createServer } from '../../server/src/app';
+import { installCachedPage, writeCachedPage } from '../_lib/cached_page';
 import { median, printResultsLine, result } from '../_lib/report';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -77,6 +79,11 @@ async function main() {
   writeFileSync(
     join(appDir, 'blank.html'),
     '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>blank</title><p id="blank">ok</p></html>',
+  );
+  const cachedBlank = writeCachedPage(
+    appDir,
+    'bench-blank',
+    '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>blank</title></head><body><p id="blank">ok</p></body></html>',
   );
   const server = await createServer({
     database: { kind: 'pglite' },
@@ -174,9 +181,9 @@ async function main() {
       // Its own context: the app's service worker would answer this address with the app.
       const blankContext = await browser.newContext(contextOptions);
       const blank = await blankContext.newPage();
+      await installCachedPage(blank, `${base}${cachedBlank}`);
       await throttle(blankContext, blank);
       await watchFor(blank, blankShown);
-      await blank.goto(`${base}/blank.html`);
       for (let i = 0; i < runs; i++) {
         await blank.reload();
         blankReload.push(await shownAt(blank));
@@ -199,7 +206,7 @@ async function main() {
       [
         'shell after reload',
         `${ms(middle(shell))} ms`,
-        `blank reload ${ms(middle(blankReload))} ms · goal ${goals.shell} ms`,
+        `blank page from a service worker ${ms(middle(blankReload))} ms · goal ${goals.shell} ms`,
       ],
     ];
     console.log(`App start-up, Chromium at 4× CPU slowdown and Fast 4G, median of ${runs} runs\n`);
@@ -210,7 +217,11 @@ async function main() {
     printResultsLine('app', [
       result('first screen JS gzip vs budget', kb(sizes.js), jsBudgetKb, { unit: 'KB' }),
       result('sign-in page first visit vs blank page', ms(middle(signIn)), ms(middle(blankFirst))),
-      result('shell after reload vs blank reload', ms(middle(shell)), ms(middle(blankReload))),
+      result(
+        'shell after reload vs blank page from a service worker',
+        ms(middle(shell)),
+        ms(middle(blankReload)),
+      ),
     ]);
   } finally {
     await browser.close();

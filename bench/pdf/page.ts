@@ -9,13 +9,18 @@ async function buildPdf(
   items: QuoteItem[],
   profile: Profile,
   quote: Quote,
-): Promise<{ ms: number; bytes: number; pdf?: number[] }> {
+): Promise<{ ms: number; bytes: number }> {
   const t0 = performance.now();
   const pdf = await buildQuotePdf(client, items, profile, quote);
   return { ms: performance.now() - t0, bytes: pdf.length };
 }
 
-async function keepPdf(client: Client, items: QuoteItem[], profile: Profile, quote: Quote): Promise<number[]> {
+async function keepPdf(
+  client: Client,
+  items: QuoteItem[],
+  profile: Profile,
+  quote: Quote,
+): Promise<number[]> {
   return Array.from(await buildQuotePdf(client, items, profile, quote));
 }
 
