@@ -1,0 +1,23 @@
+// What "the screen shows the right numbers" means, as checks on the DOM, shared by the app runs
+// (sent to the page as source text) and the baseline page.
+import type { CardTexts, DashboardTexts } from './book';
+
+/** The card of `card.number` shows its client's name and its total. */
+export function cardShows(root: ParentNode, card: CardTexts): boolean {
+  for (const el of root.querySelectorAll('[data-testid="quote-card"]')) {
+    const heading = el.querySelector('.zq-card-heading')?.textContent ?? '';
+    if (!heading.startsWith(card.number)) continue;
+    return (
+      el.querySelector('.zq-card-client')?.textContent === card.client &&
+      el.querySelector('.zq-card-total')?.textContent === card.total
+    );
+  }
+  return false;
+}
+
+/** The dashboard's counter and the line under it show these texts. */
+export function dashboardShows(root: ParentNode, texts: DashboardTexts): boolean {
+  const figures = root.querySelector('[data-testid="dashboard-figures"]');
+  const counter = root.querySelector('.zh-counter');
+  return figures?.textContent === texts.figures && counter?.textContent === texts.counter;
+}
