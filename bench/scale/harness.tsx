@@ -1,8 +1,6 @@
 /// <reference lib="dom.iterable" />
 // Baseline page of the scale benchmark: the real quotes tab fed by arrays already in memory, and the
 // statements a save runs, written by hand as one transaction of a store holding the same book.
-import { IonPage } from '@ionic/react';
-import { useState } from 'react';
 import { Route } from 'react-router-dom';
 import type { AppDatabase } from '../../app/src/db/database';
 import * as tables from '../../app/src/db/tables';
@@ -28,29 +26,24 @@ function arraysDatabase(book: Book): AppDatabase {
   return stub as unknown as AppDatabase;
 }
 
-let showQuotes: (show: boolean) => void = () => undefined;
-
-/** The quotes route, empty until the clock starts, as a tab not yet opened. */
-function QuotesTab() {
-  const [show, setShow] = useState(false);
-  showQuotes = setShow;
-  return show ? <QuotesPage /> : <IonPage />;
-}
-
 /**
- * Quotes tab to its first correct cards: the book in memory and the shell mounted before the clock
- * starts, then the screen is mounted in it, as a tap on the tab mounts it in the app.
+ * Quotes tab to its first correct cards, the book in memory before the clock starts. The screen is
+ * mounted once untimed first, so the timed mount, like a tab opened in the running app, finds the
+ * page's code already warm.
  */
 async function quotesTabFromArrays(quoteCount: number, photos: string[], card: CardTexts): Promise<number> {
   const book = makeBook(quoteCount, photos, new Date());
   const container = benchContainer(arraysDatabase(book));
-  mountRoutes(container, '/orcamentos', <Route path="/orcamentos" element={<QuotesTab />} />);
-  await waitFor(() => document.querySelector('.ion-page') !== null);
+  const mount = async () => {
+    const root = mountRoutes(container, '/orcamentos', <Route path="/orcamentos" element={<QuotesPage />} />);
+    await waitFor(() => cardShows(document, card), 120_000);
+    await nextFrame();
+    return root;
+  };
+  (await mount()).unmount();
   await nextFrame();
   const t0 = performance.now();
-  showQuotes(true);
-  await waitFor(() => cardShows(document, card), 120_000);
-  await nextFrame();
+  await mount();
   return performance.now() - t0;
 }
 
