@@ -5,8 +5,8 @@ import { type BrowserContext, type CDPSession, chromium, type Page, type Worker 
 import { chromiumArgs, chromiumPath } from '../../app/src/testing/chromium';
 import { phoneViewport } from '../_lib/browser_page';
 import { loopMs } from '../_lib/calibration';
-import type { CardTexts, DashboardTexts } from './book';
-import { cardShows, dashboardShows } from './screen_checks';
+import type { CardTexts, DashboardTexts } from '../_lib/screen_checks';
+import { cardShows, dashboardShows } from '../_lib/screen_checks';
 
 // Chrome DevTools' "Fast 4G" preset.
 export const fast4g = {

@@ -15,6 +15,7 @@ import * as tables from '../../app/src/db/tables';
 import type { SyncRow } from '../../app/src/sync/api_types';
 import { figuresLine } from '../../app/src/ui/dashboard/logic';
 import { quoteNumberText } from '../../app/src/ui/quotes/list/logic';
+import type { CardTexts, DashboardTexts } from '../_lib/screen_checks';
 
 export interface Book {
   readonly profile: Profile;
@@ -163,12 +164,6 @@ export function bookRows(book: Book): SyncRow[] {
   ];
 }
 
-/** What the dashboard shows when its figures are right: the counter and the line under it. */
-export interface DashboardTexts {
-  readonly counter: string;
-  readonly figures: string;
-}
-
 export function dashboardTexts(quotes: readonly Quote[], items: readonly QuoteItem[]): DashboardTexts {
   const stats = new Stats(quotes, items);
   return {
@@ -177,13 +172,6 @@ export function dashboardTexts(quotes: readonly Quote[], items: readonly QuoteIt
       .map((part) => part.figure + part.after)
       .join(''),
   };
-}
-
-/** What the newest quote's card shows when it is right: its number, client name and total. */
-export interface CardTexts {
-  readonly number: string;
-  readonly client: string;
-  readonly total: string;
 }
 
 export function cardTexts(book: Book, quote: Quote = book.edited): CardTexts {

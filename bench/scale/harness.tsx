@@ -6,10 +6,11 @@ import type { AppDatabase } from '../../app/src/db/database';
 import * as tables from '../../app/src/db/tables';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
 import { nextFrame, waitFor } from '../_lib/page_waits';
+import type { CardTexts } from '../_lib/screen_checks';
+import { cardShows } from '../_lib/screen_checks';
 import { benchContainer, mountRoutes, openStore, staticLive } from '../_lib/screen_shell';
 import { clearTables, countRows, insertRecords } from '../_lib/store_rows';
-import { type Book, type CardTexts, makeBook } from './book';
-import { cardShows } from './screen_checks';
+import { type Book, makeBook } from './book';
 
 /** The screens' interface over arrays already in memory. */
 function arraysDatabase(book: Book): AppDatabase {

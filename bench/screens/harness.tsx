@@ -1,51 +1,24 @@
-/// <reference types="vite/client" />
 /// <reference lib="dom.iterable" />
 // Benchmark page: the real quotes tab and quote editor, fed either by the store (sqlite-wasm in its
-// Worker, the app's own live queries) or by plain arrays handed to the same providers.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '../../app/src/ui/shared/theme.css';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { brl, MoneyFormatter, parseCents, qtyText, quoteSubtotalCents } from '@zeloar/core';
+// Worker, the app's own live queries) or by plain arrays handed to the same providers; and, for the
+// search, a plain list that filters the same quotes in memory and shows the same first rows.
+import { brl, MoneyFormatter, parseCents, qtyText, quoteSubtotalCents, quoteTotalCents } from '@zeloar/core';
 import { useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { AppContainer } from '../../app/src/app/container';
-import { AppProviders } from '../../app/src/app/providers';
-import { AppDatabase } from '../../app/src/db/database';
-import type { LiveQuery, LiveState } from '../../app/src/db/live';
-import { openWorkerDatabase } from '../../app/src/db/worker_driver';
-import { createDevices } from '../../app/src/platform/memory_devices';
-import type { SyncService, SyncState } from '../../app/src/sync/service';
+import type { AppContainer } from '../../app/src/app/container';
+import type { AppDatabase } from '../../app/src/db/database';
 import { QuoteEditorPage } from '../../app/src/ui/quotes/editor/page';
+import { quoteNumberText } from '../../app/src/ui/quotes/list/logic';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
-import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
+import { type CardTexts, cardShows } from '../_lib/screen_checks';
+import { benchContainer, mountRoutes, openStore, staticLive } from '../_lib/screen_shell';
 import { type BenchData, editorLineCount, editorQuoteId, makeBenchData, quoteCount } from './data';
 import { seedStore } from './seed';
 
-setupIonicReact({ mode: 'md', animated: false });
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
-
 type Mode = 'store' | 'arrays';
-
-function staticLive<T>(value: T): LiveQuery<T> {
-  const snapshot: LiveState<T> = { state: 'value', value };
-  return {
-    tables: [],
-    subscribe(listener) {
-      listener(snapshot);
-      return () => undefined;
-    },
-    getSnapshot: () => snapshot,
-    first: async () => value,
-  };
-}
 
 /** The providers' interface over arrays already in memory: what the screen costs without the store. */
 function arraysDatabase(data: BenchData): AppDatabase {
@@ -70,46 +43,127 @@ function arraysDatabase(data: BenchData): AppDatabase {
   return stub as unknown as AppDatabase;
 }
 
-const idleState: SyncState = {
-  ready: true,
-  syncing: false,
-  status: 'Somente neste aparelho',
-  signedIn: false,
-  email: null,
-  pulled: false,
-  links: new Map(),
-  online: true,
-  pending: 0,
-  firstPullDone: false,
-  received: null,
-};
-const idleSync = {
-  subscribe: () => () => undefined,
-  getSnapshot: () => idleState,
-} as unknown as SyncService;
+/** The first card's right texts: the newest quote, its client and total. */
+function firstCard(data: BenchData): CardTexts {
+  const quote = data.quotes[0]!;
+  return {
+    number: quoteNumberText(quote.number),
+    client: data.clients.find((c) => c.id === quote.clientId)?.name ?? '-',
+    total: brl(
+      quoteTotalCents(
+        data.items.filter((i) => i.quoteId === quote.id),
+        quote.discountCents,
+      ),
+    ),
+  };
+}
 
+let data: BenchData | null = null;
 let container: AppContainer | null = null;
-let root: Root | null = null;
 
-async function prepare(mode: Mode): Promise<{ quotes: number }> {
-  const data = makeBenchData(new Date());
-  let database: AppDatabase;
-  if (mode === 'store') {
-    const opened = await openWorkerDatabase({ takeover: true });
-    if (opened.outcome !== 'open') throw new Error('database busy');
-    database = new AppDatabase({ driver: opened.database.driver });
-    await database.open();
-    await seedStore(database, data);
-  } else {
-    database = arraysDatabase(data);
-  }
-  container = new AppContainer({
-    database,
-    device: createDevices(),
-    // The tab's app bar shows the sync state; a signed-out, idle service is enough for it.
-    createSync: () => idleSync,
+/** Fills this origin's store once (outside any clock); later page loads find it in place. */
+async function seed(): Promise<{ quotes: number }> {
+  const db = await openStore();
+  const made = makeBenchData(new Date());
+  await seedStore(db, made);
+  await db.close();
+  return { quotes: made.quotes.length };
+}
+
+const quoteRoutes = [
+  <Route key="list" path="/orcamentos" element={<QuotesPage />} />,
+  <Route key="editor" path="/orcamentos/:id/editar" element={<QuoteEditorPage />} />,
+];
+
+/**
+ * Open to the first correct cards (the newest quote with its client's name and total). Ours starts
+ * its clock before the store is opened; the baseline gets its arrays built before the clock.
+ */
+async function openQuotes(mode: Mode): Promise<number> {
+  data = makeBenchData(new Date());
+  const expected = firstCard(data);
+  const t0 = performance.now();
+  container = benchContainer(mode === 'store' ? await openStore() : arraysDatabase(data));
+  mountRoutes(container, '/orcamentos', quoteRoutes);
+  await waitFor(() => cardShows(document, expected), 120_000);
+  await nextFrame();
+  return performance.now() - t0;
+}
+
+interface PlainRow {
+  readonly id: string;
+  readonly number: number;
+  readonly title: string;
+  readonly client: string;
+  readonly total: string;
+  /** Client name, lower case, without accents. */
+  readonly key: string;
+}
+
+let setPlainSearch: (text: string) => void = () => undefined;
+
+/** The least a search can do: filter rows made in advance and show the first screenful. */
+function PlainSearch(props: { rows: readonly PlainRow[] }) {
+  const [search, setSearch] = useState('');
+  setPlainSearch = setSearch;
+  const needle = search.trim().toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  const number = /^\d+$/.test(search.trim()) ? Number(search.trim()) : null;
+  const shown = props.rows.filter((r) => search === '' || r.number === number || r.key.includes(needle));
+  return (
+    <div className="zq-quotes" data-search={search}>
+      {shown.slice(0, 12).map((r) => (
+        <div key={r.id} className="z-card zq-card">
+          <div className="zq-card-heading">{r.title}</div>
+          <div className="zq-card-client">{r.client}</div>
+          <div className="zq-card-total">{r.total}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The plain search list over the same quotes, rows made before the clock. */
+async function openPlainSearch(): Promise<void> {
+  const made = makeBenchData(new Date());
+  const names = new Map(made.clients.map((c) => [c.id, c.name]));
+  const byQuote = new Map<string, typeof made.items>();
+  for (const item of made.items) byQuote.set(item.quoteId, [...(byQuote.get(item.quoteId) ?? []), item]);
+  const rows: PlainRow[] = made.quotes.map((q) => {
+    const client = names.get(q.clientId) ?? '-';
+    return {
+      id: q.id,
+      number: q.number,
+      title: quoteNumberText(q.number),
+      client,
+      total: brl(quoteTotalCents(byQuote.get(q.id) ?? [], q.discountCents)),
+      key: client.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''),
+    };
   });
-  return { quotes: data.quotes.length };
+  createRoot(document.getElementById('root')!).render(<PlainSearch rows={rows} />);
+  await waitFor(() => document.querySelector('.zq-quotes') !== null);
+}
+
+/** `commit`: until the new result is in the DOM; `frame`: until the frame showing it has been produced. */
+interface Keystroke {
+  readonly commit: number;
+  readonly frame: number;
+}
+
+/** One keystroke in the search bar (ours) or the plain list (`plain`), to the list answering it. */
+async function searchKeystroke(text: string, plain: boolean): Promise<Keystroke> {
+  const list = document.querySelector<HTMLElement>('.zq-quotes');
+  if (!list) throw new Error('no quotes list');
+  const input = plain ? null : document.querySelector<HTMLInputElement>('ion-searchbar input');
+  if (!plain && !input) throw new Error('no search bar');
+  const t0 = performance.now();
+  if (input) {
+    input.value = text;
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+  } else setPlainSearch(text);
+  await waitFor(() => list.dataset.search === text);
+  const commit = performance.now() - t0;
+  await nextFrame();
+  return { commit, frame: performance.now() - t0 };
 }
 
 function PlainEditor(props: { data: BenchData }) {
@@ -141,66 +195,18 @@ function PlainEditor(props: { data: BenchData }) {
   );
 }
 
-function mount(path: string, mode: Mode) {
-  if (!container) throw new Error('prepare first');
-  history.replaceState(null, '', path);
-  root = createRoot(document.getElementById('root')!);
-  const data = mode === 'arrays' ? makeBenchData(new Date()) : null;
-  root.render(
-    <AppProviders container={container}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/orcamentos" element={<QuotesPage />} />
-            <Route path="/orcamentos/:id/editar" element={<QuoteEditorPage />} />
-            <Route path="/plain-editor" element={data ? <PlainEditor data={data} /> : <div />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </AppProviders>,
-  );
-}
-
-const cards = () => document.querySelectorAll('[data-testid="quote-card"]');
-
-async function openQuotes(mode: Mode): Promise<number> {
+/** The real editor on the store, or a plain React list with one input; data made before the clock. */
+async function openEditor(plain: boolean): Promise<number> {
+  const made = makeBenchData(new Date());
   const t0 = performance.now();
-  mount('/orcamentos', mode);
-  await waitFor(() => cards().length > 0);
-  await nextFrame();
-  return performance.now() - t0;
-}
-
-/** `commit`: until the new result is in the DOM; `frame`: until the frame showing it has been produced. */
-interface Keystroke {
-  readonly commit: number;
-  readonly frame: number;
-}
-
-async function searchKeystroke(text: string): Promise<Keystroke> {
-  const input = document.querySelector<HTMLInputElement>('ion-searchbar input');
-  if (!input) throw new Error('no search bar');
-  const list = document.querySelector<HTMLElement>('.zq-quotes');
-  if (!list) throw new Error('no quotes list');
-  const t0 = performance.now();
-  input.value = text;
-  input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-  await waitFor(() => list.dataset.search === text);
-  const commit = performance.now() - t0;
-  await nextFrame();
-  return { commit, frame: performance.now() - t0 };
-}
-
-async function openEditor(mode: Mode, plain: boolean): Promise<number> {
-  const t0 = performance.now();
-  mount(plain ? '/plain-editor' : `/orcamentos/${editorQuoteId}/editar`, mode);
-  await waitFor(
-    () =>
-      document.querySelectorAll(plain ? '[data-testid="plain-discount"]' : '[data-testid="editor-line"]')
-        .length > 0,
-  );
-  if (!plain)
+  if (plain) {
+    createRoot(document.getElementById('root')!).render(<PlainEditor data={made} />);
+    await waitFor(() => document.querySelector('[data-testid="plain-discount"]') !== null);
+  } else {
+    container = benchContainer(await openStore());
+    mountRoutes(container, `/orcamentos/${editorQuoteId}/editar`, quoteRoutes);
     await waitFor(() => document.querySelectorAll('[data-testid="editor-line"]').length === editorLineCount);
+  }
   await nextFrame();
   return performance.now() - t0;
 }
@@ -232,5 +238,5 @@ async function discountInput(): Promise<HTMLInputElement | null> {
 }
 
 Object.assign(window, {
-  bench: { prepare, openQuotes, searchKeystroke, openEditor, editorKeystroke, quoteCount },
+  bench: { seed, openQuotes, openPlainSearch, searchKeystroke, openEditor, editorKeystroke, quoteCount },
 });

@@ -1,6 +1,18 @@
-// What "the screen shows the right numbers" means, as checks on the DOM, shared by the app runs
-// (sent to the page as source text) and the baseline page.
-import type { CardTexts, DashboardTexts } from './book';
+// What "the screen shows the right numbers" means, as checks on the DOM of the app's screens. Kept
+// free of inner functions, so their source text can be sent into a page as it stands.
+
+/** What a quote's card shows when it is right: its number, client name and total. */
+export interface CardTexts {
+  readonly number: string;
+  readonly client: string;
+  readonly total: string;
+}
+
+/** What the dashboard shows when its figures are right: the counter and the line under it. */
+export interface DashboardTexts {
+  readonly counter: string;
+  readonly figures: string;
+}
 
 /** The card of `card.number` shows its client's name and its total. */
 export function cardShows(root: ParentNode, card: CardTexts): boolean {
