@@ -1,50 +1,20 @@
-/// <reference types="vite/client" />
 /// <reference lib="dom.iterable" />
 // Benchmark page: the real Agenda tab and appointment editor, fed either by the store (sqlite-wasm in
 // its Worker, the app's own live queries) or by plain arrays handed to the same providers; and the
 // editor's clash rules alone on the same arrays, writing the same banner.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '../../app/src/ui/shared/theme.css';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import { agendaBusy, busyWindowAround, conflictsWith, nextFreeSlot } from '@zeloar/core';
-import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
-import { AppContainer } from '../../app/src/app/container';
-import { AppProviders } from '../../app/src/app/providers';
-import { AppDatabase } from '../../app/src/db/database';
-import type { LiveQuery, LiveState } from '../../app/src/db/live';
-import { openWorkerDatabase } from '../../app/src/db/worker_driver';
-import { createDevices } from '../../app/src/platform/memory_devices';
+import type { AppContainer } from '../../app/src/app/container';
+import type { AppDatabase } from '../../app/src/db/database';
 import { conflictBanner, statusLine } from '../../app/src/ui/agenda/editor_logic';
 import { AppointmentEditorPage } from '../../app/src/ui/agenda/editor_page';
 import { AgendaPage } from '../../app/src/ui/agenda/page';
-import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { nextFrame, waitFor } from '../_lib/page_waits';
+import { benchContainer, mountRoutes, openStore, staticLive } from '../_lib/screen_shell';
 import { type AgendaData, editedId, makeAgendaData } from './data';
 import { seedStore } from './seed';
 
-setupIonicReact({ mode: 'md', animated: false });
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
-
 type Mode = 'store' | 'arrays';
-
-function staticLive<T>(value: T): LiveQuery<T> {
-  const snapshot: LiveState<T> = { state: 'value', value };
-  return {
-    tables: [],
-    subscribe(listener) {
-      listener(snapshot);
-      return () => undefined;
-    },
-    getSnapshot: () => snapshot,
-    first: async () => value,
-  };
-}
 
 /** The providers' interface over arrays already in memory: what the screen costs without the store. */
 function arraysDatabase(data: AgendaData): AppDatabase {
@@ -64,47 +34,27 @@ function arraysDatabase(data: AgendaData): AppDatabase {
 }
 
 let container: AppContainer | null = null;
-let root: Root | null = null;
 let data: AgendaData | null = null;
 
 async function prepare(mode: Mode, seed: boolean): Promise<{ appointments: number }> {
   data = makeAgendaData(new Date());
   let database: AppDatabase;
   if (mode === 'store') {
-    const opened = await openWorkerDatabase({ takeover: true });
-    if (opened.outcome !== 'open') throw new Error('database busy');
-    database = new AppDatabase({ driver: opened.database.driver });
-    await database.open();
+    database = await openStore();
     if (seed) await seedStore(database, data);
   } else {
     database = arraysDatabase(data);
   }
-  container = new AppContainer({
-    database,
-    device: createDevices(),
-    createSync: () => {
-      throw new Error('no sync in the benchmark');
-    },
-  });
+  container = benchContainer(database);
   return { appointments: data.appointments.length };
 }
 
 function mount(path: string) {
   if (!container) throw new Error('prepare first');
-  history.replaceState(null, '', path);
-  root = createRoot(document.getElementById('root')!);
-  root.render(
-    <AppProviders container={container}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/agenda" element={<AgendaPage />} />
-            <Route path="/agendamentos/:id" element={<AppointmentEditorPage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </AppProviders>,
-  );
+  mountRoutes(container, path, [
+    <Route key="agenda" path="/agenda" element={<AgendaPage />} />,
+    <Route key="editor" path="/agendamentos/:id" element={<AppointmentEditorPage />} />,
+  ]);
 }
 
 const cards = () => document.querySelectorAll('[data-testid="agenda-card"]');

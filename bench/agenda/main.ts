@@ -1,17 +1,13 @@
 // `npm run bench -- agenda`: the appointment editor's live clash check and the Agenda tab in Chromium at
 // 4× CPU slowdown, with 2,000 appointments in the real store (sqlite-wasm in its Worker), beside the
 // clash rules alone on the same arrays and the same tab fed by plain arrays.
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { launchChromium } from '../../app/src/testing/chromium';
+import { serveBenchPage } from '../_lib/browser_page';
 import { median, printResultsLine, printTable, result } from '../_lib/report';
-import { serveBuiltPage } from '../_lib/static_server';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const dist = join(here, 'dist');
 const reps = Number(process.env.BENCH_REPS ?? 5);
 const checksPerPage = 12;
 const cpuSlowdown = 4;
@@ -61,9 +57,8 @@ async function editorRun(page: Page, url: string) {
 }
 
 async function main() {
-  await build({ configFile: join(here, 'vite.config.ts') });
-  const server = await serveBuiltPage(dist);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const served = await serveBenchPage(here);
+  const url = served.url;
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -135,7 +130,7 @@ async function main() {
     printResultsLine('agenda', results);
   } finally {
     await browser.close();
-    server.close();
+    served.close();
   }
 }
 

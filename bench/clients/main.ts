@@ -1,16 +1,12 @@
 // `npm run bench -- clients`: the Clientes tab in Chromium at 4× CPU slowdown, fed by the real store
 // (sqlite-wasm in its Worker, 2,000 clients) beside the same screen fed by plain arrays.
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { launchChromium } from '../../app/src/testing/chromium';
+import { serveBenchPage } from '../_lib/browser_page';
 import { median, printResultsLine, printTable, result } from '../_lib/report';
-import { serveBuiltPage } from '../_lib/static_server';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const dist = join(here, 'dist');
 const reps = Number(process.env.BENCH_REPS ?? 7);
 const cpuSlowdown = 4;
 
@@ -43,9 +39,8 @@ async function run(page: Page, url: string, mode: string, live: boolean) {
 }
 
 async function main() {
-  await build({ configFile: join(here, 'vite.config.ts') });
-  const server = await serveBuiltPage(dist);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const served = await serveBenchPage(here);
+  const url = served.url;
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -115,7 +110,7 @@ async function main() {
     printResultsLine('clients', results);
   } finally {
     await browser.close();
-    server.close();
+    served.close();
   }
 }
 

@@ -2,19 +2,11 @@
 /// <reference lib="dom.iterable" />
 // Benchmark page: the real quote detail and dashboard over in-memory live lists (the store's own cost
 // is the store benchmark's), the in-memory share facility timing the moment the file is handed over.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '../../app/src/ui/shared/theme.css';
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { Stats } from '@zeloar/core';
 import { buildQuotePdf } from '@zeloar/pdf';
-import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { AppContainer } from '../../app/src/app/container';
-import { AppProviders } from '../../app/src/app/providers';
 import type { AppDatabase, QuoteOverview } from '../../app/src/db/database';
 import type { LiveListener, LiveQuery, LiveState } from '../../app/src/db/live';
 import { createDevices } from '../../app/src/platform/memory_devices';
@@ -22,15 +14,10 @@ import type { SyncService, SyncState } from '../../app/src/sync/service';
 import { figuresLine } from '../../app/src/ui/dashboard/logic';
 import { DashboardPage } from '../../app/src/ui/dashboard/page';
 import { QuoteDetailPage } from '../../app/src/ui/quotes/detail/page';
-import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
+import { mountRoutes } from '../_lib/screen_shell';
 import { book, client, lines, profile, quote } from './data';
-
-setupIonicReact({ mode: 'md', animated: false });
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
 
 /** A live list whose value the benchmark sets, delivered the way the store delivers a new result. */
 class MutableLive<T> implements LiveQuery<T> {
@@ -114,23 +101,13 @@ device.share.shareFile = async (file) => {
   return handOver(file);
 };
 
-let root: Root | null = null;
+let root: ReturnType<typeof mountRoutes> | null = null;
 function mount(path: string) {
   root?.unmount();
-  history.replaceState(null, '', path);
-  root = createRoot(document.getElementById('root')!);
-  root.render(
-    <AppProviders container={container}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/orcamentos/:id" element={<QuoteDetailPage />} />
-            <Route path="/inicio" element={<DashboardPage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </AppProviders>,
-  );
+  root = mountRoutes(container, path, [
+    <Route key="detail" path="/orcamentos/:id" element={<QuoteDetailPage />} />,
+    <Route key="home" path="/inicio" element={<DashboardPage />} />,
+  ]);
 }
 
 const pdfButton = () => document.querySelector<HTMLElement>('ion-button[title="Compartilhar PDF"]');

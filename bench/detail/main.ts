@@ -2,17 +2,13 @@
 // quote with logo and PIX on a 4× slowed CPU, beside building the same PDF alone on the same page; and
 // the dashboard's redraw after one quote changes among 10,000 quotes and 100,000 lines, beside
 // computing the figures (Stats) alone.
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { build } from 'vite';
 import { launchChromium } from '../../app/src/testing/chromium';
-import { serveBuiltPage } from '../_lib/static_server';
+import { serveBenchPage } from '../_lib/browser_page';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const dist = join(here, 'dist');
 const pdfReps = Number(process.env.BENCH_REPS ?? 8);
 const redrawReps = Number(process.env.BENCH_REDRAWS ?? 20);
 const cpuSlowdown = 4;
@@ -93,9 +89,8 @@ async function dashboardRuns(page: Page) {
 }
 
 async function main() {
-  await build({ configFile: join(here, 'vite.config.ts') });
-  const server = await serveBuiltPage(dist);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const served = await serveBenchPage(here);
+  const url = served.url;
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -157,7 +152,7 @@ async function main() {
     console.log(JSON.stringify({ bench: 'detail', results }));
   } finally {
     await browser.close();
-    server.close();
+    served.close();
   }
 }
 
