@@ -30,6 +30,8 @@ function loadRunner(): Promise<PdfMakeRunner> {
 
 export const browserPdfEngine: PdfEngine = {
   loadFonts() {
+    // The writer is needed right after the fonts: its chunk loads and starts while they download.
+    void loadRunner().catch(() => undefined);
     fontsReady ??= Promise.all([fetchFont(regularUrl), fetchFont(boldUrl)]).then(([regular, bold]) => ({
       regular,
       bold,

@@ -21,6 +21,7 @@ import {
 import type { PdfEngine } from './engine';
 import { PdfBuildError, signatureUnreadableMessage } from './engine';
 import { decodeImage } from './image_bytes';
+import { qrRects } from './qr_path';
 import { quotePix } from './quote_pix';
 
 const gridLayout: CustomTableLayout = {
@@ -141,20 +142,23 @@ function itemsTable(items: readonly QuoteItem[], brand: BrandColor, theme: Docum
 const qrCapacityLow = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718];
 
 /**
- * pdfmake draws QR modules a whole number of points wide, so the smallest version that holds a code
+ * QR modules are drawn a whole number of points wide, so the smallest version that holds a code
  * would come out anywhere from 66 to 90 points (2-point modules) or 49 to 89 (1-point modules).
  * Modules are kept at 2 points, which phone cameras read well: version 7 (45 modules) fills the
  * 90-point box exactly and holds most codes; a longer code takes the next versions, a little larger.
  */
+const qrModulePt = 2;
+
 export function qrLayout(payload: string): { version: number; size: number } {
   const bytes = new TextEncoder().encode(payload).length;
   let version = 7;
   while (version < qrCapacityLow.length && (qrCapacityLow[version - 1] ?? 0) < bytes) version++;
-  return { version, size: 2 * (17 + 4 * version) };
+  return { version, size: qrModulePt * (17 + 4 * version) };
 }
 
-function pixBlock(payload: string, key: string): Content {
+async function pixBlock(payload: string, key: string): Promise<Content> {
   const qr = qrLayout(payload);
+  const rects = await qrRects(payload, qr.version, qrModulePt);
   return {
     table: {
       widths: [qr.size, 12, '*'],
@@ -167,11 +171,7 @@ function pixBlock(payload: string, key: string): Content {
               body: [
                 [
                   {
-                    qr: payload,
-                    fit: qr.size,
-                    version: qr.version,
-                    eccLevel: 'L',
-                    foreground: 'black',
+                    canvas: rects,
                     alignment: 'center',
                     verticalAlignment: 'middle',
                   },
@@ -292,7 +292,7 @@ async function quoteContent(
     content.push(gap(14), { text: 'Observações', bold: true }, { text: quote.notes });
   }
   const pix = quotePix(profile, quote, total);
-  if (pix) content.push(gap(18), pixBlock(pix.payload, pix.key));
+  if (pix) content.push(gap(18), await pixBlock(pix.payload, pix.key));
   const cards: Column[] = [];
   items.forEach((item, i) => {
     const photo = decodedPhotos[i];
