@@ -256,7 +256,7 @@ async function measureBook(
       tab.page.push(f.page);
       tab.worker.push(f.worker);
       log(
-        `cold start ${k(count)}: ${Math.round(cold.ours.at(-1) ?? 0)} ms; quotes tab ${Math.round(tab.ours.at(-1) ?? 0)} ms`,
+        `cold start ${k(count)}: ${Math.round(cold.ours.at(-1) ?? 0)} ms${count === largest ? `; quotes tab ${Math.round(tab.ours.at(-1) ?? 0)} ms` : ''}`,
       );
     } finally {
       await phone.close();
