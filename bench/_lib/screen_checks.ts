@@ -1,11 +1,32 @@
-// What "the screen shows the right numbers" means, as checks on the DOM of the app's screens. Kept
-// free of inner functions, so their source text can be sent into a page as it stands.
+// What "the screen shows the right numbers" means, as checks on the DOM of the app's screens. The
+// checks are kept free of inner functions, so their source text can be sent into a page as it stands.
+import type { Quote, QuoteItem } from '@zeloar/core';
+import { brl, quoteTotalCents } from '@zeloar/core';
+import { quoteNumberText } from '../../app/src/ui/quotes/list/logic';
 
 /** What a quote's card shows when it is right: its number, client name and total. */
 export interface CardTexts {
   readonly number: string;
   readonly client: string;
   readonly total: string;
+}
+
+/** The texts of `quote`'s card, from its client's name (undefined: none) and all the lines there are. */
+export function cardTextsOf(
+  quote: Quote,
+  clientName: string | undefined,
+  items: readonly QuoteItem[],
+): CardTexts {
+  return {
+    number: quoteNumberText(quote.number),
+    client: clientName ?? '-',
+    total: brl(
+      quoteTotalCents(
+        items.filter((i) => i.quoteId === quote.id),
+        quote.discountCents,
+      ),
+    ),
+  };
 }
 
 /** What the dashboard shows when its figures are right: the counter and the line under it. */

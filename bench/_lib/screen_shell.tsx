@@ -62,7 +62,7 @@ export const settledSyncState: SyncState = {
   received: null,
 };
 
-const settledSync = {
+export const settledSync = {
   subscribe: () => () => undefined,
   getSnapshot: () => settledSyncState,
 } as unknown as SyncService;

@@ -3,35 +3,18 @@
 // on a good mobile network (4× CPU, "Fast 4G"). The first visit is compared with a blank page from the
 // same server over the same network; the reload, which the app's service worker answers from its
 // cache, with a blank page answered from Cache Storage by a trivial service worker.
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 import { launchChromium } from '../../app/src/testing/chromium';
-import { createServer } from '../../server/src/app';
+import { fast4g, startAppServer } from '../_lib/app_server';
 import { installCachedPage, writeCachedPage } from '../_lib/cached_page';
 import { median, printResultsLine, result } from '../_lib/report';
 
-const root = join(import.meta.dirname, '..', '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const jsBudgetKb = 200;
 const goals = { signIn: 2000, shell: 1500 };
-
-// Chrome DevTools' "Fast 4G" preset.
-const fast4g = {
-  offline: false,
-  latency: 60 * 2.75,
-  downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
-};
-
-function build() {
-  const r = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('the app build failed');
-}
 
 async function throttle(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
@@ -73,9 +56,8 @@ const blankShown = `!!document.getElementById('blank')`;
 const middle = (xs: number[]) => median(xs, 'mean');
 
 async function main() {
-  build();
-  const appDir = mkdtempSync(join(tmpdir(), 'zeloar-bench-app-'));
-  cpSync(join(root, 'app', 'dist'), appDir, { recursive: true });
+  const app = await startAppServer();
+  const { appDir, base } = app;
   writeFileSync(
     join(appDir, 'blank.html'),
     '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>blank</title><p id="blank">ok</p></html>',
@@ -85,15 +67,6 @@ async function main() {
     'bench-blank',
     '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>blank</title></head><body><p id="blank">ok</p></body></html>',
   );
-  const server = await createServer({
-    database: { kind: 'pglite' },
-    publicBaseUrl: 'http://127.0.0.1',
-    appDir,
-    logger: false,
-    rateLimits: { authPerIp: 100_000, authFailuresPerEmail: 100_000 },
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const browser = await launchChromium();
   const contextOptions = {
     viewport: { width: 412, height: 915 },
@@ -225,8 +198,7 @@ async function main() {
     ]);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(appDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -1,28 +1,17 @@
 // The benchmark's client book, made the same way for the store and for the plain arrays.
 import type { Client } from '@zeloar/core';
 import { clientRecord } from '@zeloar/core/testing';
+import { clientName, lastNames } from '../_lib/names';
 
 export const clientCount = 2000;
 
 const firstNames = ['Ana', 'Bruno', 'Carla', 'Diego', 'Élida', 'Fábio', 'Gabriela', 'Hugo', 'Isabel', 'João'];
-const lastNames = [
-  'Silva',
-  'Souza',
-  'Oliveira',
-  'Santos',
-  'Lima',
-  'Pereira',
-  'Costa',
-  'Ribeiro',
-  'Alves',
-  'Rocha',
-];
 
 export function makeClients(now: Date): Client[] {
   const at = new Date(Math.floor(now.getTime() / 1000) * 1000);
   const clients: Client[] = [];
   for (let i = 0; i < clientCount; i++) {
-    const name = `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${i}`;
+    const name = clientName(i, firstNames);
     clients.push(
       clientRecord({
         id: `c${String(i).padStart(5, '0')}`,

@@ -10,13 +10,12 @@ import { AppContainer } from '../../app/src/app/container';
 import type { AppDatabase, QuoteOverview } from '../../app/src/db/database';
 import type { LiveListener, LiveQuery, LiveState } from '../../app/src/db/live';
 import { createDevices } from '../../app/src/platform/memory_devices';
-import type { SyncService, SyncState } from '../../app/src/sync/service';
 import { figuresLine } from '../../app/src/ui/dashboard/logic';
 import { DashboardPage } from '../../app/src/ui/dashboard/page';
 import { QuoteDetailPage } from '../../app/src/ui/quotes/detail/page';
 import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
-import { mountRoutes } from '../_lib/screen_shell';
+import { mountRoutes, settledSync } from '../_lib/screen_shell';
 import { book, client, lines, profile, quote } from './data';
 
 /** A live list whose value the benchmark sets, delivered the way the store delivers a new result. */
@@ -76,22 +75,8 @@ const database = {
   close: async () => undefined,
 } as unknown as AppDatabase;
 
-const syncState: SyncState = {
-  ready: true,
-  syncing: false,
-  status: 'Conectado',
-  signedIn: true,
-  email: null,
-  pulled: true,
-  links: new Map(),
-  online: true,
-  pending: 0,
-  firstPullDone: true,
-  received: null,
-};
-const sync = { subscribe: () => () => undefined, getSnapshot: () => syncState } as unknown as SyncService;
 const device = createDevices();
-const container = new AppContainer({ database, device, createSync: () => sync });
+const container = new AppContainer({ database, device, createSync: () => settledSync });
 
 // The moment the screen hands the file over.
 let onShared: ((at: number) => void) | null = null;

@@ -3,18 +3,11 @@
 // the checks of "the screen shows the right numbers" and a long-task log in every page.
 import { type BrowserContext, type CDPSession, chromium, type Page, type Worker } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../app/src/testing/chromium';
+import { fast4g } from '../_lib/app_server';
 import { phoneViewport } from '../_lib/browser_page';
 import { loopMs } from '../_lib/calibration';
 import type { CardTexts, DashboardTexts } from '../_lib/screen_checks';
 import { cardShows, dashboardShows } from '../_lib/screen_checks';
-
-// Chrome DevTools' "Fast 4G" preset.
-export const fast4g = {
-  offline: false,
-  latency: 60 * 2.75,
-  downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
-};
 
 export const cpuSlowdown = 4;
 

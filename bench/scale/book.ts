@@ -2,7 +2,7 @@
 // save is timed on), 5 % of lines with a photo, clients, a catalog and a profile: as records for the
 // business rules and as the wire rows a phone pushes. Dates are whole seconds, as the store keeps them.
 import type { CatalogItem, Client, Profile, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
-import { brl, quoteTotalCents, roundHalfAway, Stats } from '@zeloar/core';
+import { brl, roundHalfAway, Stats } from '@zeloar/core';
 import {
   catalogItemRecord,
   clientRecord,
@@ -14,8 +14,8 @@ import { writeValue } from '../../app/src/db/columns';
 import * as tables from '../../app/src/db/tables';
 import type { SyncRow } from '../../app/src/sync/api_types';
 import { figuresLine } from '../../app/src/ui/dashboard/logic';
-import { quoteNumberText } from '../../app/src/ui/quotes/list/logic';
-import type { CardTexts, DashboardTexts } from '../_lib/screen_checks';
+import { clientName, services } from '../_lib/names';
+import { type CardTexts, cardTextsOf, type DashboardTexts } from '../_lib/screen_checks';
 
 export interface Book {
   readonly profile: Profile;
@@ -28,40 +28,6 @@ export interface Book {
   readonly edited: Quote;
 }
 
-const firstNames = [
-  'Ana',
-  'Bruno',
-  'Carla',
-  'Diego',
-  'Elaine',
-  'Fábio',
-  'Gabriela',
-  'Hugo',
-  'Isabel',
-  'João',
-];
-const lastNames = [
-  'Silva',
-  'Souza',
-  'Oliveira',
-  'Santos',
-  'Lima',
-  'Pereira',
-  'Costa',
-  'Ribeiro',
-  'Alves',
-  'Rocha',
-];
-const services = [
-  'Instalação de tomada',
-  'Troca de disjuntor',
-  'Pintura de parede',
-  'Reboco',
-  'Visita técnica',
-  'Troca de fiação',
-  'Instalação de chuveiro',
-  'Conserto de vazamento',
-];
 /** Most quotes are decided; a book of years holds few open ones. */
 const statusCycle: QuoteStatus[] = [
   'done',
@@ -91,7 +57,7 @@ export function makeBook(quoteCount: number, photos: readonly string[], now = ne
     clientRecord({
       id: `c${i}`,
       updatedAt: at(span),
-      name: `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${i}`,
+      name: clientName(i),
       phone:
         i % 3 === 0 ? null : `(11) 9${String(80000000 + i * 37).slice(0, 4)}-${String(1000 + i).slice(-4)}`,
     }),
@@ -175,16 +141,7 @@ export function dashboardTexts(quotes: readonly Quote[], items: readonly QuoteIt
 }
 
 export function cardTexts(book: Book, quote: Quote = book.edited): CardTexts {
-  return {
-    number: quoteNumberText(quote.number),
-    client: book.clients.find((c) => c.id === quote.clientId)?.name ?? '-',
-    total: brl(
-      quoteTotalCents(
-        book.items.filter((i) => i.quoteId === quote.id),
-        quote.discountCents,
-      ),
-    ),
-  };
+  return cardTextsOf(quote, book.clients.find((c) => c.id === quote.clientId)?.name, book.items);
 }
 
 /** The book after the edited quote's discount was set to `discountCents`. */

@@ -10,9 +10,8 @@
 //   SCALE_BENCH_SYNC_RUNS=3   first syncs of the 10k book
 //   SCALE_BENCH_QUOTES=1000,10000
 //   SCALE_BENCH_FOREGROUND=1  run here instead of in the background
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,22 +25,14 @@ import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memor
 import { VeltoApi } from '../../app/src/sync/api';
 import { newAccount } from '../../app/src/sync/testing/real_server';
 import { launchChromium } from '../../app/src/testing/chromium';
-import { createServer } from '../../server/src/app';
+import { fast4g, startAppServer } from '../_lib/app_server';
 import { phoneContext, serveBenchPage, throttleCpu } from '../_lib/browser_page';
 import { installCachedPage, writeCachedPage } from '../_lib/cached_page';
 import { factorText } from '../_lib/calibration';
 import { median, printResultsLine, printTable, type Result, result } from '../_lib/report';
 import { insertRecords } from '../_lib/store_rows';
 import { measurePdfs, photosOf } from '../pdf/measure';
-import {
-  AppPhone,
-  cardCondition,
-  clickText,
-  cpuSlowdown,
-  dashboardCondition,
-  fast4g,
-  timeInPage,
-} from './app_phone';
+import { AppPhone, cardCondition, clickText, cpuSlowdown, dashboardCondition, timeInPage } from './app_phone';
 import { type Book, bookRows, cardTexts, dashboardTexts, makeBook, withDiscount } from './book';
 import { pageMemory, total } from './memory';
 
@@ -74,15 +65,6 @@ function add(name: string, ours: number[], base: number[], goal: string, page: n
     page: mid(page),
     worker: mid(worker),
   });
-}
-
-function buildApp(): string {
-  log('building the app');
-  const r = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('the app build failed');
-  const appDir = join(work, 'app');
-  cpSync(join(root, 'app', 'dist'), appDir, { recursive: true });
-  return appDir;
 }
 
 /** The account on the server, pushed by a phone over HTTP as the app pushes it. */
@@ -262,27 +244,17 @@ async function measureBook(
       await phone.close();
     }
     // Baseline: the dashboard's static snapshot from Cache Storage, same throttling, relaunched.
+    if (r === 0) {
+      const installing = await AppPhone.launch(snapshotProfile);
+      await installCachedPage(installing.page, `${base}${snapshotPath}`).finally(() => installing.close());
+    }
     const snap = await AppPhone.launch(snapshotProfile);
     try {
-      if (r === 0) await installCachedPage(snap.page, `${base}${snapshotPath}`);
-      else {
-        await snap.watchNext(dashboardCondition(dashboard));
-        await snap.page.goto(`${base}${snapshotPath}`);
-        cold.base.push(await snap.shownAt(60_000));
-      }
+      await snap.watchNext(dashboardCondition(dashboard));
+      await snap.page.goto(`${base}${snapshotPath}`);
+      cold.base.push(await snap.shownAt(60_000));
     } finally {
       await snap.close();
-    }
-    if (r === 0) {
-      // The first launch installed the snapshot's worker; measure a cold start of it now.
-      const again = await AppPhone.launch(snapshotProfile);
-      try {
-        await again.watchNext(dashboardCondition(dashboard));
-        await again.page.goto(`${base}${snapshotPath}`);
-        cold.base.push(await again.shownAt(60_000));
-      } finally {
-        await again.close();
-      }
     }
     if (count === largest) {
       const context = await phoneContext(browser);
@@ -469,16 +441,9 @@ async function blankShellMemory(base: string) {
 }
 
 async function main() {
-  const appDir = buildApp();
-  const server = await createServer({
-    database: { kind: 'pglite' },
-    publicBaseUrl: 'http://127.0.0.1',
-    appDir,
-    logger: false,
-    rateLimits: { authPerIp: 100_000, authFailuresPerEmail: 100_000 },
-  });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  log('building the app');
+  const app = await startAppServer();
+  const { appDir, base } = app;
   const harness = await serveBenchPage(here);
   const browser = await launchChromium();
   try {
@@ -507,7 +472,7 @@ async function main() {
   } finally {
     await browser.close();
     harness.close();
-    await server.close();
+    await app.close();
     rmSync(work, { recursive: true, force: true });
   }
 

@@ -3,44 +3,13 @@
 import type { Client, Quote, QuoteItem, QuoteStatus } from '@zeloar/core';
 import { quoteStatuses } from '@zeloar/core';
 import { clientRecord, quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
+import { clientName, services } from '../_lib/names';
 
 export const quoteCount = 5000;
 export const linesPerQuote = 10;
 export const clientCount = 500;
 export const editorQuoteId = 'bench-editor';
 export const editorLineCount = 100;
-
-const firstNames = [
-  'Ana',
-  'Bruno',
-  'Carla',
-  'Diego',
-  'Elaine',
-  'Fábio',
-  'Gabriela',
-  'Hugo',
-  'Isabel',
-  'João',
-];
-const lastNames = [
-  'Silva',
-  'Souza',
-  'Oliveira',
-  'Santos',
-  'Lima',
-  'Pereira',
-  'Costa',
-  'Ribeiro',
-  'Alves',
-  'Rocha',
-];
-const services = [
-  'Instalação de tomada',
-  'Troca de disjuntor',
-  'Pintura de parede',
-  'Reboco',
-  'Visita técnica',
-];
 
 export interface BenchData {
   readonly clients: Client[];
@@ -55,7 +24,7 @@ export function makeBenchData(now: Date): BenchData {
     clients.push(
       clientRecord({
         id: `c${i}`,
-        name: `${firstNames[i % 10]} ${lastNames[Math.floor(i / 10) % 10]} ${i}`,
+        name: clientName(i),
         phone: i % 3 === 0 ? null : `(11) 9${String(10000000 + i).slice(0, 8)}`,
         updatedAt: new Date(base),
       }),
@@ -81,7 +50,8 @@ export function makeBenchData(now: Date): BenchData {
         quoteItemRecord({
           id: `${id}-l${p}`,
           quoteId: id,
-          description: services[(number + p) % services.length] ?? 'Serviço',
+          // The first five services, as this data set has always had.
+          description: services[(number + p) % 5] ?? 'Serviço',
           qty: 1 + (p % 3),
           unitPriceCents: 1000 + ((number * 37 + p * 101) % 50000),
           position: p,

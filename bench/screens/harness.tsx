@@ -13,7 +13,7 @@ import { quoteNumberText } from '../../app/src/ui/quotes/list/logic';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
 import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
-import { type CardTexts, cardShows } from '../_lib/screen_checks';
+import { type CardTexts, cardShows, cardTextsOf } from '../_lib/screen_checks';
 import { benchContainer, mountRoutes, openStore, staticLive } from '../_lib/screen_shell';
 import { type BenchData, editorLineCount, editorQuoteId, makeBenchData, quoteCount } from './data';
 import { seedStore } from './seed';
@@ -46,16 +46,7 @@ function arraysDatabase(data: BenchData): AppDatabase {
 /** The first card's right texts: the newest quote, its client and total. */
 function firstCard(data: BenchData): CardTexts {
   const quote = data.quotes[0]!;
-  return {
-    number: quoteNumberText(quote.number),
-    client: data.clients.find((c) => c.id === quote.clientId)?.name ?? '-',
-    total: brl(
-      quoteTotalCents(
-        data.items.filter((i) => i.quoteId === quote.id),
-        quote.discountCents,
-      ),
-    ),
-  };
+  return cardTextsOf(quote, data.clients.find((c) => c.id === quote.clientId)?.name, data.items);
 }
 
 let data: BenchData | null = null;
