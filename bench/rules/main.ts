@@ -15,6 +15,7 @@ import {
   type QuoteStatus,
   quoteStatuses,
   Stats,
+  subtotalsOf,
 } from '@zeloar/core';
 import { quoteItemRecord, quoteRecord } from '@zeloar/core/testing';
 import { median, printResultsLine, printTable, type Result, result, timeOnce } from '../_lib/report';
@@ -169,6 +170,24 @@ function main(): void {
       () => {
         let sum = 0;
         for (const item of book.items) sum += item.qty * item.unitPriceCents;
+        sink += sum;
+      },
+    ),
+  );
+  // The dashboard itself: each quote's subtotal comes summed from the store, the rules do the rest.
+  const subtotals = subtotalsOf(book.items);
+  results.push(
+    compare(
+      `Stats + monthSummaryOf from subtotals, as the dashboard (${book.quotes.length} quotes)`,
+      () => {
+        const stats = new Stats(book.quotes, subtotals, () => book.now);
+        sink += stats.wonCents + stats.openCents + stats.ticket + stats.monthly().length;
+        sink += monthSummaryOf(stats, book.clientNames, book.now).length;
+        sink += stats.stale(book.now).length;
+      },
+      () => {
+        let sum = 0;
+        for (const quote of book.quotes) sum += subtotals.get(quote.id) ?? 0;
         sink += sum;
       },
     ),

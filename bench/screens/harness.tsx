@@ -73,8 +73,9 @@ const quoteRoutes = [
 async function openQuotes(mode: Mode): Promise<number> {
   data = makeBenchData(new Date());
   const expected = firstCard(data);
+  const arrays = mode === 'arrays' ? arraysDatabase(data) : null;
   const t0 = performance.now();
-  container = benchContainer(mode === 'store' ? await openStore() : arraysDatabase(data));
+  container = benchContainer(arrays ?? (await openStore()));
   mountRoutes(container, '/orcamentos', quoteRoutes);
   await waitFor(() => cardShows(document, expected), 120_000);
   await nextFrame();
