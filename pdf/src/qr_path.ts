@@ -1,6 +1,6 @@
 // The PIX QR code as few rectangles: runs of dark modules along a row, merged with the same run on
 // the rows below. Drawn module by module, a code of version 7 took about a thousand rectangles, each
-// with its own fill, which was most of a small quote's drawing work.
+// with its own fill; merged it takes under half as many, and the file is smaller.
 import type { CanvasRect } from 'pdfmake/interfaces';
 
 /**
