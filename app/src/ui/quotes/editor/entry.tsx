@@ -4,15 +4,15 @@ import { add } from 'ionicons/icons';
 import { MoneyInput } from '../../shared/money_input';
 import type { EntryInputs } from './logic';
 
-export function EntryCard(props: {
+/** A line's description, quantity, unit and price: the entry card's fields and the line sheet's. */
+export function LineInputs(props: {
   entry: EntryInputs;
   onChange: (change: Partial<EntryInputs>) => void;
-  onAdd: () => void;
   onPriceDone: () => void;
 }) {
   const { entry, onChange } = props;
   return (
-    <div className="zq-entry-card">
+    <>
       <IonInput
         className="z-field"
         label="Item ou serviço"
@@ -50,6 +50,19 @@ export function EntryCard(props: {
           }}
         />
       </div>
+    </>
+  );
+}
+
+export function EntryCard(props: {
+  entry: EntryInputs;
+  onChange: (change: Partial<EntryInputs>) => void;
+  onAdd: () => void;
+  onPriceDone: () => void;
+}) {
+  return (
+    <div className="zq-entry-card">
+      <LineInputs entry={props.entry} onChange={props.onChange} onPriceDone={props.onPriceDone} />
       <div className="zq-entry-actions">
         <IonButton className="zq-tonal" onClick={props.onAdd}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />

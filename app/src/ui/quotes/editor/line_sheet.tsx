@@ -1,9 +1,9 @@
 // The sheet a tapped line opens: its description, quantity, unit and price, changed in place.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { toast } from '../../shared/common';
-import { MoneyInput } from '../../shared/money_input';
 import type { OpenSheet } from '../../shared/page_sheet';
+import { LineInputs } from './entry';
 import {
   type EditorLine,
   type EntryInputs,
@@ -17,8 +17,6 @@ type LineChange = Pick<LineFields, 'description' | 'qty' | 'unit' | 'unitPriceCe
 
 function LineSheet(props: { line: EditorLine; close: (change?: LineChange) => void }) {
   const [inputs, setInputs] = useState<EntryInputs>(() => lineInputsOf(props.line));
-  const set = (field: keyof EntryInputs) => (e: CustomEvent<{ value?: string | null }>) =>
-    setInputs((i) => ({ ...i, [field]: String(e.detail.value ?? '') }));
   const save = () => {
     const change = lineChangeFrom(inputs);
     if (!change) {
@@ -30,43 +28,11 @@ function LineSheet(props: { line: EditorLine; close: (change?: LineChange) => vo
   return (
     <div className="zq-item-sheet">
       <h2 className="z-headline-small zq-sheet-title">Editar item</h2>
-      <IonInput
-        className="z-field"
-        label="Item ou serviço"
-        labelPlacement="floating"
-        autocapitalize="sentences"
-        value={inputs.name}
-        onIonInput={set('name')}
+      <LineInputs
+        entry={inputs}
+        onChange={(change) => setInputs((i) => ({ ...i, ...change }))}
+        onPriceDone={save}
       />
-      <div className="zq-entry-row">
-        <IonInput
-          className="z-field zq-grow-1"
-          label="Qtd"
-          labelPlacement="floating"
-          inputmode="decimal"
-          value={inputs.qty}
-          onIonInput={set('qty')}
-        />
-        <IonInput
-          className="z-field zq-grow-1"
-          label="Un"
-          labelPlacement="floating"
-          value={inputs.unit}
-          onIonInput={set('unit')}
-        />
-        <MoneyInput
-          className="z-field zq-grow-2"
-          label="Preço (R$)"
-          labelPlacement="floating"
-          placeholder="0,00"
-          enterkeyhint="done"
-          value={inputs.price}
-          onChange={(price) => setInputs((i) => ({ ...i, price }))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') save();
-          }}
-        />
-      </div>
       <div className="zq-sheet-actions">
         <span className="zq-spacer" />
         <IonButton fill="clear" onClick={() => props.close()}>
