@@ -1,6 +1,10 @@
 // The quote at work, end to end: documents shared as files, the online link accepted by the client,
 // a signature drawn on the pad, the PIX code copied, receipts and work orders, copies and options,
 // deletion giving stock back, and the dashboard's figures after all of it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { hasError, isStaticPix, parsePix } from 'pix-utils';
@@ -137,9 +141,6 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
   await expect(signing.getByText('Peça para o cliente assinar no quadro abaixo.')).toBeVisible();
   const pad = signing.getByLabel('Quadro de assinatura');
 
-  // The pad is laid out for a signature: the whole width, wider than tall.
-  const box = await pad.boundingBox();
-  expect(box!.width).toBeGreaterThan(box!.height);
   // An empty pad, and a cleared one, confirm nothing, and say why.
   await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
   await expect(toastOf(page, 'Assine no quadro antes de confirmar.')).toBeVisible();
@@ -191,6 +192,106 @@ test('a signature drawn on the pad accepts the quote and goes into its PDF', asy
     detail.getByRole('button', { name: 'Compartilhar PDF' }).click(),
   );
   expect(revisedPdf.text).not.toMatch(/Assinado digitalmente/);
+});
+
+/** The first picture embedded in the PDF, and the size it is printed at, in points. */
+function firstPicture(pdf: Uint8Array): { image: PNG; widthPt: number; heightPt: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'zeloar-pdf-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, pdf);
+    // Columns: page num type width height color comp bpc enc interp object ID x-ppi y-ppi size ratio.
+    const row = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/))
+      .find((columns) => columns[2] === 'image');
+    if (!row) throw new Error('the PDF has no picture');
+    const [, num = '', , width = '', height = ''] = row;
+    execFileSync('pdfimages', ['-png', file, join(dir, 'picture')]);
+    const image = PNG.sync.read(readFileSync(join(dir, `picture-${num.padStart(3, '0')}.png`)));
+    expect([image.width, image.height]).toEqual([Number(width), Number(height)]);
+    return {
+      image,
+      widthPt: (image.width / Number(row[12])) * 72,
+      heightPt: (image.height / Number(row[13])) * 72,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Where the element is once the page has finished sliding in. */
+async function settledBox(locator: Locator) {
+  let last = '';
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  await expect
+    .poll(async () => {
+      const before = last;
+      box = await locator.boundingBox();
+      last = JSON.stringify(box);
+      return box !== null && last === before;
+    })
+    .toBe(true);
+  return box!;
+}
+
+/** Whether any dark pixel lies in the part of the picture given in fractions of its size. */
+function inked(image: PNG, [x0, y0, x1, y1]: readonly [number, number, number, number]): boolean {
+  for (let y = Math.floor(image.height * y0); y < image.height * y1; y++)
+    for (let x = Math.floor(image.width * x0); x < image.width * x1; x++)
+      if ((image.data[(y * image.width + x) * 4] ?? 255) < 128) return true;
+  return false;
+}
+
+test.describe('on a 360 × 740 phone held upright', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the pad is turned to sign along the long side, and the PDF prints the signature upright and large', async ({
+    page,
+  }) => {
+    await start(page);
+    const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+    await detail.getByRole('button', { name: 'Coletar assinatura' }).click();
+    const signing = screenOf(page, 'Assinatura do cliente');
+    // The tip shows once the pad is ready and turned.
+    const tip = signing.getByText('Dica: gire o celular de lado e assine ao longo do quadro.');
+    await expect(tip).toBeVisible();
+    const pad = signing.getByLabel('Quadro de assinatura');
+    const box = await settledBox(pad);
+    expect(box.height).toBeGreaterThan(360);
+    expect(box.width).toBeGreaterThan(300);
+
+    // With the phone's top to the signer's left, a stroke down the pad is the signature's baseline
+    // and a tick at the pad's top right is its top left.
+    const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+    const stroke = async (from: readonly [number, number], to: readonly [number, number]) => {
+      await page.mouse.move(...at(...from));
+      await page.mouse.down();
+      await page.mouse.move(...at(...to), { steps: 10 });
+      await page.mouse.up();
+    };
+    await stroke([0.35, 0.1], [0.35, 0.9]);
+    await stroke([0.7, 0.1], [0.7, 0.13]);
+    // Turning the phone on its side and back keeps the strokes on the signature.
+    await page.setViewportSize({ width: 740, height: 360 });
+    await expect(tip).toBeHidden();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(tip).toBeVisible();
+    await signing.getByRole('button', { name: 'Confirmar assinatura' }).click();
+    await expect(detail.getByText(/^Assinado em .* · Zeloar\/android$/)).toBeVisible();
+
+    const pdf = await share(page, () => detail.getByRole('button', { name: 'Compartilhar PDF' }).click());
+    const { image, widthPt, heightPt } = firstPicture(pdf.bytes);
+    // Stored upright, cropped to the strokes: wide, and printed at the signature's full 60 points.
+    expect(image.width).toBeGreaterThan(2 * image.height);
+    expect(heightPt).toBeCloseTo(60, 0);
+    expect(widthPt).toBeGreaterThan(120);
+    expect(inked(image, [0, 0, 0.2, 0.5])).toBe(true);
+    expect(inked(image, [0.3, 0, 1, 0.5])).toBe(false);
+    expect(inked(image, [0, 0.5, 0.1, 1])).toBe(true);
+    expect(inked(image, [0.75, 0.5, 1, 1])).toBe(true);
+  });
 });
 
 test('the PIX code is shown as a QR, copied, and read back by an independent BR Code parser', async ({

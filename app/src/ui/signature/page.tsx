@@ -13,15 +13,17 @@ import {
 } from '@ionic/react';
 import { errorMessage } from '@zeloar/core';
 import { checkmark, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type SignaturePad from 'signature_pad';
 import { useDb } from '../../app/providers';
 import { toast } from '../shared/common';
+import { PageTitle } from '../shared/page_title';
 import { useIsShowing } from '../shared/screen_showing';
 import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './channel';
-import '../quotes/detail/page.css';
-import { PageTitle } from '../shared/page_title';
+import { isTurned, type PadSize, relaid } from './geometry';
+import { uprightSignature } from './upright_png';
+import './page.css';
 
 export const emptyPadMessage = 'Assine no quadro antes de confirmar.';
 
@@ -33,6 +35,7 @@ const openPages = new Map<string, number>();
 
 function usePad(canvas: React.RefObject<HTMLCanvasElement | null>) {
   const pad = useRef<SignaturePad | null>(null);
+  const [turned, setTurned] = useState(false);
   useEffect(() => {
     let disposed = false;
     let resizeObserver: ResizeObserver | null = null;
@@ -48,14 +51,21 @@ function usePad(canvas: React.RefObject<HTMLCanvasElement | null>) {
         dotSize: penRadius,
       });
       pad.current = created;
+      let laidOut: PadSize | null = null;
       const fit = () => {
         const ratio = Math.max(window.devicePixelRatio || 1, 1);
-        const width = element.offsetWidth;
-        const height = element.offsetHeight;
-        if (width === 0 || height === 0) return;
+        const size = { width: element.offsetWidth, height: element.offsetHeight };
+        if (size.width === 0 || size.height === 0) return;
+        setTurned(isTurned(size));
+        const { width, height } = size;
         if (element.width === Math.round(width * ratio) && element.height === Math.round(height * ratio))
           return;
-        const strokes = created.toData();
+        // Strokes keep their place on the signature when the pad turns with the phone.
+        const from = laidOut ?? size;
+        laidOut = size;
+        const strokes = created
+          .toData()
+          .map((stroke) => ({ ...stroke, points: stroke.points.map((point) => relaid(point, from, size)) }));
         element.width = Math.round(width * ratio);
         element.height = Math.round(height * ratio);
         element.getContext('2d')?.scale(ratio, ratio);
@@ -73,7 +83,7 @@ function usePad(canvas: React.RefObject<HTMLCanvasElement | null>) {
       pad.current = null;
     };
   }, [canvas]);
-  return pad;
+  return { pad, turned };
 }
 
 export function SignaturePage() {
@@ -82,7 +92,7 @@ export function SignaturePage() {
   const router = useIonRouter();
   const isShowing = useIsShowing();
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const pad = usePad(canvas);
+  const { pad, turned } = usePad(canvas);
   const confirmed = useRef(false);
 
   useEffect(() => {
@@ -100,12 +110,14 @@ export function SignaturePage() {
 
   const confirmSignature = useCallback(async () => {
     const current = pad.current;
-    if (!current) return;
+    const element = canvas.current;
+    if (!current || !element) return;
     if (current.isEmpty()) {
       void toast(emptyPadMessage);
       return;
     }
-    const png = pngBase64FromDataUrl(current.toDataURL('image/png'));
+    const drawn = uprightSignature(element, current, penRadius);
+    const png = drawn ? pngBase64FromDataUrl(drawn) : null;
     if (!png || !isShowing()) return;
     confirmed.current = true;
     const result = { png, device: signatureDevice };
@@ -141,10 +153,16 @@ export function SignaturePage() {
       <IonContent scrollY={false}>
         <div className="zd-signature">
           <p className="zd-signature-lead">Peça para o cliente assinar no quadro abaixo.</p>
-          <div className="zd-signature-frame">
+          <div className={turned ? 'zd-signature-frame zd-signature-turned' : 'zd-signature-frame'}>
             <canvas ref={canvas} className="zd-signature-pad" aria-label="Quadro de assinatura" />
+            <div className="zd-signature-guide" aria-hidden="true">
+              <span className="zd-signature-line" />
+              <span className="zd-signature-hint">Assine sobre a linha</span>
+            </div>
           </div>
-          <p className="zd-signature-turn">Dica: gire o celular na horizontal para ter mais espaço.</p>
+          {turned && (
+            <p className="zd-signature-turn">Dica: gire o celular de lado e assine ao longo do quadro.</p>
+          )}
           <p className="zd-signature-note">A assinatura fica registrada com data, hora e aparelho.</p>
           <div className="zd-signature-actions">
             <IonButton fill="outline" onClick={clearPad}>
