@@ -81,13 +81,29 @@ async function open(file: string): Promise<WorkerResult> {
   sqlite3 ??= await sqlite3InitModule();
   if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   else if (pool.isPaused()) await pool.unpauseVfs();
-  db = new pool.OpfsSAHPoolDb(`/${file}`);
+  const opened = new pool.OpfsSAHPoolDb(`/${file}`);
+  // This Worker is the file's only user (the tab holds the database lock), so SQLite may keep its
+  // lock and its WAL index in memory: set before the first read, as a WAL file left by a crash needs
+  // it to open. WAL writes a transaction's pages once, at commit, where the rollback journal copies
+  // every first-touched page to a second file first, and a read no longer re-checks the file.
+  // synchronous stays FULL: a commit is on disk before it is answered.
+  opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+  opened.exec('PRAGMA journal_mode = WAL');
+  db = opened;
   return 'open';
 }
 
 function close(): WorkerResult {
   for (const stmt of statements.values()) stmt.finalize();
   statements.clear();
+  // Back to a rollback journal at rest (the WAL is checkpointed into the file and removed), so the
+  // file stands alone for whoever opens it next, an older build in another tab included. Closing
+  // checkpoints too, so a failure here loses nothing.
+  try {
+    db?.exec('PRAGMA journal_mode = DELETE');
+  } catch {
+    // the next open finds the WAL and replays it
+  }
   db?.close();
   db = null;
   // Lets go of the files' access handles, so the tab that takes over can open them.
