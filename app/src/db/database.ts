@@ -313,14 +313,10 @@ export class AppDatabase {
   /** Rows waiting to be pushed, tombstones included. */
   async pendingCount(): Promise<number> {
     await this.open();
-    let total = 0;
-    for (const table of allTables) {
-      const rows = await this.driver.query<{ c: number }>(
-        `SELECT COUNT(*) AS c FROM ${table.name} WHERE dirty = 1`,
-      );
-      total += Number(rows[0]?.c ?? 0);
-    }
-    return total;
+    // One statement: the count runs after every local write and every pass.
+    const counts = allTables.map((table) => `(SELECT COUNT(*) FROM "${table.name}" WHERE dirty = 1)`);
+    const rows = await this.driver.query<{ c: number }>(`SELECT ${counts.join(' + ')} AS c`);
+    return Number(rows[0]?.c ?? 0);
   }
 
   nextQuoteNumber(): Promise<number> {

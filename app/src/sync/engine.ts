@@ -85,8 +85,7 @@ export class SyncEngine {
 
   async pushPass(): Promise<number> {
     const sent: { table: SyncTable; row: SqlRow }[] = [];
-    for (const table of this.store.syncTables) {
-      if (!identPattern.test(table.name)) continue;
+    for (const table of await this.dirtyTables()) {
       const rows = await this.store.query(`SELECT * FROM "${table.name}" WHERE dirty = 1`);
       for (const row of rows) sent.push({ table, row });
     }
@@ -96,6 +95,18 @@ export class SyncEngine {
     );
     await this.markClean(sent);
     return sent.length;
+  }
+
+  // One statement finds the tables holding rows to push, so a pass with nothing to send (most of
+  // the foreground pulls) costs one round trip to the store instead of one per table.
+  private async dirtyTables(): Promise<SyncTable[]> {
+    const tables = this.store.syncTables.filter((table) => identPattern.test(table.name));
+    if (tables.length === 0) return [];
+    const probe = tables
+      .map((t, i) => `SELECT ${i} AS "i" WHERE EXISTS (SELECT 1 FROM "${t.name}" WHERE dirty = 1)`)
+      .join(' UNION ALL ');
+    const found = new Set((await this.store.query(probe)).map((row) => Number(row.i)));
+    return tables.filter((_, i) => found.has(i));
   }
 
   // A row is clean again only when every column still holds what was sent: an edit made while
