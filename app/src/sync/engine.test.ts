@@ -193,6 +193,52 @@ describe('pull', () => {
 });
 
 describe('pull announcements', () => {
+  it('name every quote whose row or lines came, the one a moved line left included', async () => {
+    const announced: { tables: string[]; quoteIds: string[] | null }[] = [];
+    const store = syncStoreOf(device.db);
+    const counted = new SyncEngine(
+      {
+        ...store,
+        announce: (tables, quoteIds) => {
+          announced.push({ tables: [...tables].sort(), quoteIds: quoteIds ? [...quoteIds].sort() : null });
+          store.announce(tables, quoteIds);
+        },
+      },
+      device.api(server.url),
+      device.preferences,
+    );
+    await device.db.rawRun(
+      "INSERT INTO quote_items (id, updated_at, dirty, quote_id, description, qty, unit, unit_price_cents, position) VALUES ('i1', 100, 0, 'q1', 'Tomada', 1, 'un', 100, 0)",
+    );
+    const row = (table: string, id: string, data: Record<string, unknown>) => ({
+      table,
+      id,
+      data: { id, updated_at: 200, deleted: 0, ...data },
+    });
+    const line = (id: string, quoteId: string) =>
+      row('quote_items', id, {
+        quote_id: quoteId,
+        description: 'Tomada',
+        qty: 1,
+        unit: 'un',
+        unit_price_cents: 100,
+        position: 0,
+      });
+    pages.push({
+      rows: [
+        client('c1', 200),
+        row('quotes', 'q3', { number: 3, client_id: 'c1' }),
+        line('i1', 'q2'),
+        line('i2', 'q4'),
+      ],
+      cursor: '1',
+    });
+    expect(await counted.pullPass()).toBe(4);
+    expect(announced).toEqual([
+      { tables: ['clients', 'quote_items', 'quotes'], quoteIds: ['q1', 'q2', 'q3', 'q4'] },
+    ]);
+  });
+
   it('announces the pages committed before a later page failed', async () => {
     const live = device.db.watchClients();
     const seen: number[] = [];

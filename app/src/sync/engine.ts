@@ -61,10 +61,20 @@ interface PreparedRow {
   readonly keys: readonly string[];
   readonly params: SqlValue[];
   readonly incoming: number;
+  /** The quote a line belongs to; null for other tables (or a line naming none). */
+  readonly quoteId: string | null;
   readonly stampKey: string;
   /** Rows with the same signature can share one INSERT statement. */
   readonly signature: string;
 }
+
+interface LocalStamp {
+  readonly updatedAt: number;
+  readonly quoteId: string | null;
+}
+
+// Stands in the set of touched quotes for a line that names no quote: the lists then re-read whole.
+const unknownQuote = '\u0000';
 
 export class SyncEngine {
   private memoryCursor: string | null = null;
@@ -139,13 +149,16 @@ export class SyncEngine {
     const now = this.options.now ?? Date.now;
     const every = this.options.announceEveryMs ?? defaultAnnounceEveryMs;
     // Tables written by committed pages and not yet announced: live queries only ever re-read
-    // committed rows, once per pull (or per `every` on a long one), not once per page.
+    // committed rows, once per pull (or per `every` on a long one), not once per page. With them
+    // the quotes those rows belong to, so the quote lists re-read just those quotes.
     const unannounced = new Set<string>();
+    let unannouncedQuotes: Set<string> | null = new Set<string>();
     let lastAnnounced = now();
     const announce = () => {
       if (unannounced.size === 0) return;
-      this.store.announce([...unannounced]);
+      this.store.announce([...unannounced], unannouncedQuotes);
       unannounced.clear();
+      unannouncedQuotes = new Set();
       lastAnnounced = now();
     };
     let applied = 0;
@@ -159,8 +172,11 @@ export class SyncEngine {
         const next = more ? this.remote.pull(answer.cursor) : null;
         next?.catch(() => undefined);
         const changed = new Set<string>();
-        applied += await this.store.transaction((tx) => this.applyPage(tx, answer.rows, changed));
+        const quotes = new Set<string>();
+        applied += await this.store.transaction((tx) => this.applyPage(tx, answer.rows, changed, quotes));
         for (const table of changed) unannounced.add(table);
+        if (quotes.has(unknownQuote)) unannouncedQuotes = null;
+        else for (const id of quotes) unannouncedQuotes?.add(id);
         await this.saveCursor(answer.cursor);
         this.options.onPulled?.(applied);
         if (!next) break;
@@ -177,7 +193,14 @@ export class SyncEngine {
 
   // Winning rows go out as multi-row INSERT OR REPLACE statements, one per run of rows with the
   // same table and columns: the page commits in a fraction of the statements of one per row.
-  private async applyPage(tx: SqlExecutor, rows: readonly SyncRow[], changed: Set<string>): Promise<number> {
+  // `quotes` gets the id of every quote whose row or lines were written (before and after the write),
+  // or `unknownQuote` when a line names none.
+  private async applyPage(
+    tx: SqlExecutor,
+    rows: readonly SyncRow[],
+    changed: Set<string>,
+    quotes: Set<string>,
+  ): Promise<number> {
     const localStamps = await this.readLocalStamps(tx, rows);
     let count = 0;
     let run: PreparedRow[] = [];
@@ -195,8 +218,13 @@ export class SyncEngine {
       const prepared = this.prepareRow(row);
       if (!prepared) continue;
       const local = localStamps.get(prepared.stampKey);
-      if (local !== undefined && local >= prepared.incoming) continue;
-      localStamps.set(prepared.stampKey, prepared.incoming);
+      if (local !== undefined && local.updatedAt >= prepared.incoming) continue;
+      localStamps.set(prepared.stampKey, { updatedAt: prepared.incoming, quoteId: prepared.quoteId });
+      if (prepared.table === 'quotes') quotes.add(row.id);
+      if (prepared.table === 'quote_items') {
+        quotes.add(prepared.quoteId ?? unknownQuote);
+        if (local !== undefined) quotes.add(local.quoteId ?? unknownQuote);
+      }
       const head = run[0];
       if (head && (head.signature !== prepared.signature || run.length >= rowsPerInsert)) await flush();
       run.push(prepared);
@@ -209,7 +237,7 @@ export class SyncEngine {
 
   // One look-up per table and chunk of ids instead of one per row; the page keeps the map current
   // so a row that comes twice in one page is compared with its first copy.
-  private async readLocalStamps(tx: SqlExecutor, rows: readonly SyncRow[]): Promise<Map<string, number>> {
+  private async readLocalStamps(tx: SqlExecutor, rows: readonly SyncRow[]): Promise<Map<string, LocalStamp>> {
     const idsByTable = new Map<SyncTable, Set<string>>();
     for (const row of rows) {
       const table = this.tableNamed(row.table);
@@ -221,17 +249,22 @@ export class SyncEngine {
       }
       ids.add(row.id);
     }
-    const stamps = new Map<string, number>();
+    const stamps = new Map<string, LocalStamp>();
     for (const [table, idSet] of idsByTable) {
       const ids = [...idSet];
+      // A line's quote as stored, so a line that moves also refreshes the quote it leaves.
+      const lines = table.name === 'quote_items';
       for (let start = 0; start < ids.length; start += lookupChunk) {
         const chunk = ids.slice(start, start + lookupChunk);
         const found = await tx.query(
-          `SELECT id, updated_at FROM "${table.name}" WHERE id IN (${chunk.map(() => '?').join(',')})`,
+          `SELECT id, updated_at${lines ? ', quote_id' : ''} FROM "${table.name}" WHERE id IN (${chunk.map(() => '?').join(',')})`,
           chunk,
         );
         for (const local of found)
-          stamps.set(stampKey(table.name, String(local.id)), Number(local.updated_at));
+          stamps.set(stampKey(table.name, String(local.id)), {
+            updatedAt: Number(local.updated_at),
+            quoteId: typeof local.quote_id === 'string' ? local.quote_id : null,
+          });
       }
     }
     return stamps;
@@ -256,11 +289,13 @@ export class SyncEngine {
     const params = keys.map((k) =>
       k === 'dirty' ? 0 : k === 'updated_at' ? incoming : bindValue(row.data[k]),
     );
+    const quoteId = table.name === 'quote_items' ? row.data.quote_id : null;
     return {
       table: table.name,
       keys,
       params,
       incoming,
+      quoteId: typeof quoteId === 'string' ? quoteId : null,
       stampKey: stampKey(table.name, row.id),
       signature: `${table.name}(${keys.join(',')})`,
     };
