@@ -369,9 +369,19 @@ export class AppDatabase {
 
   // ── Quotes ───────────────────────────────────────────────────────────────
 
-  /** Upserts the quote, retires all its earlier lines and writes `lines` in order, in one transaction. */
-  saveQuote(quote: QuotesCompanion, lines: readonly QuoteItemsCompanion[]): Promise<void> {
-    return this.transact((scope) => saveQuoteIn(scope, quote, lines));
+  /**
+   * Upserts the quote, retires all its earlier lines and writes `lines` in order, in one transaction;
+   * `newClient`, when given, is saved first in the same transaction.
+   */
+  saveQuote(
+    quote: QuotesCompanion,
+    lines: readonly QuoteItemsCompanion[],
+    newClient: ClientsCompanion | null = null,
+  ): Promise<void> {
+    return this.transact(async (scope) => {
+      if (newClient) await saveIn(scope, clients, newClient);
+      await saveQuoteIn(scope, quote, lines);
+    });
   }
 
   /**
@@ -379,10 +389,15 @@ export class AppDatabase {
    * signature and acceptance come off first (an accepted quote returns to revision), so no signature
    * or acceptance stays beside content other than what was signed or accepted.
    */
-  saveRevisedQuote(quote: QuotesCompanion, lines: readonly QuoteItemsCompanion[]): Promise<void> {
+  saveRevisedQuote(
+    quote: QuotesCompanion,
+    lines: readonly QuoteItemsCompanion[],
+    newClient: ClientsCompanion | null = null,
+  ): Promise<void> {
     const id = quote.id;
-    if (id === undefined) return this.saveQuote(quote, lines);
+    if (id === undefined) return this.saveQuote(quote, lines, newClient);
     return this.transact(async (scope) => {
+      if (newClient) await saveIn(scope, clients, newClient);
       await withdrawAcceptanceIn(scope, id);
       await saveQuoteIn(scope, quote, lines);
     });

@@ -101,6 +101,17 @@ describe('writing the quote', () => {
     expect((await db.getQuote(q2))?.clientId).toBe(joao?.id);
   });
 
+  it('writes a new client in the transaction of its quote: one committed change', async () => {
+    let writes = 0;
+    const stop = db.onLocalWrite(() => {
+      writes += 1;
+    });
+    const id = await save(form({ clientText: 'Rita Nova', lines: [typed('A')] }));
+    stop();
+    expect(writes).toBe(1);
+    expect((await db.getClient((await db.getQuote(id))?.clientId ?? ''))?.name).toBe('Rita Nova');
+  });
+
   it('keeps a selected client while its name is untouched; an edited name looks up the live clients only', async () => {
     await db.saveClient({ id: 'old', name: 'Carlos' });
     await db.deleteClient('old');

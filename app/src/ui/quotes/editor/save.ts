@@ -24,14 +24,19 @@ export interface LineChanges {
   photo: string | null;
 }
 
+/** A client the save creates, written in the quote's own transaction. */
+export interface NewClient {
+  id: string;
+  name: string;
+}
+
 /** The store operations the save needs (a subset of AppDatabase). */
 export interface EditorStore {
   getClient(id: string): Promise<Client | null | undefined>;
-  saveClient(changes: { id: string; name: string }): Promise<unknown>;
   nextQuoteNumber(): Promise<number>;
-  saveQuote(quote: QuoteChanges, items: LineChanges[]): Promise<unknown>;
+  saveQuote(quote: QuoteChanges, items: LineChanges[], newClient?: NewClient | null): Promise<unknown>;
   /** The save of a changed quote the client accepted or signed: both come off it first. */
-  saveRevisedQuote(quote: QuoteChanges, items: LineChanges[]): Promise<unknown>;
+  saveRevisedQuote(quote: QuoteChanges, items: LineChanges[], newClient?: NewClient | null): Promise<unknown>;
 }
 
 export interface EditorForm {
@@ -90,20 +95,22 @@ export type SaveCheck =
 export const missingClientMessage = 'Informe o cliente.';
 export const noLinesMessage = 'Adicione pelo menos um item.';
 
-/** The client the quote goes to: the selection while its name is untouched, else by name, else a new one. */
-export async function resolveClientId(
+/**
+ * The client the quote goes to: the selection while its name is untouched, else by name, else a new
+ * one (`created`, which the quote's save writes).
+ */
+export async function resolveClient(
   clientName: string,
   selectedId: string | null,
   ctx: SaveContext,
-): Promise<string> {
+): Promise<{ id: string; created: NewClient | null }> {
   const selected = selectedId ? await ctx.store.getClient(selectedId) : null;
-  if (selected && selected.name === clientName) return selected.id;
+  if (selected && selected.name === clientName) return { id: selected.id, created: null };
   const lower = clientName.toLowerCase();
   const byName = ctx.clients.find((c) => c.name.toLowerCase() === lower);
-  if (byName) return byName.id;
+  if (byName) return { id: byName.id, created: null };
   const id = ctx.newId();
-  await ctx.store.saveClient({ id, name: clientName });
-  return id;
+  return { id, created: { id, name: clientName } };
 }
 
 /** Steps 1 to 3 of the save: nothing is written yet. */
@@ -122,7 +129,7 @@ export async function writeEditorQuote(
   ready: { clientName: string; lines: readonly EditorLine[] },
   ctx: SaveContext,
 ): Promise<string> {
-  const clientId = await resolveClientId(ready.clientName, form.selectedClientId, ctx);
+  const { id: clientId, created } = await resolveClient(ready.clientName, form.selectedClientId, ctx);
   const quoteId = form.quoteId ?? ctx.newId();
   const number = form.loaded ? form.loaded.number : await ctx.store.nextQuoteNumber();
   const quote: QuoteChanges = {
@@ -144,7 +151,9 @@ export async function writeEditorQuote(
     catalogId: l.catalogId,
     photo: l.photo,
   }));
-  if (withdrawsAcceptance(form)) await ctx.store.saveRevisedQuote(quote, items);
-  else await ctx.store.saveQuote(quote, items);
+  // One transaction for the client, the quote and its lines: one commit, and one change for the
+  // screens and for the push that follows.
+  if (withdrawsAcceptance(form)) await ctx.store.saveRevisedQuote(quote, items, created);
+  else await ctx.store.saveQuote(quote, items, created);
   return quoteId;
 }
