@@ -8,6 +8,7 @@
 //   useDb()            the AppDatabase: every write and one-off read
 //   useSync()          the SyncService (signIn, signUp, syncNow, publish, signOut, …)
 //   useSyncState()     its current state {ready, syncing, status, signedIn, email, links}; re-renders on change
+//   useSyncValue(pick) one value of that state (a primitive); re-renders only when that value changes
 //   useClients(), useCatalog(), useQuotes(), useQuoteOverviews(), useProfile(), useAppointments()
 //                      LiveState<T>: {state: 'loading'} | {state: 'value', value} | {state: 'error', error}
 //   useLive(open, deps) the same for a query opened by the screen itself, e.g.
@@ -59,6 +60,16 @@ export function useSync(): SyncService {
 export function useSyncState(): SyncState {
   const sync = useSync();
   return useSyncExternalStore(sync.subscribe, sync.getSnapshot, sync.getSnapshot);
+}
+
+/**
+ * One value of the sync state, for components high in the tree: a pass changes the state several
+ * times, and re-rendering everything under them each time would hold up the pass and the screens.
+ */
+export function useSyncValue<T extends string | number | boolean | null>(pick: (state: SyncState) => T): T {
+  const sync = useSync();
+  const read = () => pick(sync.getSnapshot());
+  return useSyncExternalStore(sync.subscribe, read, read);
 }
 
 function useShared<T>(shared: SharedLive<T>): LiveState<T> {

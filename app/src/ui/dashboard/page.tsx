@@ -10,7 +10,7 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useProfile, useQuoteOverviews, useSyncState, valueOr } from '../../app/providers';
+import { useProfile, useQuoteOverviews, useSyncValue, valueOr } from '../../app/providers';
 import { DashboardFigures } from './figures';
 import {
   dashboardShowing,
@@ -43,7 +43,12 @@ export function DashboardPage() {
   const overviewsState = useQuoteOverviews();
   const quotes = valueOr(overviewsState, []);
   const profile = valueOr(useProfile(), null);
-  const sync = useSyncState();
+  const sync = {
+    signedIn: useSyncValue((s) => s.signedIn),
+    syncing: useSyncValue((s) => s.syncing),
+    firstPullDone: useSyncValue((s) => s.firstPullDone),
+    received: useSyncValue((s) => s.received),
+  };
   const reduced = useReducedMotion();
   const showing = dashboardShowing(sync, overviewsState.state !== 'loading', quotes.length);
 

@@ -2,7 +2,7 @@
 // signed in, else the shell (behind the app lock when that screen is part of the build).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { useSyncState } from '../../app/providers';
+import { useSyncValue } from '../../app/providers';
 import { AuthPage } from '../auth/page';
 
 // The sign-in page comes with the first bundle (a first visit shows it without another round trip);
@@ -22,14 +22,15 @@ export function ProgressScreen(props: { label?: string }) {
 }
 
 export function Gate() {
-  const sync = useSyncState();
+  const ready = useSyncValue((s) => s.ready);
+  const signedIn = useSyncValue((s) => s.signedIn);
   const wasSignedIn = useRef(false);
   useEffect(() => {
     // Signed out from some screen: whoever signs in next (maybe another account) starts at the app's
     // first tab, not on the screen the last one left open.
-    if (wasSignedIn.current && !sync.signedIn) window.history.replaceState(null, '', '/');
-    wasSignedIn.current = sync.signedIn;
-  }, [sync.signedIn]);
-  if (!sync.ready) return <ProgressScreen />;
-  return <Suspense fallback={<ProgressScreen />}>{sync.signedIn ? <SignedInRoot /> : <AuthPage />}</Suspense>;
+    if (wasSignedIn.current && !signedIn) window.history.replaceState(null, '', '/');
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+  if (!ready) return <ProgressScreen />;
+  return <Suspense fallback={<ProgressScreen />}>{signedIn ? <SignedInRoot /> : <AuthPage />}</Suspense>;
 }

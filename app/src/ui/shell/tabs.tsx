@@ -4,7 +4,7 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
-import { useDevice, useSyncState } from '../../app/providers';
+import { useDevice, useSyncValue } from '../../app/providers';
 import { PushedPageContext } from '../shared/pushed_page';
 import { deepLinkSteps } from './deep_link';
 import { NotificationOpener } from './notification_opener';
@@ -84,13 +84,17 @@ function StartAtHome(props: { children: ReactNode }) {
   return arrived ? props.children : null;
 }
 
+/** The sync state, readable by tests and assistive tools; the settings page shows it in words. */
+function SyncStatusMark() {
+  const status = useSyncValue((s) => s.status);
+  return <span hidden data-sync-status={status} />;
+}
+
 export function Shell() {
-  const { status } = useSyncState();
   const { haptics } = useDevice();
   return (
     <>
-      {/* The sync state, readable by tests and assistive tools; the settings page shows it in words. */}
-      <span hidden data-sync-status={status} />
+      <SyncStatusMark />
       <IonReactRouter>
         <StartAtHome>
           <NotificationOpener />
