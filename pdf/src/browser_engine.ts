@@ -1,10 +1,8 @@
-// The PDF engine for the app: pdfmake's browser build and the Roboto files are fetched only when a
-// document is first built, so neither weighs on the app's start.
+// The PDF engine for the app: pdfmake and the Roboto files are fetched only when a document is first
+// built (or the engine is prepared), so neither weighs on the app's start.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
 import { PdfMakeRunner } from './pdfmake_output';
-
-type PdfMake = typeof import('pdfmake');
 
 const regularUrl = new URL('../assets/fonts/Roboto-Regular.ttf', import.meta.url).href;
 const boldUrl = new URL('../assets/fonts/Roboto-Bold.ttf', import.meta.url).href;
@@ -19,9 +17,7 @@ let runnerReady: Promise<PdfMakeRunner> | undefined;
 let fontsReady: Promise<PdfFontFiles> | undefined;
 
 function loadRunner(): Promise<PdfMakeRunner> {
-  runnerReady ??= import('pdfmake/build/pdfmake').then(
-    (mod) => new PdfMakeRunner(((mod as { default?: PdfMake }).default ?? mod) as PdfMake),
-  );
+  runnerReady ??= import('./pdfmake').then((mod) => new PdfMakeRunner(mod.pdfMake));
   runnerReady.catch(() => {
     runnerReady = undefined; // a later build may reach the chunk again
   });

@@ -1,0 +1,18 @@
+/// <reference path="./pdfmake_sources.d.ts" />
+// pdfmake for the browser, built from its ES modules with the app instead of its prebuilt bundle:
+// that bundle carries polyfills for old browsers (core-js, Buffer, events) and older compiled code,
+// and takes about a third longer to start.
+import { Buffer } from 'buffer';
+import PdfMakeBase from 'pdfmake/src/base.js';
+import OutputDocument from 'pdfmake/src/OutputDocument.js';
+
+// pdfmake hashes every embedded image with Node's Buffer; the prebuilt bundle supplies it the same way.
+(globalThis as { Buffer?: unknown }).Buffer ??= Buffer;
+
+class BrowserPdfMake extends PdfMakeBase {
+  override _transformToDocument(doc: Promise<unknown>): OutputDocument {
+    return new OutputDocument(doc);
+  }
+}
+
+export const pdfMake = new BrowserPdfMake();

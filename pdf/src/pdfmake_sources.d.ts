@@ -1,0 +1,16 @@
+// The two pdfmake source modules the browser engine builds on (the package types only its bundles).
+declare module 'pdfmake/src/base.js' {
+  import type { TDocumentDefinitions, TFontFamilyTypes } from 'pdfmake/interfaces';
+  export default class PdfMakeBase {
+    setFonts(fonts: Record<string, TFontFamilyTypes>): void;
+    createPdf(doc: TDocumentDefinitions): { getStream(): Promise<unknown> };
+    _transformToDocument(doc: Promise<unknown>): unknown;
+  }
+}
+
+declare module 'pdfmake/src/OutputDocument.js' {
+  export default class OutputDocument {
+    constructor(pdfDocument: Promise<unknown>);
+    getStream(): Promise<unknown>;
+  }
+}
