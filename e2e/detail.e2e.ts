@@ -31,6 +31,10 @@ import {
 
 test('the quote PDF is shared as orcamento-N.pdf and carries the total', async ({ page }) => {
   await start(page);
+  // The detail readies the PDF writer while it is shown, before anyone taps its button.
+  const writerLoaded = page.waitForRequest((r) =>
+    /\/assets\/pdfmake-[^/]*\.js$/.test(new URL(r.url()).pathname),
+  );
   const detail = await newQuote(
     page,
     'Marcos Teixeira',
@@ -41,6 +45,7 @@ test('the quote PDF is shared as orcamento-N.pdf and carries the total', async (
     1,
   );
   await expect(detail.getByText(`Total: ${money('185,00')}`)).toBeVisible();
+  await writerLoaded;
   const file = await share(page, () => detail.getByRole('button', { name: 'Compartilhar PDF' }).click());
   expect(file.name).toBe('orcamento-1.pdf');
   expect(file.text).toContain('Orçamento n. 1');

@@ -1,7 +1,9 @@
-// The PDF figures: the app's browser engine in Chromium at 4× CPU (the first PDF of a session, and
-// later, different documents in the same session), beside Chromium printing the same quote as HTML
-// in a warm, unthrottled tab (the cheapest use of an HTML-to-PDF service). Ours and the baseline
-// alternate document by document.
+// The PDF figures: the app's browser engine in Chromium at 4× CPU, beside Chromium printing the same
+// quote as HTML in a warm, unthrottled tab (the cheapest use of an HTML-to-PDF service). Ours and the
+// baseline alternate document by document. The first PDF of a session is what a user waits for: the
+// quote detail opened (it readies the writer while idle), its PDF button tapped a little later. The
+// truly cold first PDF (built right after the page loads, nothing readied) is reported beside it, and
+// later, different documents of the same session are the warm ones.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 type PdfBench = {
   buildPdf(c: Client, i: QuoteItem[], p: Profile, q: Quote): Promise<{ ms: number; bytes: number }>;
   keepPdf(c: Client, i: QuoteItem[], p: Profile, q: Quote): Promise<number[]>;
+  openDetail(c: Client, i: QuoteItem[], p: Profile, q: Quote): Promise<void>;
+  tapPdf(dwellMs: number): Promise<{ ms: number; bytes: number; preparedAfter: number | null }>;
 };
 declare const pdfBench: PdfBench;
 
@@ -90,11 +94,17 @@ export interface PdfFigures {
   readonly results: Result[];
   /** The page's measured CPU slowdown (the calibration loop throttled over unthrottled). */
   readonly pageFactor: number;
+  /** Median time from the detail showing to the writer being ready, in sessions where it was by the tap. */
+  readonly preparedAfterMs: number | null;
+  /** Sessions in which the tap came before the writer was ready. */
+  readonly tapsBeforeReady: number;
 }
 
 export interface PdfOptions {
   readonly sessions: number;
   readonly cpuSlowdown: number;
+  /** How long the quote detail is shown before its PDF button is tapped (2 s unless given). */
+  readonly dwellMs?: number;
   /** Also the 300-line and the 10-photo documents. */
   readonly large: boolean;
   /** A folder to keep one PDF of ours and one of Chromium's of each kind, for a look. */
@@ -102,6 +112,7 @@ export interface PdfOptions {
 }
 
 export async function measurePdfs(browser: Browser, options: PdfOptions): Promise<PdfFigures> {
+  const dwellMs = options.dwellMs ?? 2000;
   const fonts = await serveFonts();
   const served = await serveBenchPage(here);
   const context = await phoneContext(browser);
@@ -119,7 +130,7 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
     // The warm tab has printed before, fonts loaded.
     for (let n = 0; n < 3; n++) await print(quoteDocument(900 + n, 20));
 
-    type Kind = 'first' | 'warm' | 'warm300' | 'photos';
+    type Kind = 'first' | 'cold' | 'warm' | 'warm300' | 'photos';
     const samples = new Map<Kind, { ours: number[]; base: number[]; oursBytes: number; baseBytes: number }>();
     const add = (kind: Kind, ours: { ms: number; bytes: number }, base: { ms: number; bytes: number }) => {
       const s = samples.get(kind) ?? { ours: [], base: [], oursBytes: 0, baseBytes: 0 };
@@ -130,23 +141,40 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
       samples.set(kind, s);
     };
     const factors: number[] = [];
-    let n = 0;
-    for (let session = 0; session < options.sessions; session++) {
+    const preparedAfter: number[] = [];
+    let tapsBeforeReady = 0;
+    const freshPage = async () => {
       const page = await context.newPage();
       await page.goto(`${served.url}/`);
       await page.waitForFunction(() => 'pdfBench' in window);
       const unthrottled = await loopMs(page);
       await throttleCpu(page, options.cpuSlowdown);
       factors.push((await loopMs(page)) / unthrottled);
+      return page;
+    };
+    const records = (doc: QuoteDocument) => [doc.client, doc.items, profile, doc.quote] as const;
+    let n = 0;
+    for (let session = 0; session < options.sessions; session++) {
+      const coldPage = await freshPage();
+      const cold = quoteDocument(n++, 20);
+      add(
+        'cold',
+        await coldPage.evaluate(([c, i, p, q]) => pdfBench.buildPdf(c, i, p, q), records(cold)),
+        await print(cold),
+      );
+      await coldPage.close();
+
+      const page = await freshPage();
+      const first = quoteDocument(n++, 20);
+      await page.evaluate(([c, i, p, q]) => pdfBench.openDetail(c, i, p, q), records(first));
+      const tap = await page.evaluate((dwell) => pdfBench.tapPdf(dwell), dwellMs);
+      if (tap.preparedAfter === null) tapsBeforeReady++;
+      else preparedAfter.push(tap.preparedAfter);
+      add('first', tap, await print(first));
+
       const ours = (doc: QuoteDocument) =>
-        page.evaluate(([c, i, p, q]) => pdfBench.buildPdf(c, i, p, q), [
-          doc.client,
-          doc.items,
-          profile,
-          doc.quote,
-        ] as const);
+        page.evaluate(([c, i, p, q]) => pdfBench.buildPdf(c, i, p, q), records(doc));
       const both = async (kind: Kind, doc: QuoteDocument) => add(kind, await ours(doc), await print(doc));
-      await both('first', quoteDocument(n++, 20));
       for (let w = 0; w < 3; w++) await both('warm', quoteDocument(n++, 20));
       if (options.large) {
         await both('warm300', quoteDocument(n++, 300));
@@ -156,7 +184,8 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
       await page.close();
     }
     const names: Record<Kind, string> = {
-      first: 'first PDF in session, 20 lines, logo, PIX',
+      first: `first PDF in session (quote detail shown ${dwellMs / 1000} s, then PDF tapped), 20 lines, logo, PIX`,
+      cold: 'first PDF in session, truly cold (built on page load, nothing readied), 20 lines, logo, PIX',
       warm: 'warm PDF, 20 lines, logo, PIX',
       warm300: 'warm PDF, 300 lines, logo, PIX',
       photos: 'warm PDF, 10 photos of 900 px',
@@ -171,7 +200,7 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
       );
     }
     for (const [kind, s] of samples) {
-      if (kind === 'first') continue; // same document kind as warm
+      if (kind === 'first' || kind === 'cold') continue; // same document kind as warm
       results.push(
         result(`${names[kind]}: size vs Chromium`, s.oursBytes, s.baseBytes, {
           unit: 'bytes',
@@ -180,7 +209,12 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
         }),
       );
     }
-    return { results, pageFactor: median(factors, 'mean') };
+    return {
+      results,
+      pageFactor: median(factors, 'mean'),
+      preparedAfterMs: preparedAfter.length > 0 ? median(preparedAfter, 'mean') : null,
+      tapsBeforeReady,
+    };
   } finally {
     await context.close();
     await warmTab.close();

@@ -196,6 +196,13 @@ export interface DocumentOptions {
   readonly createdAt?: Date;
 }
 
+const rendering = new WeakSet<PdfEngine>();
+
+/** Whether the engine was asked for a document already (its writer is loaded or loading). */
+export function hasRendered(engine: PdfEngine): boolean {
+  return rendering.has(engine);
+}
+
 /** Lays the content out on A4 in the theme's fonts and returns the file's bytes. */
 export async function renderDocument(
   theme: DocumentTheme,
@@ -218,6 +225,7 @@ export async function renderDocument(
     content,
     ...(options.maxPages ? { maxPagesNumber: options.maxPages } : {}),
   };
+  rendering.add(theme.engine);
   try {
     return await theme.engine.render(doc, theme.fonts);
   } catch (cause) {

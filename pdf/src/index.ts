@@ -8,6 +8,7 @@ export {
   renderFailedMessage,
   signatureUnreadableMessage,
 } from './engine';
+export { preparePdfEngine } from './prepare';
 export { buildQuotePdf, qrLayout, quoteSubtitle, quoteTitle } from './quote_pdf';
 export { type QuotePix, quotePix } from './quote_pix';
 export { buildReceiptPdf, receiptParagraph, receiptTitle } from './receipt_pdf';

@@ -79,9 +79,18 @@ function withShapingMemo(font: ParsedFont): ParsedFont {
 export class PdfMakeRunner {
   private readonly parsed = new WeakMap<Uint8Array, ParsedFont>();
 
+  /** The document being written: the next one waits for it, so both use the fonts it parsed. */
+  private current: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly pdfMake: PdfMakeLike) {}
 
-  async render(doc: TDocumentDefinitions, files: PdfFontFiles): Promise<Uint8Array> {
+  render(doc: TDocumentDefinitions, files: PdfFontFiles): Promise<Uint8Array> {
+    const next = this.current.then(() => this.renderNow(doc, files));
+    this.current = next.catch(() => undefined);
+    return next;
+  }
+
+  private async renderNow(doc: TDocumentDefinitions, files: PdfFontFiles): Promise<Uint8Array> {
     const source = { normal: files.regular, bold: files.bold } satisfies Record<Face, Uint8Array>;
     const family = {
       normal: (this.parsed.get(source.normal) ?? source.normal) as TFontFamilyTypes['normal'],

@@ -12,6 +12,7 @@ import { otherAccountText } from '../sync/device_data';
 import type { SyncService } from '../sync/service';
 import { buildQuoteSnapshot, publishPhone } from '../sync/snapshot';
 import { type AgendaActions, type AgendaContainer, createAgendaActions } from './agenda_use_cases';
+import { whenIdle } from './idle';
 import { type ImportContactsDeps, importContacts } from './import_contacts';
 import { syncAfterCurrentPass } from './sync_follow_up';
 
@@ -69,6 +70,12 @@ export interface AppActions extends AgendaActions {
   importTradeList(template: ProfessionTemplate): Promise<number>;
   /** Publishes the quote's page (or refreshes it) and answers its address. */
   publishQuote(document: QuoteDocument): Promise<PublishResult>;
+  /**
+   * Readies the PDF writer while the screen is idle, where a document is one tap away: the first PDF
+   * then costs what later ones do. Once per session; resolves when ready and never rejects (failures
+   * are left to the document itself).
+   */
+  preparePdfs(): Promise<void>;
   quotePdf(document: QuoteDocument & { readonly client: Client }): Promise<Uint8Array>;
   receiptPdf(document: QuoteDocument & { readonly client: Client }, receipt: Receipt): Promise<Uint8Array>;
   workOrderPdf(
@@ -193,7 +200,13 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
       return container.syncProvider.publish(document.quote.id, snapshot, phone);
     },
 
-    // The builders load with the first document, not with the screen that offers it.
+    preparePdfs() {
+      return whenIdle()
+        .then(() => import('@zeloar/pdf'))
+        .then(({ preparePdfEngine }) => preparePdfEngine(undefined, () => whenIdle()))
+        .catch(() => undefined);
+    },
+    // The builders load with the first document (or its preparation), not with the screen that offers it.
     async quotePdf({ client, items, profile, quote }) {
       const { buildQuotePdf } = await import('@zeloar/pdf');
       return buildQuotePdf(client, items, profile, quote);

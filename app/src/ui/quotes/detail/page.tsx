@@ -7,6 +7,7 @@ import { calendarOutline, createOutline, linkOutline, logoWhatsapp, qrCodeOutlin
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import {
+  useActions,
   useClients,
   useDb,
   useLive,
@@ -184,6 +185,11 @@ export function QuoteDetailPage() {
   const syncState = useSyncState();
   const group = useGroup(quote);
   const sync = useSync();
+  const actions = useActions();
+  // The PDF button is one tap away: the writer gets ready while the user reads the quote.
+  useEffect(() => {
+    void actions.preparePdfs();
+  }, [actions]);
   const awaitingClient = Boolean(syncState.links.get(id) && !syncState.links.get(id)?.acceptedAt);
   // While the client may be answering, check the link often so the acceptance shows at once.
   useEffect(() => (awaitingClient ? sync.watchLinks() : undefined), [sync, awaitingClient]);
