@@ -3,6 +3,7 @@
 // names and for sheets and dialogs without a name.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { acceptOnPage, profileRow, published } from '../server/src/testing/quote_page';
 import { expect, field, openApp, signUp, tab, test } from './fixtures';
 import { openSettings } from './steps';
 
@@ -179,6 +180,30 @@ test('the main screens have no serious or critical accessibility finding, light 
   await page.getByText('Produtos, serviços e preços').click();
   await expect(page.locator('ion-searchbar').filter({ visible: true })).toBeVisible();
   await scan('Catálogo');
+
+  expect(report).toEqual(Object.fromEntries(Object.keys(report).map((state) => [state, []])));
+});
+
+test("the client's page has no serious or critical finding, in the app's light and dark looks", async ({
+  page,
+  server,
+}) => {
+  const open = await published(server.url, { rows: [profileRow()] });
+  const accepted = await published(server.url, { rows: [profileRow()] });
+  await acceptOnPage(server.url, accepted.path);
+  const report: Record<string, string[]> = {};
+  for (const [state, path] of [
+    ['open, with the acceptance form', open.path],
+    ['accepted, with the PIX payment', accepted.path],
+  ] as const) {
+    await page.goto(path);
+    report[state] = [...(await findings(page)), ...(await smallTargets(page))];
+  }
+  // The phone's dark setting gives the app's dark colours, not the light page scanned twice.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(14, 19, 32)');
+  await expect(page.locator('.card').first()).toHaveCSS('background-color', 'rgb(22, 28, 44)');
+  await expect(page.locator('h1')).toHaveCSS('color', 'rgb(234, 240, 250)');
 
   expect(report).toEqual(Object.fromEntries(Object.keys(report).map((state) => [state, []])));
 });

@@ -3,12 +3,17 @@ import { pageFontFaces } from './page_fonts';
 
 /**
  * The page's only style sheet, inline so the page is one request, in the app's lettering and neutral
- * colours (the brand colours are the business's own). Sizes in rem, so a larger text setting grows them.
+ * colours, light or dark as the phone is set (the brand colours are the business's own). Sizes in rem,
+ * so a larger text setting grows them.
  */
 export function pageStyle(colours: BrandColours): string {
   return `
 ${pageFontFaces()}
-:root{--brand:${colours.brand};--on-brand:${colours.onBrand};--accent:${colours.accent};--ink:#121826;--muted:#56607a;--line:#d5dbe6;--bg:#f3f5f9;--raised:#fafbfd;--field:#e6eaf1;--ok:#047857;--bad:#a3271f;--display:Bricolage,Manrope,system-ui,sans-serif}
+:root{--brand:${colours.brand};--on-brand:${colours.onBrand};--accent:${colours.accent};--ink:#121826;--muted:#56607a;--line:#d5dbe6;--bg:#f3f5f9;--raised:#fafbfd;--field:#e6eaf1;--ok:#047857;--bad:#a3271f;--display:Bricolage,Manrope,system-ui,sans-serif;color-scheme:light dark}
+@media (prefers-color-scheme:dark){
+:root{--accent:${colours.darkAccent};--ink:#eaf0fa;--muted:#a9b3c9;--line:#2a3350;--bg:#0e1320;--raised:#161c2c;--field:#1f2638;--ok:#5fd39a;--bad:#ffb4ab}
+.card{box-shadow:0 0 0 1px var(--line)}
+}
 *{box-sizing:border-box}
 [hidden]{display:none!important}
 html{-webkit-text-size-adjust:100%}
