@@ -175,14 +175,10 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
     installCors(api, options.corsOrigins ?? ['*']);
     await api.register(authRoutes, { accounts, limits });
     if (options.testHooks) await api.register(testHookRoutes, { accounts });
+    // Each checks the session in its own statement.
+    await api.register(syncRoutes, { accounts, store, onStored: push.rowsStored, pushGate, metrics });
     await api.register(async (signedIn) => {
       requireSignIn(signedIn, accounts);
-      await signedIn.register(syncRoutes, {
-        store,
-        onStored: push.rowsStored,
-        pushGate,
-        metrics,
-      });
       await signedIn.register(pushRoutes, push.routes);
       await signedIn.register(calendarRoutes, {
         feeds,

@@ -117,9 +117,23 @@ export class Accounts {
       await this.endSession(hash);
       return null;
     }
+    await this.sessionUsed(hash, lastUsed, now);
+    return { id: toInt(row.id), cursorTag: row.cursor_tag, emailKey: row.email_key, sessionHash: hash };
+  }
+
+  /**
+   * For a statement that checks the session itself, saving a round trip per request: the token's
+   * hash and the last use a session needs to be still open. When it finds none, userOfToken tells
+   * (and ends a session idle for too long).
+   */
+  sessionCheck(token: string, now = Date.now()): { hash: string; usedAfter: number } {
+    return { hash: tokenHash(token), usedAfter: now - this.sessions.idleMs };
+  }
+
+  /** After a request of an open session last used at `lastUsed`: renews it when that is due. */
+  async sessionUsed(hash: string, lastUsed: number, now = Date.now()): Promise<void> {
     if (lastUsed < now - RENEW_EVERY_MS)
       await this.db.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1', [hash, now]);
-    return { id: toInt(row.id), cursorTag: row.cursor_tag, emailKey: row.email_key, sessionHash: hash };
   }
 
   async endSession(sessionHash: string): Promise<void> {

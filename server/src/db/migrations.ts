@@ -255,6 +255,64 @@ export const migrations: readonly { readonly version: number; readonly sql: stri
       $$
     `,
   },
+  {
+    version: 10,
+    // A push in one round trip. sync_push_rows stores a batch: it takes the account's advisory lock
+    // (held to the end of the transaction, so an account's writes are serialised and cursor positions
+    // become visible in the order they are handed out), takes as many positions from the account's
+    // counter, and stores the batch wave by wave (w: a row named twice goes in a later wave, since
+    // one INSERT may not touch a row twice). A pushed row not older than the stored one replaces it
+    // with updated_at = max(pushed, stored + 1), so every device's copy ends strictly older than the
+    // server's; an older one leaves the row as it is. Either way the row takes a new position, so the
+    // device that lost receives the winner on its next pull.
+    // sync_push does the same for a session: it finds the session's account (a session not used since
+    // used_after gives nothing, and nothing is stored), and tells whether the account has a device
+    // for reminders, read after the lock, when a subscription made meanwhile is already visible.
+    // Bodies hold no semicolon at a line's end: steps are split into statements there.
+    sql: `
+      CREATE FUNCTION sync_push_rows(account bigint, batch text, total integer, waves integer)
+      RETURNS void
+      LANGUAGE plpgsql
+      AS $$
+        #variable_conflict use_column
+        DECLARE base bigint; wave integer
+        ; BEGIN
+          IF total = 0 THEN RETURN; END IF
+          ; PERFORM pg_advisory_xact_lock(account)
+          ; UPDATE users u SET last_seq = u.last_seq + total WHERE u.id = account RETURNING u.last_seq - total INTO base
+          ; FOR wave IN 1..waves LOOP
+            INSERT INTO sync_rows AS s (user_id, table_name, row_id, data, updated_at, seq)
+            SELECT account, x.t, x.id, x.data, x.ua, base + x.n
+            FROM json_to_recordset(batch::json) AS x(t text, id text, data jsonb, ua bigint, n bigint, w integer)
+            WHERE x.w = wave
+            ON CONFLICT (user_id, table_name, row_id) DO UPDATE SET
+              data = CASE WHEN excluded.updated_at >= s.updated_at
+                THEN jsonb_set(excluded.data, '{updated_at}', to_jsonb(greatest(excluded.updated_at, s.updated_at + 1)))
+                ELSE s.data END,
+              updated_at = CASE WHEN excluded.updated_at >= s.updated_at
+                THEN greatest(excluded.updated_at, s.updated_at + 1)
+                ELSE s.updated_at END,
+              seq = excluded.seq
+          ; END LOOP
+        ; END
+      $$;
+      CREATE FUNCTION sync_push(for_token text, used_after bigint, batch text, total integer, waves integer)
+      RETURNS TABLE (account bigint, session_used_at bigint, subscribed boolean)
+      LANGUAGE plpgsql
+      AS $$
+        #variable_conflict use_column
+        DECLARE found_account bigint; used_at bigint
+        ; BEGIN
+          SELECT s.user_id, s.last_used_at INTO found_account, used_at
+          FROM sessions s WHERE s.token_hash = for_token AND s.last_used_at > used_after
+          ; IF found_account IS NULL THEN RETURN; END IF
+          ; PERFORM sync_push_rows(found_account, batch, total, waves)
+          ; RETURN QUERY SELECT found_account, used_at,
+            EXISTS (SELECT 1 FROM push_subscriptions p WHERE p.user_id = found_account)
+        ; END
+      $$
+    `,
+  },
 ];
 
 // Two-key advisory locks live apart from the one-key locks that serialise each user's writes.

@@ -25,15 +25,20 @@ export class ReminderSchedule {
     private readonly clock: () => number,
   ) {}
 
-  /** After rows of the account were stored: moves, adds or cancels their pending reminders. */
-  async rowsChanged(userId: number, rows: readonly ChangedRow[]): Promise<void> {
+  /**
+   * After rows of the account were stored: moves, adds or cancels their pending reminders.
+   * `subscribed` is whether the account had a device for reminders once the rows were stored (read
+   * here when not given).
+   */
+  async rowsChanged(userId: number, rows: readonly ChangedRow[], subscribed?: boolean): Promise<void> {
+    if (subscribed === false) return;
     const keys = rows
       .filter((row) => kindOfTable[row.table] !== undefined)
       .map((row) => ({ t: row.table, id: row.id }));
     if (keys.length === 0) return;
-    // Read before any lock: the rows are already stored, so a subscription that comes after this
-    // read rebuilds the schedule from them (and most accounts never subscribe).
-    if (!(await hasSubscription(this.db, userId))) return;
+    // Read after the rows are stored, before any lock: a subscription that comes after this read
+    // rebuilds the schedule from them (and most accounts never subscribe).
+    if (subscribed === undefined && !(await hasSubscription(this.db, userId))) return;
     await this.db.transaction(async (tx) => {
       // The same lock as the account's pushes: the rows read here are the latest stored ones, and a
       // later push's update of the schedule cannot be overtaken by this one.

@@ -21,8 +21,11 @@ export interface PushOptions {
 export interface Push {
   readonly routes: PushRouteOptions;
   readonly scheduler: PushScheduler;
-  /** After a push of rows: their reminders move, appear or go. Never fails the push itself. */
-  rowsStored(userId: number, rows: readonly ChangedRow[]): Promise<void>;
+  /**
+   * After a push of rows: their reminders move, appear or go. Never fails the push itself.
+   * `subscribed`: whether the account has a device for reminders, when the push already read it.
+   */
+  rowsStored(userId: number, rows: readonly ChangedRow[], subscribed?: boolean): Promise<void>;
 }
 
 export async function setUpPush(
@@ -43,9 +46,9 @@ export async function setUpPush(
       clock: settings.clock,
     },
     scheduler: new PushScheduler(db, sender, settings, log),
-    async rowsStored(userId, rows) {
+    async rowsStored(userId, rows, subscribed) {
       try {
-        await schedule.rowsChanged(userId, rows);
+        await schedule.rowsChanged(userId, rows, subscribed);
       } catch (error) {
         // The rows are stored; the next push of them puts their reminders right.
         log.error({ err: error }, 'reminder schedule update failed');

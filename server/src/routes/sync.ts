@@ -1,11 +1,13 @@
 import { tableNames } from '@zeloar/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { Accounts } from '../auth/accounts';
+import { bearerToken } from '../auth/tokens';
 import { HttpError, invalid, messages } from '../http/errors';
 import type { PushGate } from '../http/push_gate';
 import type { SyncMetrics } from '../ops/metrics';
-import { parseCursor } from '../sync/cursor';
-import type { PushedRow, SyncStore } from '../sync/store';
+import { readCursor } from '../sync/cursor';
+import type { PushedRow, SessionCheck, SyncStore } from '../sync/store';
 
 export const PUSH_BATCH_MAX = 100;
 /**
@@ -40,19 +42,66 @@ function checkedRows(body: unknown): PushedRow[] {
   });
 }
 
+const sessionExpired = () => new HttpError(401, messages.sessionExpired);
+
+/**
+ * The sync routes, the ones every device calls on every pass, check the session in the statement
+ * that does their work: one round trip to the database per request instead of two. Nothing is
+ * read or written for a session that is not open, and a large push is still refused before its
+ * body is read; a small one (at most the body limit of every other route) is read first.
+ */
 export async function syncRoutes(
   app: FastifyInstance,
   opts: {
+    accounts: Accounts;
     store: SyncStore;
     pushGate: PushGate;
-    onStored?: (userId: number, rows: readonly PushedRow[]) => Promise<void>;
+    onStored?: (userId: number, rows: readonly PushedRow[], subscribed: boolean) => Promise<void>;
     metrics?: SyncMetrics | undefined;
   },
 ) {
-  const { store, pushGate, metrics } = opts;
+  const { accounts, store, pushGate, metrics } = opts;
+  const hasOpenSession = async (request: FastifyRequest) => {
+    const token = bearerToken(request.headers.authorization);
+    return token !== null && (await accounts.userOfToken(token)) !== null;
+  };
+
+  // Whatever fails before the statement (an unreadable body or cursor, a body too large) answers
+  // as it always did without an open session: 401. A check that fails itself leaves the first error.
+  app.setErrorHandler(async (error, request) => {
+    if (error instanceof HttpError && error.statusCode === 401) throw error;
+    if (request.signedInUser === null && !(await hasOpenSession(request).catch(() => true)))
+      throw sessionExpired();
+    throw error;
+  });
+
+  /** Runs a statement that checks the session itself; 401 when the session is not open. */
+  const asSession = async <T extends { lastUsedAt: number }>(
+    request: FastifyRequest,
+    run: (session: SessionCheck) => Promise<T | null>,
+  ): Promise<T> => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw sessionExpired();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const session = accounts.sessionCheck(token);
+      const found = await run(session);
+      if (found) {
+        await accounts.sessionUsed(session.hash, found.lastUsedAt);
+        return found;
+      }
+      // No open session: userOfToken ends one idle for too long; only a session open after all tries again.
+      if ((await accounts.userOfToken(token)) === null) break;
+    }
+    throw sessionExpired();
+  };
 
   const admitLargePush = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!pushGate.isLarge(request.headers['content-length'])) return;
+    // Nobody without an open session makes the server read a large body.
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? await accounts.userOfToken(token) : null;
+    if (user === null) throw sessionExpired();
+    request.signedInUser = user;
     // Finished, failed or cut off: the place is given back once the answer is done with. A client
     // gone before or while the place was taken (its close already past) must not keep it either.
     let closed = false;
@@ -74,8 +123,8 @@ export async function syncRoutes(
   app.post('/api/sync/push', { bodyLimit: PUSH_BODY_LIMIT, onRequest: admitLargePush }, async (request) => {
     // Every row is checked before anything is stored: a bad row refuses the whole request.
     const rows = checkedRows(request.body);
-    await store.push(request.userId, rows);
-    await opts.onStored?.(request.userId, rows);
+    const stored = await asSession(request, (session) => store.pushForSession(session, rows));
+    await opts.onStored?.(stored.userId, rows, stored.subscribed);
     metrics?.pushed(rows.length);
     return { ok: true, stored: rows.length };
   });
@@ -83,9 +132,9 @@ export async function syncRoutes(
   app.get('/api/sync/pull', async (request, reply) => {
     const query = pullQuery.safeParse(request.query);
     if (!query.success) throw invalid();
-    const cursor = parseCursor(query.data.cursor, request.cursorTag);
+    const cursor = readCursor(query.data.cursor);
     if (cursor === undefined) throw invalid();
-    const page = await store.pull(request.userId, cursor, request.cursorTag);
+    const { page } = await asSession(request, (session) => store.pullForSession(session, cursor));
     metrics?.pulled(page.rows.length);
     // The rows come from the database as wire JSON; they are not parsed and encoded again.
     return reply

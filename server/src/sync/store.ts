@@ -1,7 +1,7 @@
 import type { TableName } from '@zeloar/core';
-import { type Database, prepared, type Queryable } from '../db/contract';
+import { type Database, prepared } from '../db/contract';
 import { toInt } from '../db/integers';
-import { type Cursor, formatCursor } from './cursor';
+import { type Cursor, formatCursor, type TaggedCursor } from './cursor';
 
 export interface PushedRow {
   readonly table: TableName;
@@ -22,31 +22,11 @@ export interface PageLimits {
   readonly bytes: number;
 }
 
-/*
- * One statement per batch. It first takes this user's advisory lock (held to the end of the
- * transaction), so a user's writes are serialised and cursor positions become visible in the order
- * they are handed out; then it takes that many positions from the user's counter.
- * A pushed row that is not older than the stored one replaces it with
- * updated_at = max(pushed, stored + 1), so every device's copy ends strictly older than the server's;
- * an older one leaves the row as it is. Either way the row takes a new cursor position, so the
- * device that lost receives the winner on its next pull.
- */
-const UPSERT = prepared(`
-  WITH lock AS (SELECT pg_advisory_xact_lock($1::bigint)),
-  counter AS (
-    UPDATE users SET last_seq = last_seq + $3 FROM lock WHERE id = $1 RETURNING last_seq - $3 AS base
-  )
-  INSERT INTO sync_rows AS s (user_id, table_name, row_id, data, updated_at, seq)
-  SELECT $1, x.t, x.id, x.data, x.ua, counter.base + x.n
-  FROM counter, json_to_recordset(($2::text)::json) AS x(t text, id text, data jsonb, ua bigint, n bigint)
-  ON CONFLICT (user_id, table_name, row_id) DO UPDATE SET
-    data = CASE WHEN excluded.updated_at >= s.updated_at
-      THEN jsonb_set(excluded.data, '{updated_at}', to_jsonb(greatest(excluded.updated_at, s.updated_at + 1)))
-      ELSE s.data END,
-    updated_at = CASE WHEN excluded.updated_at >= s.updated_at
-      THEN greatest(excluded.updated_at, s.updated_at + 1)
-      ELSE s.updated_at END,
-    seq = excluded.seq`);
+// The batch stores in one statement (see sync_push_rows): a single statement is a transaction of its own.
+const PUSH_ROWS = prepared('SELECT sync_push_rows($1, $2, $3, $4)');
+const PUSH_FOR_SESSION = prepared(
+  'SELECT account, session_used_at, subscribed FROM sync_push($1, $2, $3, $4, $5)',
+);
 
 /*
  * One page as one answer row: sync_pull_page (a migration step) picks the rows, and each leaves the
@@ -63,6 +43,46 @@ const PAGE = prepared(`
     bool_and(more) AS more
   FROM sync_pull_page($1, $2, $3, $4)`);
 
+/*
+ * The same page for a session, found in the same statement: a session not used since $2 gives no
+ * row. A cursor of another account ($3 its tag) reads from the start.
+ */
+const PAGE_FOR_SESSION = prepared(`
+  SELECT s.user_id, s.last_used_at, u.cursor_tag, p.items, p.last_seq, p.more
+  FROM sessions s
+  JOIN users u ON u.id = s.user_id
+  CROSS JOIN LATERAL (
+    SELECT string_agg(
+        '{"table":' || to_json(f.table_name) || ',"id":' || to_json(f.row_id) || ',"data":' || f.data || '}',
+        E'\\n' ORDER BY f.seq
+      ) AS items,
+      max(f.seq) AS last_seq,
+      bool_and(f.more) AS more
+    FROM sync_pull_page(s.user_id, CASE WHEN u.cursor_tag = $3 THEN $4::bigint ELSE 0 END, $5, $6) f
+  ) p
+  WHERE s.token_hash = $1 AND s.last_used_at > $2`);
+
+/** A session as a statement checks it: its token's hash, and the oldest last use that keeps it open. */
+export interface SessionCheck {
+  readonly hash: string;
+  readonly usedAfter: number;
+}
+
+/** The session's account as the statement that used it found it. */
+export interface SessionAccount {
+  readonly userId: number;
+  readonly lastUsedAt: number;
+}
+
+export interface SessionPush extends SessionAccount {
+  /** Whether the account has a device that receives reminders. */
+  readonly subscribed: boolean;
+}
+
+export interface SessionPage extends SessionAccount {
+  readonly page: PullPage;
+}
+
 export class SyncStore {
   constructor(
     private readonly db: Database,
@@ -70,15 +90,23 @@ export class SyncStore {
   ) {}
 
   async push(userId: number, rows: readonly PushedRow[]): Promise<void> {
-    const waves = uniqueWaves(rows);
-    const [only] = waves;
-    // A single statement is a transaction of its own; several need one around them.
-    if (waves.length === 1 && only) await upsert(this.db, userId, only);
-    else if (waves.length > 1) {
-      await this.db.transaction(async (tx) => {
-        for (const wave of waves) await upsert(tx, userId, wave);
-      });
-    }
+    const batch = batchOf(rows);
+    await this.db.query(PUSH_ROWS, [userId, batch.json, batch.total, batch.waves]);
+  }
+
+  /** Stores the batch for the session's account; null (and nothing stored) for no open session. */
+  async pushForSession(session: SessionCheck, rows: readonly PushedRow[]): Promise<SessionPush | null> {
+    const batch = batchOf(rows);
+    const [found] = await this.db.query<{ account: unknown; session_used_at: unknown; subscribed: boolean }>(
+      PUSH_FOR_SESSION,
+      [session.hash, session.usedAfter, batch.json, batch.total, batch.waves],
+    );
+    if (!found) return null;
+    return {
+      userId: toInt(found.account),
+      lastUsedAt: toInt(found.session_used_at),
+      subscribed: found.subscribed,
+    };
   }
 
   async pull(userId: number, after: Cursor | null, tag: string): Promise<PullPage> {
@@ -94,17 +122,56 @@ export class SyncStore {
       more: page?.more === true,
     };
   }
+
+  /** A page for the session's account after `after` (a cursor of another account reads from the start). */
+  async pullForSession(session: SessionCheck, after: TaggedCursor | null): Promise<SessionPage | null> {
+    const [found] = await this.db.query<{
+      user_id: unknown;
+      last_used_at: unknown;
+      cursor_tag: string;
+      items: string | null;
+      last_seq: unknown;
+      more: boolean | null;
+    }>(PAGE_FOR_SESSION, [
+      session.hash,
+      session.usedAfter,
+      after?.tag ?? '',
+      after?.seq ?? 0,
+      this.limits.rows,
+      this.limits.bytes,
+    ]);
+    if (!found) return null;
+    const since = after !== null && after.tag === found.cursor_tag ? after.seq : 0;
+    return {
+      userId: toInt(found.user_id),
+      lastUsedAt: toInt(found.last_used_at),
+      page: {
+        rows: found.items ? found.items.split('\n') : [],
+        cursor: formatCursor(
+          { seq: found.last_seq === null ? since : toInt(found.last_seq) },
+          found.cursor_tag,
+        ),
+        more: found.more === true,
+      },
+    };
+  }
 }
 
-async function upsert(db: Queryable, userId: number, rows: readonly PushedRow[]): Promise<void> {
-  const records = rows.map((row, i) => ({
-    t: row.table,
-    id: row.id,
-    data: row.data,
-    ua: row.data.updated_at,
-    n: i + 1,
-  }));
-  await db.query(UPSERT, [userId, JSON.stringify(records), rows.length]);
+/** The batch as sync_push_rows reads it: its positions (n) in wave order, and each row's wave (w). */
+function batchOf(rows: readonly PushedRow[]): { json: string; total: number; waves: number } {
+  const waves = uniqueWaves(rows);
+  const records = waves.flatMap((wave, w) => wave.map((row) => ({ row, w: w + 1 })));
+  const json = JSON.stringify(
+    records.map(({ row, w }, i) => ({
+      t: row.table,
+      id: row.id,
+      data: row.data,
+      ua: row.data.updated_at,
+      n: i + 1,
+      w,
+    })),
+  );
+  return { json, total: records.length, waves: waves.length };
 }
 
 /** Splits a batch so no wave names a row twice (one INSERT may not touch a row twice); a repeat goes later. */
