@@ -126,6 +126,22 @@ describe('quote follow-up', () => {
     expect(quoteFollowUp(q, 'Maria', enabled, sp(now))).toBeNull();
   });
 
+  it('the quick skip of long-left quotes answers what the full rule answers, hour by hour', () => {
+    // Across both of Brazil's old clock changes and ordinary days, changes at every hour, looked at
+    // every hour for five days: fireAt after now exactly when the quick path lets the rule run.
+    for (const start of ['2018-02-16T00:30:00', '2018-11-02T00:30:00', '2025-03-10T00:30:00']) {
+      for (let h = 0; h < 48; h++) {
+        const changed = new Date(sp(start).getTime() + h * 3_600_000);
+        for (let later = 0; later <= 120; later++) {
+          const now = new Date(changed.getTime() + later * 3_600_000);
+          const wanted = quoteFollowUp(quote({ updatedAt: changed }), 'Maria', true, now);
+          const moment = followUpMoment(changed);
+          expect(wanted?.fireAt ?? null).toEqual(moment.getTime() > now.getTime() ? moment : null);
+        }
+      }
+    }
+  });
+
   it('without a client name the title calls "o cliente"', () => {
     expect(quoteFollowUp(quote(), '', true, sp('2025-03-10T18:00:00'))?.title).toBe(
       'Hora de chamar o cliente',

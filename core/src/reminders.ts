@@ -115,6 +115,11 @@ export function appointmentReminder(
   };
 }
 
+// A follow-up fires at most 3 days and 10 hours after the change (09:00 three days after the day it
+// was made in, one hour more across a clock change), so a quote left longer than this cannot want
+// one: a book of years skips the time-zone arithmetic for all but its last few days.
+const followUpLatestMs = (followUpDays + 1) * 24 * 60 * minuteMs;
+
 /** 09:00 in the business's zone on the third calendar day after `changedAt`'s date there. */
 export function followUpMoment(changedAt: Date): Date {
   const local = new TZDate(changedAt.getTime(), reminderTimeZone);
@@ -142,6 +147,7 @@ export function quoteFollowUp(
   now: Date,
 ): WantedNotification | null {
   if (!enabled || quote.deleted || quote.status !== 'open') return null;
+  if (now.getTime() - quote.updatedAt.getTime() >= followUpLatestMs) return null;
   const fireAt = followUpMoment(quote.updatedAt);
   if (fireAt.getTime() <= now.getTime()) return null;
   const id = followUpNotificationId(quote.id);

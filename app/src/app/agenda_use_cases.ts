@@ -6,8 +6,8 @@ import {
   type Busy,
   type Client,
   conflictsWith,
+  type FollowUpQuote,
   nextFreeSlot,
-  type Quote,
 } from '@zeloar/core';
 import type { AppDatabase } from '../db/database';
 import type { PhoneCalendar } from '../device/phone_calendar';
@@ -29,7 +29,7 @@ export interface AgendaContainer {
   readonly phoneCalendar: PhoneCalendar;
   readonly clientsProvider: SharedList<Client[]>;
   readonly appointmentsProvider: SharedList<Appointment[]>;
-  readonly quotesProvider: SharedList<Quote[]>;
+  readonly quotesProvider: SharedList<FollowUpQuote[]>;
 }
 
 export interface ClashCheck {

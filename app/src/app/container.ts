@@ -2,7 +2,7 @@
 // store (`dbProvider`) and the one sync service (`syncProvider`), and shares one live list per kind of
 // record, each built on first use and kept running so every screen that reads it sees the same value.
 // Screens reach the phone's facilities as `device.<facility>` and the use cases as `actions.<name>(…)`.
-import type { Appointment, CatalogItem, Client, Profile, Quote } from '@zeloar/core';
+import type { Appointment, CatalogItem, Client, FollowUpQuote, Profile } from '@zeloar/core';
 import type { AppDatabase, QuoteOverview } from '../db/database';
 import type { LiveQuery, LiveState } from '../db/live';
 import { PhoneCalendar } from '../device/phone_calendar';
@@ -86,7 +86,8 @@ export class AppContainer {
   private disposed = false;
   readonly clientsProvider: SharedLive<Client[]>;
   readonly catalogProvider: SharedLive<CatalogItem[]>;
-  readonly quotesProvider: SharedLive<Quote[]>;
+  /** Every live quote's follow-up fields (not the whole records), for the follow-ups. */
+  readonly quotesProvider: SharedLive<FollowUpQuote[]>;
   /** Every live quote with its client's name and totals, for the quotes tab and the dashboard. */
   readonly quoteOverviewsProvider: SharedLive<QuoteOverview[]>;
   readonly profileProvider: SharedLive<Profile | null>;
@@ -107,7 +108,7 @@ export class AppContainer {
     this.actions = createActions(this);
     this.clientsProvider = new SharedLive(() => db.watchClients());
     this.catalogProvider = new SharedLive(() => db.watchCatalog());
-    this.quotesProvider = new SharedLive(() => db.watchQuotes());
+    this.quotesProvider = new SharedLive(() => db.watchFollowUpQuotes());
     this.quoteOverviewsProvider = new SharedLive(() => db.watchQuoteOverviews());
     this.profileProvider = new SharedLive(() => db.watchProfile());
     this.appointmentsProvider = new SharedLive(() => db.watchAppointments());

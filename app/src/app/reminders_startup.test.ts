@@ -26,7 +26,7 @@ async function setup() {
     reminders,
     clientsProvider: new SharedLive(() => store.db.watchClients()),
     appointmentsProvider: new SharedLive(() => store.db.watchAppointments()),
-    quotesProvider: new SharedLive(() => store.db.watchQuotes()),
+    quotesProvider: new SharedLive(() => store.db.watchFollowUpQuotes()),
   };
   return { store, notifications, host };
 }

@@ -1,6 +1,6 @@
 // Start-up step for reminders: the notifications facility is ready before the first screen, and from
 // then on every new appointment list replaces the reminders and every new quote list the follow-ups.
-import type { Appointment, Client, Quote } from '@zeloar/core';
+import type { Appointment, Client, FollowUpQuote } from '@zeloar/core';
 import type { LiveState } from '../db/live';
 import type { Reminders } from '../device/reminders';
 
@@ -13,7 +13,7 @@ export interface RemindersHost {
   readonly reminders: Reminders;
   readonly clientsProvider: { readonly lastValue: Client[] | null };
   readonly appointmentsProvider: ListenedList<Appointment[]>;
-  readonly quotesProvider: ListenedList<Quote[]>;
+  readonly quotesProvider: ListenedList<FollowUpQuote[]>;
 }
 
 /** Client id → name from the client list as loaded now; empty while it is still loading. */

@@ -5,6 +5,7 @@ import type {
   AppointmentStatus,
   CatalogItem,
   Client,
+  FollowUpQuote,
   ProfessionTemplate,
   Profile,
   Quote,
@@ -87,6 +88,8 @@ export * from './tables';
 
 /** Beyond this many quotes named by one write, a live list reads everything again instead of patching. */
 const patchLimit = 200;
+/** What the follow-ups read of every quote: no notes, option texts or signature picture. */
+const followUpQuotes = quotes.part(['id', 'number', 'clientId', 'status', 'updatedAt', 'deleted']);
 /** How many of the newest quotes a long list shows while the whole of it is read. */
 const previewCount = 40;
 
@@ -216,14 +219,23 @@ export class AppDatabase {
     return this.watchList(catalogItems, 'WHERE "deleted" = 0 ORDER BY "name"');
   }
   watchQuotes(): LiveQuery<Quote[]> {
+    return this.watchQuoteRows(quotes);
+  }
+  /** Every live quote's follow-up fields, newest number first (what the follow-ups walk). */
+  watchFollowUpQuotes(): LiveQuery<FollowUpQuote[]> {
+    return this.watchQuoteRows(followUpQuotes);
+  }
+  private watchQuoteRows<R extends { readonly id: string; readonly number: number }>(
+    table: Table<R>,
+  ): LiveQuery<R[]> {
     const tail = 'WHERE "deleted" = 0 ORDER BY "number" DESC';
-    return new Live(['quotes'], this.bus, () => this.select(quotes, tail), {
+    return new Live(['quotes'], this.bus, () => this.select(table, tail), {
       tables: ['quotes'],
       apply: async (current, quoteIds) => {
-        if (quoteIds.size > patchLimit) return this.select(quotes, tail);
+        if (quoteIds.size > patchLimit) return this.select(table, tail);
         const ids = [...quoteIds];
         const rows = await this.select(
-          quotes,
+          table,
           `WHERE "deleted" = 0 AND "id" IN (${ids.map(() => '?').join(', ')})`,
           ids,
         );

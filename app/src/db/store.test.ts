@@ -217,6 +217,39 @@ describe('saves and soft deletes', () => {
   });
 });
 
+describe('follow-up quotes', () => {
+  it('are the live quotes with just the follow-up fields, kept current by the writes that touch them', async () => {
+    const { db, clock } = testStore();
+    clock.set('2026-03-10T12:00:00Z');
+    for (const n of [1, 2, 3])
+      await db.saveQuote({ id: `q${n}`, number: n, clientId: 'c', notes: 'longo' }, []);
+    await db.sign('q2', 'iVBORw0KGgo=', 'phone');
+    const live = db.watchFollowUpQuotes();
+    const seen: unknown[] = [];
+    const stop = live.subscribe((s) => {
+      if (s.state === 'value') seen.push(s.value);
+    });
+    const at = new Date('2026-03-10T12:00:00Z');
+    const head = (n: number, status: string) => ({
+      id: `q${n}`,
+      number: n,
+      clientId: 'c',
+      status,
+      updatedAt: at,
+      deleted: false,
+    });
+    expect(await live.first()).toEqual([head(3, 'open'), head(2, 'accepted'), head(1, 'open')]);
+    await db.setStatus('q3', 'declined');
+    await db.deleteQuote('q1');
+    await db.saveQuote({ id: 'q4', number: 4, clientId: 'c' }, []);
+    const wanted = [head(4, 'open'), head(3, 'declined'), head(2, 'accepted')];
+    for (let i = 0; i < 100 && JSON.stringify(seen.at(-1)) !== JSON.stringify(wanted); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(seen.at(-1)).toEqual(wanted);
+    stop();
+  });
+});
+
 describe('numbering', () => {
   it('is the largest number of the whole table plus one, deleted rows included, per kind', async () => {
     const { db } = testStore();

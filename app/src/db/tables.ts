@@ -51,6 +51,8 @@ export class Table<R> {
   constructor(
     readonly name: TableName,
     columns: readonly Column[],
+    /** Select these columns by name instead of `*` (a table read for some fields only). */
+    private readonly namedSelect = false,
   ) {
     this.columns = columns;
     this.columnNames = columns.map((c) => c.name);
@@ -103,9 +105,22 @@ export class Table<R> {
     return rows.map((row) => this.read(row));
   }
 
+  /** The table read for `fields` only: its `select` names just their columns, its records just those fields. */
+  part<K extends keyof R & string>(fields: readonly K[]): Table<Pick<R, K>> {
+    const wanted = new Set<string>(fields);
+    return new Table<Pick<R, K>>(
+      this.name,
+      this.columns.filter((c) => wanted.has(c.field)),
+      true,
+    );
+  }
+
   /** `SELECT <all columns> FROM <table>` followed by `tail`. */
   select(tail = ''): string {
-    return this.cached(`s:${tail}`, () => `SELECT * FROM "${this.name}"${tail ? ` ${tail}` : ''}`);
+    return this.cached(`s:${tail}`, () => {
+      const what = this.namedSelect ? this.columnNames.map((n) => `"${n}"`).join(', ') : '*';
+      return `SELECT ${what} FROM "${this.name}"${tail ? ` ${tail}` : ''}`;
+    });
   }
 
   /** Plain INSERT of the present slots; every required column must be present. */

@@ -3,12 +3,12 @@
 import {
   type Appointment,
   appointmentReminder,
+  type FollowUpQuote,
   followUpNotificationId,
   type NotificationTarget,
   notificationChannels,
   planFollowUps,
   planReminders,
-  type Quote,
   quoteFollowUp,
   reminderNotificationId,
   type WantedNotification,
@@ -86,7 +86,7 @@ export class Reminders {
   }
 
   async scheduleFollowUp(
-    quote: Quote,
+    quote: FollowUpQuote,
     clientName: string | null | undefined,
     enabled: boolean,
   ): Promise<void> {
@@ -116,7 +116,10 @@ export class Reminders {
   }
 
   /** Every listed quote's follow-up replaced; with follow-ups off, all withdrawn. */
-  rescheduleFollowUps(quotes: readonly Quote[], clientNames: ReadonlyMap<string, string>): Promise<void> {
+  rescheduleFollowUps(
+    quotes: readonly FollowUpQuote[],
+    clientNames: ReadonlyMap<string, string>,
+  ): Promise<void> {
     return this.walk(async () => {
       await this.init();
       const enabled = await this.followUpsEnabled();
