@@ -17,6 +17,7 @@ import type { LiveQuery, LiveState } from '../../app/src/db/live';
 import { openWorkerDatabase } from '../../app/src/db/worker_driver';
 import { createDevices } from '../../app/src/platform/memory_devices';
 import type { SyncService, SyncState } from '../../app/src/sync/service';
+import { NavigatorProvider } from '../../app/src/ui/shared/navigator';
 import { themeStyleSheet } from '../../app/src/ui/shared/theme';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -80,7 +81,9 @@ export function mountRoutes(container: AppContainer, path: string, routes: React
     <AppProviders container={container}>
       <IonApp>
         <IonReactRouter>
-          <IonRouterOutlet>{routes}</IonRouterOutlet>
+          <NavigatorProvider>
+            <IonRouterOutlet>{routes}</IonRouterOutlet>
+          </NavigatorProvider>
         </IonReactRouter>
       </IonApp>
     </AppProviders>,

@@ -1,5 +1,5 @@
 // The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { monthSummaryOf, Stats } from '@zeloar/core';
 import {
   calendarOutline,
@@ -23,6 +23,7 @@ import {
 } from './logic';
 import { useReducedMotion } from './motion';
 import './page.css';
+import { useNavigator } from '../shared/navigator';
 import { PageTitle } from '../shared/page_title';
 import { SyncIndicatorButton } from '../shared/sync_indicator';
 
@@ -39,7 +40,7 @@ const toolTiles = [
 ] as const;
 
 export function DashboardPage() {
-  const router = useIonRouter();
+  const router = useNavigator();
   const overviewsState = useQuoteOverviews();
   const quotes = valueOr(overviewsState, []);
   const profile = valueOr(useProfile(), null);

@@ -20,7 +20,11 @@ import {
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { LockGate as LockGateScreen } from '../lock/lock_gate';
 
-export type PageComponent = LazyExoticComponent<ComponentType>;
+/** A screen whose code loads on first use, or earlier with `preload()`. */
+export type PageComponent = LazyExoticComponent<ComponentType> & {
+  /** Starts loading the screen's code (once); resolves when it is in. */
+  preload(): Promise<void>;
+};
 
 export interface TabRoute {
   readonly path: string;
@@ -37,15 +41,32 @@ export interface PageRoute {
   readonly page: PageComponent;
 }
 
-/** A screen loaded on first use from `load()`'s export called `name`. */
-export function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) {
-  return lazy(async () => {
-    const module = await load();
-    const component = module[name];
-    if (typeof component !== 'function' && typeof component !== 'object')
-      throw new Error(`${name} is not exported by its module`);
-    return { default: component as ComponentType };
-  });
+/**
+ * A screen loaded on first use from `load()`'s export called `name`. A showing after `preload()`
+ * finds the code in: the page renders a moment after the tap instead of after a fetch and compile.
+ */
+export function lazyPage<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+): PageComponent {
+  let loading: Promise<ComponentType> | null = null;
+  const fetchPage = () => {
+    loading ??= load().then(
+      (module) => {
+        const component = module[name];
+        if (typeof component !== 'function' && typeof component !== 'object')
+          throw new Error(`${name} is not exported by its module`);
+        return component as ComponentType;
+      },
+      (error: unknown) => {
+        loading = null; // a later showing tries again
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const page = lazy(async () => ({ default: await fetchPage() }));
+  return Object.assign(page, { preload: () => fetchPage().then(() => undefined) });
 }
 
 /** The five tabs of the shell, in the order of the navigation bar. */
@@ -128,6 +149,14 @@ export const pageRoutes: readonly PageRoute[] = [
 ];
 
 export const homePath = tabRoutes[0]!.path;
+
+/** Loaded while the phone is idle after the first tab: the other tabs, then a quote's detail and editor. */
+export const preloadedPages: readonly PageComponent[] = [
+  ...tabRoutes.slice(1).map((t) => t.page),
+  ...['/orcamentos/:id', '/orcamentos/:id/editar'].map(
+    (path) => pageRoutes.find((r) => r.path === path)!.page,
+  ),
+];
 
 function tabPage(path: string): PageComponent {
   const tab = tabRoutes.find((t) => t.path === path);

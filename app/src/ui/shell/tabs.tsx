@@ -5,10 +5,20 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncValue } from '../../app/providers';
+import { NavigatorProvider } from '../shared/navigator';
 import { PushedPageContext } from '../shared/pushed_page';
 import { deepLinkSteps } from './deep_link';
 import { NotificationOpener } from './notification_opener';
-import { homePath, LockGate, type PageRoute, pageRoutes, type TabRoute, tabRoutes } from './routes';
+import { preloadWhenIdle } from './preload';
+import {
+  homePath,
+  LockGate,
+  type PageRoute,
+  pageRoutes,
+  preloadedPages,
+  type TabRoute,
+  tabRoutes,
+} from './routes';
 
 function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
   const Page = props.entry.page;
@@ -92,30 +102,45 @@ function SyncStatusMark() {
 
 export function Shell() {
   const { haptics } = useDevice();
+  // After the first tab's own code, so the first screen never waits behind the others.
+  useEffect(() => {
+    let stop = () => {};
+    let left = false;
+    const start = () => {
+      if (!left) stop = preloadWhenIdle(preloadedPages);
+    };
+    tabRoutes[0]!.page.preload().then(start, start);
+    return () => {
+      left = true;
+      stop();
+    };
+  }, []);
   return (
     <>
       <SyncStatusMark />
       <IonReactRouter>
-        <StartAtHome>
-          <NotificationOpener />
-          {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
-          <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
-            <IonRouterOutlet>
-              {pageRoutes.map((entry) => (
-                <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
-              ))}
-              {tabRoutes.map((entry) => (
-                <Route
-                  key={entry.path}
-                  path={entry.path}
-                  element={<Screen entry={entry} withBack={false} />}
-                />
-              ))}
-              <Route path="*" element={<Navigate to={homePath} replace />} />
-            </IonRouterOutlet>
-            <TabBar />
-          </IonTabs>
-        </StartAtHome>
+        <NavigatorProvider>
+          <StartAtHome>
+            <NotificationOpener />
+            {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
+            <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
+              <IonRouterOutlet>
+                {pageRoutes.map((entry) => (
+                  <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
+                ))}
+                {tabRoutes.map((entry) => (
+                  <Route
+                    key={entry.path}
+                    path={entry.path}
+                    element={<Screen entry={entry} withBack={false} />}
+                  />
+                ))}
+                <Route path="*" element={<Navigate to={homePath} replace />} />
+              </IonRouterOutlet>
+              <TabBar />
+            </IonTabs>
+          </StartAtHome>
+        </NavigatorProvider>
       </IonReactRouter>
     </>
   );

@@ -9,7 +9,6 @@ import {
   IonSearchbar,
   IonSpinner,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import type { QuoteStatus } from '@zeloar/core';
 import { brl, errorMessage, quoteStatuses } from '@zeloar/core';
@@ -36,6 +35,7 @@ import {
 } from './logic';
 import '../../shared/screens.css';
 import { ChoiceChip } from '../../shared/choice_chip';
+import { useNavigator } from '../../shared/navigator';
 import { PageTitle } from '../../shared/page_title';
 import { SyncIndicatorButton } from '../../shared/sync_indicator';
 
@@ -116,7 +116,7 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
 
 /** `partial`: only the newest quotes, shown while the whole list is read. */
 function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean }) {
-  const router = useIonRouter();
+  const router = useNavigator();
   const device = useDevice();
   const [status, setStatus] = useState<QuoteStatus | null>(null);
   const [search, setSearch] = useState('');
@@ -184,7 +184,7 @@ function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean 
 }
 
 export function QuotesPage() {
-  const router = useIonRouter();
+  const router = useNavigator();
   const quotes = useQuoteOverviews();
   return (
     <IonPage>

@@ -1,0 +1,31 @@
+// The screens a user reaches from the first one get their code loaded while the phone is idle, one at
+// a time, so the first tap on a tab draws its screen at once instead of fetching and compiling first.
+import type { PageComponent } from './routes';
+
+type Schedule = (run: () => void) => void;
+
+const whenIdle: Schedule = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 200);
+};
+
+/** Preloads `pages` in order, each in an idle moment after the last; the returned function stops it. */
+export function preloadWhenIdle(pages: readonly PageComponent[], schedule: Schedule = whenIdle): () => void {
+  let stopped = false;
+  const next = (i: number) => {
+    const page = pages[i];
+    if (stopped || !page) return;
+    schedule(() => {
+      if (stopped) return;
+      // A failure (say, offline before the code was cached) leaves the screen to load when shown.
+      page.preload().then(
+        () => next(i + 1),
+        () => next(i + 1),
+      );
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+  };
+}
