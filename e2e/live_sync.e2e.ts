@@ -1,7 +1,7 @@
 // Edits travel between phones while both stay open: no resume, no reconnection, only the app's own
 // rhythm (a push after edits settle, a pull every minute in the foreground).
 import type { Page } from '@playwright/test';
-import { expect, serverRows, signIn, signUp, test } from './fixtures';
+import { expect, serverRows, signIn, signUp, test, waitForOfflineReady } from './fixtures';
 import { openCatalog, screenOf } from './steps';
 
 const indicator = (page: Page) => page.locator('[data-sync-indicator]').filter({ visible: true }).first();
@@ -48,6 +48,8 @@ test('an item saved on one phone reaches the other within the push delay and one
 test('the app bar says when the phone is offline and how many changes wait', async ({ page }) => {
   await signUp(page);
   await expect(indicator(page)).toHaveAttribute('data-sync-indicator', 'synced', { timeout: 15_000 });
+  // Offline, the catalog's screen file comes from the service worker's cache.
+  await waitForOfflineReady(page);
   await page.context().setOffline(true);
   await expect(indicator(page)).toHaveAttribute('aria-label', 'Sincronização: Sem conexão');
 

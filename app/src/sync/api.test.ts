@@ -245,6 +245,17 @@ describe('account', () => {
     expect(await api.email()).toBeNull();
   });
 
+  it('keeps a session stored while a call was out, when the call is refused for the old one', async () => {
+    server.handle((_req, res) => {
+      void secure.set(tokenKey, 'tok-2').then(() => res.writeHead(401).end());
+    });
+    const api = await signedInApi();
+    const thrown = await failure(api.linkStatuses());
+    expect(thrown).toMatchObject({ error: 'A sessão mudou durante o pedido. Tente de novo.', status: null });
+    expect(await api.token()).toBe('tok-2');
+    expect(await api.email()).not.toBeNull();
+  });
+
   it('keeps the session on a 401 answer to the sign-in itself', async () => {
     server.handle((_req, res) => json(res, 401, { error: 'E-mail ou senha incorretos.' }));
     const api = await signedInApi();

@@ -20,6 +20,7 @@ export const cursorKey = 'sync_cursor';
 export const deviceKey = 'api_device';
 
 export const sessionExpiredText = 'Sessão expirada. Entre de novo.';
+export const sessionChangedText = 'A sessão mudou durante o pedido. Tente de novo.';
 export const pushBatchSize = 100;
 
 export interface ApiTimeouts {
@@ -247,10 +248,8 @@ export class VeltoApi {
   private async request(method: string, path: string, options: CallOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (auth) {
-      const token = await this.token();
-      if (token !== null) headers.authorization = `Bearer ${token}`;
-    }
+    const token = auth ? await this.token() : null;
+    if (token !== null) headers.authorization = `Bearer ${token}`;
     let payload: Uint8Array<ArrayBuffer> | undefined;
     if (options.body !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -283,6 +282,9 @@ export class VeltoApi {
       const result = parseObject(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       const error = typeof result.error === 'string' ? result.error : null;
       if (status === 401 && auth) {
+        // A session replaced while this request was out (a new password) is not this answer's to
+        // end: it refused the old one only, and the call may be tried again with the new.
+        if ((await this.token()) !== token) throw new ApiException(sessionChangedText);
         await this.secure.remove(tokenKey);
         await this.preferences.remove(emailKey);
         throw new ApiException(error ?? sessionExpiredText, 401);
