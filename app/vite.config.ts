@@ -6,6 +6,7 @@ import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:z
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfBrowserBuild } from '../pdf/src/browser_build';
 import { deviceKindOf, devicesAlias } from './device_selection';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -180,6 +181,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: [devicesAlias(deviceKindOf(loadEnv(mode, appDir, 'VITE_').VITE_DEVICE))] },
   plugins: [
     ionicPerComponent(),
+    pdfBrowserBuild(),
     react(),
     precompress(),
     VitePWA({

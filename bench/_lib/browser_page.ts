@@ -5,17 +5,21 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { pdfBrowserBuild } from '../../pdf/src/browser_build';
 import { serveBuiltPage } from './static_server';
 
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-/** Builds `<dir>/index.html` into `<dir>/dist` (React, Ionic tree-shaking, the store's Worker as ES module). */
+/**
+ * Builds `<dir>/index.html` into `<dir>/dist` (React, Ionic tree-shaking, the PDF engine's chunk as the
+ * app has it, the store's Worker as ES module).
+ */
 export async function buildBenchPage(dir: string): Promise<string> {
   const outDir = join(dir, 'dist');
   await build({
     configFile: false,
     root: dir,
-    plugins: [react()],
+    plugins: [pdfBrowserBuild(), react()],
     logLevel: 'warn',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

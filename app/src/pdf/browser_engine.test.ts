@@ -7,6 +7,8 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { pixPayload, quoteTotalCents } from '@zeloar/core';
+import { buildQuotePdf } from '@zeloar/pdf';
+import { nodePdfEngine } from '@zeloar/pdf/node';
 import {
   allTexts,
   embeddedImageCount,
@@ -15,6 +17,7 @@ import {
   makeItem,
   makeProfile,
   makeQuote,
+  placedTexts,
   readQr,
   renderPage,
 } from '@zeloar/pdf/testing';
@@ -30,6 +33,7 @@ let outDir = '';
 let server: Server;
 let browser: Browser;
 let origin = '';
+const bundled: string[] = [];
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'zeloar-pdf-build-'));
@@ -38,6 +42,15 @@ beforeAll(async () => {
     configFile: join(appRoot, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: { probe: probeHtml } } },
+    plugins: [
+      {
+        name: 'list-bundled-modules',
+        generateBundle(_options, bundle) {
+          for (const chunk of Object.values(bundle))
+            if (chunk.type === 'chunk') bundled.push(...chunk.moduleIds);
+        },
+      },
+    ],
   });
   server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -70,6 +83,13 @@ describe('browser PDF engine', () => {
     expect(entryCode.length).toBeLessThan(100_000);
     expect(await readFile(join(outDir, 'assets', pdfmakeChunk ?? ''), 'utf8')).toContain('PDFKit');
     // The service worker precaches both, so documents are built with no network as well.
+    // Code documents never run stays out: the WOFF2 decoder, the shapers of scripts Roboto lacks, SVG.
+    expect(bundled.some((id) => id.includes('/pdfkit/'))).toBe(true);
+    expect(
+      bundled.filter((id) =>
+        /\/(brotli|xmldoc|sax|svg-to-pdfkit)\/|\/fontkit\/.*\/((?!Default)\w+Shaper|WOFF\w*)\.js$/.test(id),
+      ),
+    ).toEqual([]);
     const precache = await readFile(join(outDir, 'sw.js'), 'utf8');
     expect(precache).toContain(pdfmakeChunk);
     for (const font of assets.filter((f) => f.endsWith('.ttf'))) expect(precache).toContain(font);
@@ -113,5 +133,28 @@ describe('browser PDF engine', () => {
     expect(readQr(await renderPage(pdf, 1))).toBe(
       pixPayload(total, 'São Paulo', 'joao@example.com', 'Oficina do João', 'ORC12'),
     );
+  });
+
+  it('sets every script Roboto has, ligatures and kerning as the Node engine does', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/src/pdf/browser_probe/index.html`);
+    await page.waitForFunction(() => typeof window.buildProbeQuote === 'function');
+    const items = [
+      makeItem(0, { description: 'Ελληνικά και Кириллица: ремонт крыши' }),
+      makeItem(1, { description: 'Tiếng Việt: sửa chữa điện nước' }),
+      makeItem(2, { description: 'Office fluffy ﬁ AVATAR Wa Yo Tô “aspas” – travessão…' }),
+    ];
+    const quote = makeQuote({ number: 31, notes: 'Ação, coração, pão; ÀÉÎÕÜ çñ ß ø å æ œ € £ ¥ ²³ ½' });
+    const records = [makeClient(), items, makeProfile(), quote] as const;
+    const inBrowser = new Uint8Array(
+      await page.evaluate(([c, i, p, q]) => window.buildProbeQuote(c, i, p, q), records),
+    );
+    await page.close();
+    const inNode = await buildQuotePdf(...records, nodePdfEngine());
+    const placed = async (pdf: Uint8Array) =>
+      (await placedTexts(pdf)).map(({ fontName: _font, ...run }) => run);
+    expect(await placed(inBrowser)).toEqual(await placed(inNode));
+    // The same page, pixel for pixel (the two builds compress differently, so the bytes differ).
+    expect((await renderPage(inBrowser, 1)).data.equals((await renderPage(inNode, 1)).data)).toBe(true);
   });
 });
