@@ -3,14 +3,15 @@
 // p99 of a pass in each. The load generator runs in a process of its own. Needs a PostgreSQL:
 // BENCH_DATABASE_URL or TEST_DATABASE_URL. Beside the figures it shows where the CPU went (servers,
 // their PostgreSQL backends when the database runs on this machine, the generator, everybody
-// else on the machine): three processes can only do three times the passes where three times
-// that CPU is free.
+// else on the machine), how long the servers' event loops waited for a core, and the database's
+// transactions and WAL flushes per pass: three processes can only do three times the passes where
+// three times that CPU is free.
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { freshSchema, type ServerProcess, spawnServer } from '../../server/src/testing/processes';
 import { median, printResultsLine, printTable, result, round } from '../_lib/report';
 import { httpJson } from '../server/http_client';
-import { backendPids, type CpuTotals, startCpuCount } from './cpu';
+import { backendPids, type CpuTotals, databaseCounts, startCpuCount } from './cpu';
 import { generateLoad, percentile } from './generator';
 import type { LoadResult } from './load';
 
@@ -42,6 +43,10 @@ async function signUp(base: string): Promise<string> {
 
 interface Run extends LoadResult {
   readonly cpu: CpuTotals;
+  readonly processes: number;
+  /** Commits in the database and WAL flushes of the whole PostgreSQL during the run. */
+  readonly commits: number;
+  readonly walFlushes: number;
 }
 
 const schema = freshSchema(url);
@@ -63,6 +68,7 @@ try {
   const first = servers[0] as ServerProcess;
   const tokens = await Promise.all(Array.from({ length: DEVICES / 2 }, () => signUp(first.url)));
   const run = async (targets: ServerProcess[], seconds: number): Promise<Run> => {
+    const before = await databaseCounts(url);
     const count = startCpuCount(
       targets.map((t) => t.pid),
       () => backendPids(url, applicationName),
@@ -74,7 +80,15 @@ try {
       seconds,
       threads: THREADS,
     });
-    return { ...load, cpu: await count.stop() };
+    const cpu = await count.stop();
+    const after = await databaseCounts(url);
+    return {
+      ...load,
+      cpu,
+      processes: targets.length,
+      commits: after.commits - before.commits,
+      walFlushes: after.walFlushes - before.walFlushes,
+    };
   };
 
   // Warms every process's JIT and the database's caches.
@@ -144,6 +158,13 @@ try {
       both('cores busy: generator', (rs) => cores(rs, (x) => x.busySeconds)),
       both('cores busy: rest of the machine', (rs) => cores(rs, others)),
       both('generator busiest thread (share busy)', (rs) => median(rs.map((x) => x.busiestThread))),
+      // Near 0 when each server has a core to itself whenever it has work; the share of its time
+      // a server's event loop was ready but had to wait for one.
+      both('server event loop waiting for a core (share)', (rs) =>
+        median(rs.map((x) => x.cpu.serversWaiting / x.processes / x.cpu.machineWall)),
+      ),
+      both('transactions per pass (whole database)', (rs) => median(rs.map((x) => x.commits / x.passes))),
+      both('WAL flushes per pass (whole PostgreSQL)', (rs) => median(rs.map((x) => x.walFlushes / x.passes))),
     ],
   );
   console.log(
