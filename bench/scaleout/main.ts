@@ -67,23 +67,22 @@ try {
   servers.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => spawnServer({ env })))));
   const first = servers[0] as ServerProcess;
   const tokens = await Promise.all(Array.from({ length: DEVICES / 2 }, () => signUp(first.url)));
+  const load = (targets: ServerProcess[], seconds: number) =>
+    generateLoad({ targets: targets.map((t) => t.url), tokens, devices: DEVICES, seconds, threads: THREADS });
   const run = async (targets: ServerProcess[], seconds: number): Promise<Run> => {
+    // A process left idle by the round before has let its pool's connections go (after 10 s idle);
+    // their new backends plan every statement again. A second of load first, unmeasured, opens them.
+    await load(targets, 1);
     const before = await databaseCounts(url);
     const count = startCpuCount(
       targets.map((t) => t.pid),
       () => backendPids(url, applicationName),
     );
-    const load = await generateLoad({
-      targets: targets.map((t) => t.url),
-      tokens,
-      devices: DEVICES,
-      seconds,
-      threads: THREADS,
-    });
+    const measured = await load(targets, seconds);
     const cpu = await count.stop();
     const after = await databaseCounts(url);
     return {
-      ...load,
+      ...measured,
       cpu,
       processes: targets.length,
       commits: after.commits - before.commits,
