@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountData } from './account/data';
@@ -164,6 +165,9 @@ async function buildApp(db: Database, options: ServerOptions): Promise<FastifyIn
   // No site-wide Content-Security-Policy: the built app's needs (WebAssembly, workers) are its own.
   // The quote page sends a strict policy of its own.
   await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  // Only routes that ask for it compress their answers (the pull pages); the built app's files come
+  // compressed from the build.
+  await app.register(fastifyCompress, { global: false });
   decorateSignedInUser(app);
   const metrics = options.metricsToken ? installMetrics(app, db, options.metricsToken) : undefined;
   app.decorate('readiness', new Readiness());

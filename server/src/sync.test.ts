@@ -1,3 +1,5 @@
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backends,
@@ -64,6 +66,35 @@ describe.each(backends)('sync on $name', (backend) => {
     expect(all.pages).toBeGreaterThan(160 / 25);
     const again = await call(base, 'GET', `/api/sync/pull?cursor=${all.cursor}`, { token });
     expect(again.body).toEqual({ rows: [], cursor: all.cursor, more: false });
+  });
+
+  it('sends a pull page gzipped to a client that takes gzip, and as it is to one that does not', async () => {
+    const { token } = await newAccount(base);
+    await push(
+      base,
+      token,
+      Array.from({ length: 20 }, (_, i) => clientRow(`c${i}`, 1000 + i, `Cliente ${i} da Silva`)),
+    );
+    const raw = (encoding: string) =>
+      new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const request = httpGet(
+          `${base}/api/sync/pull?cursor=0`,
+          { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        request.on('error', reject);
+      });
+    const plain = await raw('identity');
+    const zipped = await raw('gzip, deflate, br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 2);
+    expect(gunzipSync(zipped.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(JSON.parse(plain.body.toString('utf8')).rows).toHaveLength(20);
   });
 
   describe('conflicts with a stored row of updated_at 100', () => {

@@ -129,7 +129,10 @@ export async function syncRoutes(
     return { ok: true, stored: rows.length };
   });
 
-  app.get('/api/sync/pull', async (request, reply) => {
+  // A first pull brings a whole book down a phone's connection: its pages go gzipped (a third of
+  // the bytes for rows of text; a photo's base64 to about three quarters). gzip rather than brotli:
+  // it costs the server little per page and every client takes it.
+  app.get('/api/sync/pull', { compress: { encodings: ['gzip'] } }, async (request, reply) => {
     const query = pullQuery.safeParse(request.query);
     if (!query.success) throw invalid();
     const cursor = readCursor(query.data.cursor);
