@@ -1,4 +1,6 @@
-// Entry point: the interface toolkit, the look, the offline cache, then the root.
+// Entry point: the database's Worker first, then the interface toolkit, the look, the offline
+// cache and the root.
+import './app/start_database_early';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,10 +14,11 @@ import bricolageBold from '@fontsource/bricolage-grotesque/files/bricolage-grote
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { openApp } from './app/boot';
+import { openApp, signedInHint } from './app/boot';
 import { installPortugueseNames } from './ui/shared/ionic_names';
 import { themeStyleSheet } from './ui/shared/theme';
 import { VeltoApp } from './ui/shell/app_root';
+import { preloadSignedIn } from './ui/shell/gate';
 
 // Material controls everywhere, with the iOS horizontal slide between pages on every platform.
 setupIonicReact({
@@ -51,6 +54,9 @@ document.head.appendChild(style);
 
 // The database lock and the sync service's start need no screen: they run while React first renders.
 const firstOpening = openApp({ takeover: false });
+void signedInHint().then((signedIn) => {
+  if (signedIn) preloadSignedIn();
+});
 // Its failure is shown by the root, which takes the promise over on its first render.
 firstOpening.catch(() => undefined);
 

@@ -6,9 +6,11 @@ import { AppDatabase } from '../db/database';
 import { openWorkerDatabase } from '../db/worker_driver';
 import { followUpPreferenceKey } from '../device/reminders';
 import type { Devices } from '../platform/devices';
+import { emailKey } from '../sync/api';
 import { SyncService } from '../sync/service';
 import { syncStoreOf } from '../sync/store_adapter';
 import { AppContainer } from './container';
+import { takeEarlyDatabase } from './early_database';
 import { startContainer } from './startup';
 import { startupExtensions } from './startup_extensions';
 
@@ -45,9 +47,18 @@ function createSync(database: AppDatabase, device: Devices): SyncService {
   });
 }
 
+/**
+ * Whether this device kept an account's session at its last run: the screens a signed-in start
+ * shows can then be loaded while the session itself is read and checked.
+ */
+export async function signedInHint(): Promise<boolean> {
+  pageDevices ??= createDevices();
+  return (await pageDevices.preferences.get(emailKey).catch(() => null)) !== null;
+}
+
 /** `takeover`: ask the tab holding the database to hand it over, and wait for it. */
 export async function openApp(options: { takeover: boolean }): Promise<OpenAppResult> {
-  const opened = await openWorkerDatabase(options);
+  const opened = await ((options.takeover ? null : takeEarlyDatabase()) ?? openWorkerDatabase(options));
   if (opened.outcome === 'busy') return { outcome: 'busy' };
   const database = new AppDatabase({ driver: opened.database.driver });
   // Not awaited: the first screen (often the sign-in page) needs no data, so it shows while the
@@ -57,6 +68,10 @@ export async function openApp(options: { takeover: boolean }): Promise<OpenAppRe
   pageDevices ??= createDevices();
   const device = pageDevices;
   const container = new AppContainer({ database, device, createSync: (db) => createSync(db, device) });
+  // A signed-in start opens on the dashboard: its figures and title are read now, ahead of the sync
+  // service's own statements and while the screens load.
+  container.quoteOverviewsProvider.getSnapshot();
+  container.profileProvider.getSnapshot();
   const stop = await startContainer(container, {
     extensions: startupExtensions,
     log: (message) => console.warn(`zeloar: ${message}`),

@@ -76,9 +76,13 @@ function run(sql: string, params: SqlParams): RunResult {
   return { changes: current.changes(), lastInsertRowid: Number.isSafeInteger(asNumber) ? asNumber : rowid };
 }
 
+// The engine is loaded as soon as the Worker starts (no file is touched until `open`).
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
+
 async function open(file: string): Promise<WorkerResult> {
   if (db) return 'open';
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await engine;
   if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   else if (pool.isPaused()) await pool.unpauseVfs();
   const opened = new pool.OpfsSAHPoolDb(`/${file}`);

@@ -126,18 +126,24 @@ export type OpenWorkerResult =
  * Statements may be sent at once: they wait in the Worker until the file is open.
  */
 export async function openWorkerDatabase(options: { takeover: boolean }): Promise<OpenWorkerResult> {
-  const channel = new BroadcastChannel(handoverChannelName);
-  if (options.takeover) channel.postMessage(releaseRequest);
-  const release = await acquireLock(options.takeover);
-  if (!release) {
-    channel.close();
-    return { outcome: 'busy' };
-  }
-
+  // The Worker loads and compiles the engine while the lock is asked for; it opens the files only
+  // when told to, which is once this tab holds the lock.
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
     type: 'module',
     name: 'sqlite',
   });
+  const channel = new BroadcastChannel(handoverChannelName);
+  if (options.takeover) channel.postMessage(releaseRequest);
+  const release = await acquireLock(options.takeover).catch((error: unknown) => {
+    worker.terminate();
+    throw error;
+  });
+  if (!release) {
+    worker.terminate();
+    channel.close();
+    return { outcome: 'busy' };
+  }
+
   const connection = new WorkerConnection(worker);
   const serialised = serialise(connection);
   let released = false;

@@ -7,7 +7,14 @@ import { AuthPage } from '../auth/page';
 
 // The sign-in page comes with the first bundle (a first visit shows it without another round trip);
 // the shell is loaded when a user is signed in.
-const SignedInRoot = lazy(async () => ({ default: (await import('./tabs')).SignedInRoot }));
+const loadSignedInRoot = () => import('./tabs');
+const SignedInRoot = lazy(async () => ({ default: (await loadSignedInRoot()).SignedInRoot }));
+
+/** Starts loading the shell and its first tab, for a start where someone is signed in already. */
+export function preloadSignedIn(): void {
+  loadSignedInRoot().catch(() => undefined);
+  import('../dashboard/page').catch(() => undefined);
+}
 
 export function ProgressScreen(props: { label?: string }) {
   return (
