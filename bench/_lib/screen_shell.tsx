@@ -55,7 +55,6 @@ export const settledSyncState: SyncState = {
   status: 'Conectado',
   signedIn: true,
   email: null,
-  pulled: true,
   links: new Map(),
   online: true,
   pending: 0,

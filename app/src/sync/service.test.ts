@@ -257,42 +257,51 @@ describe('automatic passes', () => {
 });
 
 describe('a new phone', () => {
-  it('counts the account as pulled only after a completed pass since sign-in, and across a restart', async () => {
+  it('counts the account as pulled only after a completed pass, across a restart, and no more after a wipe', async () => {
     const account = await newAccount(server.url);
     const other = await newAccount(server.url);
     const device = openDevice();
     const service = serviceFor(device);
     await service.init();
-    expect(service.pulled).toBe(false);
+    expect(service.firstPullDone).toBe(false);
     // The first pass cannot get through: nothing of the account has arrived.
     proxy.setFaults((_method, url) => (url.startsWith('/api/sync') ? 'status503' : 'none'));
     expect(await service.signIn(account.email, account.password)).toBeNull();
     await idle(service);
-    expect(service.getSnapshot()).toMatchObject({ signedIn: true, pulled: false, status: statusText.failed });
+    expect(service.getSnapshot()).toMatchObject({
+      signedIn: true,
+      firstPullDone: false,
+      status: statusText.failed,
+    });
     proxy.setFaults(() => 'none');
     await service.syncNow();
-    expect(service.pulled).toBe(true);
+    expect(service.firstPullDone).toBe(true);
 
     // Restarted with the session: it has pulled before.
     const restarted = serviceFor(device);
     await restarted.init();
-    expect(restarted.pulled).toBe(true);
+    expect(restarted.firstPullDone).toBe(true);
     await idle(restarted);
 
     // The session lapses (401): the cursor stays behind. Another account signed in on the same
     // service starts over.
     await device.secure.set(tokenKey, 'not-a-real-token');
     await restarted.syncNow();
-    expect(restarted.getSnapshot()).toMatchObject({ signedIn: false, pulled: false });
+    expect(restarted.getSnapshot()).toMatchObject({ signedIn: false, firstPullDone: false });
     proxy.setFaults((_method, url) => (url.startsWith('/api/sync') ? 'status503' : 'none'));
     expect(await restarted.signIn(other.email, other.password)).toBeNull();
     await idle(restarted);
-    expect(restarted.getSnapshot()).toMatchObject({ signedIn: true, pulled: false });
+    expect(restarted.getSnapshot()).toMatchObject({ signedIn: true, firstPullDone: false });
     proxy.setFaults(() => 'none');
     await restarted.syncNow();
-    expect(restarted.pulled).toBe(true);
+    expect(restarted.firstPullDone).toBe(true);
+    // The device emptied: the account's data has to come down whole again.
+    await restarted.wipeDevice();
+    expect(restarted.firstPullDone).toBe(false);
+    await restarted.syncNow();
+    expect(restarted.firstPullDone).toBe(true);
     await restarted.signOut();
-    expect(restarted.pulled).toBe(false);
+    expect(restarted.firstPullDone).toBe(false);
   });
 });
 

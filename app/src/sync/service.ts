@@ -8,7 +8,7 @@ import { isOnline } from '../platform/connectivity/is_online';
 import type { Preferences } from '../platform/preferences/contract';
 import type { PushMessages } from '../platform/push/contract';
 import type { SecureStorage } from '../platform/secure_storage/contract';
-import { type ApiTimeouts, cursorKey, VeltoApi } from './api';
+import { type ApiTimeouts, VeltoApi } from './api';
 import { ApiException, isJsonObject, LinkInfo, type PublishResult } from './api_types';
 import { CalendarFeed } from './calendar_feed';
 import { DeviceData, type OtherAccountData, otherAccountText } from './device_data';
@@ -82,20 +82,16 @@ export interface SyncState {
   readonly status: string;
   readonly signedIn: boolean;
   readonly email: string | null;
-  /**
-   * The signed-in account's rows have reached this phone at least once (a pull has completed since
-   * sign-in). Until then the local profile may be a default one that stands for nothing: screens
-   * that write the profile wait for this.
-   */
-  readonly pulled: boolean;
   readonly links: ReadonlyMap<string, LinkInfo>;
   /** Whether the device reports a connection. */
   readonly online: boolean;
   /** Rows waiting to be pushed, as last counted. */
   readonly pending: number;
   /**
-   * Whether the signed-in account's data has come down to this device whole at least once, kept per
-   * account across starts; a first pull cut off halfway leaves it unset (`pulled` only needs a cursor).
+   * Whether the signed-in account's data has come down to this device whole at least once (a pass
+   * has completed), kept per account across starts; a first pull cut off halfway leaves it unset.
+   * Until then the local profile may be a default one that stands for nothing: screens that write
+   * the profile wait for this.
    */
   readonly firstPullDone: boolean;
   /** Rows received so far by the pull under way; null when none runs. */
@@ -114,7 +110,6 @@ export class SyncService {
     status: statusText.localOnly,
     signedIn: false,
     email: null,
-    pulled: false,
     links: new Map(),
     online: true,
     pending: 0,
@@ -126,8 +121,6 @@ export class SyncService {
   private unsubscribeLocalWrites: (() => void) | null = null;
   private pendingCounting: Promise<void> | null = null;
   private pendingRecount = false;
-  // Set by a completed pass; a sign-in clears it, so another account's rows never count.
-  private pulledSinceSignIn = false;
   // Acceptances are applied one refresh at a time, so two overlapping refreshes cannot both
   // see a quote as still open and move it twice.
   private acceptQueue: Promise<unknown> = Promise.resolve();
@@ -166,8 +159,8 @@ export class SyncService {
   get email(): string | null {
     return this.state.email;
   }
-  get pulled(): boolean {
-    return this.state.pulled;
+  get firstPullDone(): boolean {
+    return this.state.firstPullDone;
   }
 
   // --- life cycle ---------------------------------------------------------------------
@@ -238,8 +231,6 @@ export class SyncService {
     if (email !== null && (await this.deviceData.owner()) === null) await this.deviceData.setOwner(email);
     const pending = await store.pendingCount().catch(() => 0);
     this.state = { ...this.state, pending };
-    // A session that survived a restart has pulled before when its cursor is stored.
-    this.pulledSinceSignIn = signedIn && (await preferences.get(cursorKey).catch(() => null)) !== null;
     await this.notify({ status: signedIn ? statusText.connected : statusText.signedOut, ready: true });
     this.scheduler?.start();
     if (signedIn) {
@@ -290,7 +281,6 @@ export class SyncService {
       if (error instanceof ApiException) return error.error;
       return errorMessage(error);
     }
-    this.pulledSinceSignIn = false;
     void this.syncNow();
     void this.registerReminderPush();
     await this.notify({});
@@ -382,6 +372,10 @@ export class SyncService {
   /** Empties this device's store, sync position and link states (the server keeps what it has). */
   async wipeDevice(): Promise<void> {
     await this.requireDeviceData().wipe();
+    // Every account's data has to come down whole again.
+    const { preferences } = this.options;
+    for (const key of await preferences.keys().catch(() => []))
+      if (key.startsWith(firstPullKey(''))) await preferences.remove(key).catch(() => undefined);
     this.engine?.forgetCursor();
     this.state = { ...this.state, links: new Map() };
     await this.recountPending();
@@ -438,7 +432,6 @@ export class SyncService {
       await this.markFirstPullDone();
       status = syncedText(pushed, pulled);
       outcome = 'synced';
-      this.pulledSinceSignIn = true;
       this.state = { ...this.state, status };
       await this.refreshLinks();
     } catch (error) {
@@ -576,20 +569,18 @@ export class SyncService {
   ): Promise<void> {
     let signedIn = false;
     let email: string | null = null;
-    let pulled = false;
     let firstPullDone = false;
     if (this.api) {
       try {
         signedIn = await this.api.signedIn();
         email = await this.api.email();
-        pulled = signedIn && this.pulledSinceSignIn;
         if (signedIn && email)
           firstPullDone = (await this.options.preferences.get(firstPullKey(email))) !== null;
       } catch {
         // An unreadable store counts as signed out.
       }
     }
-    this.state = { ...this.state, ...change, signedIn, email, pulled, firstPullDone };
+    this.state = { ...this.state, ...change, signedIn, email, firstPullDone };
     if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }

@@ -73,7 +73,7 @@ const textKeys = [
  */
 function useBusinessForm() {
   const db = useDb();
-  const { pulled } = useSyncState();
+  const { firstPullDone: pulled } = useSyncState();
   const isShowing = useIsShowing();
   const [fields] = useState<BusinessFields>(() => ({
     businessName: new TextController(),
