@@ -85,7 +85,15 @@ export async function migrate(driver: SqlDriver): Promise<void> {
   await ensureIndexes(driver);
 }
 
+const indexNames = secondaryIndexes.map((sql) => /INDEX IF NOT EXISTS "(\w+)"/.exec(sql)?.[1] ?? sql);
+
 async function ensureIndexes(driver: SqlDriver): Promise<void> {
+  // Looked up first: a start whose file has them all (nearly every start) writes nothing.
+  const present = await driver.query(
+    `SELECT "name" FROM "sqlite_master" WHERE "type" = 'index' AND "name" IN (${indexNames.map(() => '?').join(', ')})`,
+    indexNames,
+  );
+  if (present.length === indexNames.length) return;
   await driver.transaction(async (tx) => {
     for (const sql of secondaryIndexes) await tx.run(sql);
   });

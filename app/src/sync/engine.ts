@@ -173,7 +173,9 @@ export class SyncEngine {
         next?.catch(() => undefined);
         const changed = new Set<string>();
         const quotes = new Set<string>();
-        applied += await this.store.transaction((tx) => this.applyPage(tx, answer.rows, changed, quotes));
+        // An empty page (the usual answer of a pass with nothing new) writes nothing at all.
+        if (answer.rows.length > 0)
+          applied += await this.store.transaction((tx) => this.applyPage(tx, answer.rows, changed, quotes));
         for (const table of changed) unannounced.add(table);
         if (quotes.has(unknownQuote)) unannouncedQuotes = null;
         else for (const id of quotes) unannouncedQuotes?.add(id);
