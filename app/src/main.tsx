@@ -15,6 +15,7 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openApp, signedInHint } from './app/boot';
+import { dismissFirstPaint } from './ui/shared/first_paint';
 import { installPortugueseNames } from './ui/shared/ionic_names';
 import { themeStyleSheet } from './ui/shared/theme';
 import { VeltoApp } from './ui/shell/app_root';
@@ -57,6 +58,8 @@ const firstOpening = openApp({ takeover: false });
 void signedInHint().then((signedIn) => {
   if (signedIn) preloadSignedIn();
 });
+// The screens remove the early figures as soon as they answer; this is only the last resort.
+setTimeout(dismissFirstPaint, 15_000);
 // Its failure is shown by the root, which takes the promise over on its first render.
 firstOpening.catch(() => undefined);
 

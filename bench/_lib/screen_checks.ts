@@ -48,9 +48,15 @@ export function cardShows(root: ParentNode, card: CardTexts): boolean {
   return false;
 }
 
-/** The dashboard's counter and the line under it show these texts. */
+/**
+ * The dashboard's counter and the line under it show these texts: the app's dashboard, or the copy
+ * of its last figures the page paints before the app has loaded, while that covers the screen.
+ */
 export function dashboardShows(root: ParentNode, texts: DashboardTexts): boolean {
-  const figures = root.querySelector('[data-testid="dashboard-figures"]');
-  const counter = root.querySelector('.zh-counter');
+  const early = root.querySelector('#first-paint:not([hidden])');
+  const figures = early
+    ? early.querySelector('.fp-figures')
+    : root.querySelector('[data-testid="dashboard-figures"]');
+  const counter = early ? early.querySelector('.fp-counter') : root.querySelector('.zh-counter');
   return figures?.textContent === texts.figures && counter?.textContent === texts.counter;
 }

@@ -2,7 +2,7 @@
 // sync service or the document builders, kept here so a screen only renders and calls.
 import type { Client, ProfessionTemplate, Profile, Quote, QuoteItem, Receipt, WorkOrder } from '@zeloar/core';
 import { errorMessage } from '@zeloar/core';
-import type { AppDatabase } from '../db/database';
+import type { AppDatabase, QuoteOverview } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
 import { AppLock, type AppLockOps } from '../device/app_lock';
 import { base64OfBytes, normalizeLogo } from '../device/logo';
@@ -12,6 +12,7 @@ import { otherAccountText } from '../sync/device_data';
 import type { SyncService } from '../sync/service';
 import { buildQuoteSnapshot, publishPhone } from '../sync/snapshot';
 import { type AgendaActions, type AgendaContainer, createAgendaActions } from './agenda_use_cases';
+import type { DashboardTexts, FirstPaintKeeper } from './first_paint';
 import { whenIdle } from './idle';
 import { type ImportContactsDeps, importContacts } from './import_contacts';
 import { syncAfterCurrentPass } from './sync_follow_up';
@@ -82,6 +83,8 @@ export interface AppActions extends AgendaActions {
     document: QuoteDocument & { readonly client: Client },
     workOrder: WorkOrder,
   ): Promise<Uint8Array>;
+  /** What the dashboard shows for these overviews, kept for the next start to paint at once. */
+  keepDashboardFigures(overviews: readonly QuoteOverview[], texts: DashboardTexts): Promise<void>;
 }
 
 /** What publishing a quote sends: the page's snapshot and the phone the server may send the link to. */
@@ -102,6 +105,7 @@ export interface ActionDeps {
     'share' | 'contacts' | 'preferences' | 'localAuth' | 'imagePicker' | 'image'
   >;
   readonly clientsProvider: { readonly lastValue: readonly Client[] | null };
+  readonly firstPaint: FirstPaintKeeper;
 }
 
 export const exportFileName = 'zeloar-meus-dados.json';
@@ -218,6 +222,11 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
     async workOrderPdf({ client, items, profile, quote }, workOrder) {
       const { buildWorkOrderPdf } = await import('@zeloar/pdf');
       return buildWorkOrderPdf(client, items, workOrder, profile, quote);
+    },
+    async keepDashboardFigures(overviews, texts) {
+      const email = container.syncProvider.email;
+      if (email === null) return;
+      await container.firstPaint.keep(container.dbProvider, overviews, email, texts).catch(() => undefined);
     },
   };
 }

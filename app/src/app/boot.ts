@@ -11,6 +11,7 @@ import { SyncService } from '../sync/service';
 import { syncStoreOf } from '../sync/store_adapter';
 import { AppContainer } from './container';
 import { takeEarlyDatabase } from './early_database';
+import { FirstPaintKeeper } from './first_paint';
 import { startContainer } from './startup';
 import { startupExtensions } from './startup_extensions';
 
@@ -60,14 +61,21 @@ export async function signedInHint(): Promise<boolean> {
 export async function openApp(options: { takeover: boolean }): Promise<OpenAppResult> {
   const opened = await ((options.takeover ? null : takeEarlyDatabase()) ?? openWorkerDatabase(options));
   if (opened.outcome === 'busy') return { outcome: 'busy' };
-  const database = new AppDatabase({ driver: opened.database.driver });
+  pageDevices ??= createDevices();
+  const device = pageDevices;
+  // A fresh keeper per opening: while another tab held the database it may have kept figures.
+  const firstPaint = new FirstPaintKeeper(device.firstPaint, device.preferences);
+  const database = new AppDatabase({ driver: opened.database.driver, beforeWrite: firstPaint.beforeWrite });
   // Not awaited: the first screen (often the sign-in page) needs no data, so it shows while the
   // engine loads; statements wait inside the Worker until the file is open.
   const ready = database.open();
   ready.catch(() => undefined);
-  pageDevices ??= createDevices();
-  const device = pageDevices;
-  const container = new AppContainer({ database, device, createSync: (db) => createSync(db, device) });
+  const container = new AppContainer({
+    database,
+    device,
+    createSync: (db) => createSync(db, device),
+    firstPaint,
+  });
   // A signed-in start opens on the dashboard: its figures and title are read now, ahead of the sync
   // service's own statements and while the screens load.
   container.quoteOverviewsProvider.getSnapshot();

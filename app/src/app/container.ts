@@ -11,6 +11,7 @@ import type { Devices } from '../platform/devices';
 import type { SyncService } from '../sync/service';
 import { type AppActions, createActions } from './actions';
 import { currentValue } from './current_value';
+import { FirstPaintKeeper } from './first_paint';
 
 /**
  * A live list held by the container. It starts its query on first use and keeps it running until the
@@ -79,6 +80,8 @@ export interface AppContainerOptions {
   readonly device: Devices;
   /** Builds the sync service over the store; called on the first read of `syncProvider`. */
   readonly createSync: (database: AppDatabase) => SyncService;
+  /** The keeper whose `beforeWrite` the store waits for; one over the device's store by default. */
+  readonly firstPaint?: FirstPaintKeeper;
 }
 
 export class AppContainer {
@@ -96,10 +99,13 @@ export class AppContainer {
   readonly reminders: Reminders;
   readonly phoneCalendar: PhoneCalendar;
   readonly actions: AppActions;
+  readonly firstPaint: FirstPaintKeeper;
 
   constructor(private readonly options: AppContainerOptions) {
     const db = options.database;
     this.device = options.device;
+    this.firstPaint =
+      options.firstPaint ?? new FirstPaintKeeper(options.device.firstPaint, options.device.preferences);
     this.reminders = new Reminders({
       notifications: options.device.notifications,
       preferences: options.device.preferences,

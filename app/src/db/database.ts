@@ -52,6 +52,7 @@ import {
   workOrders,
 } from './tables';
 import { addTradeListIn } from './trade_list';
+import { gateWrites } from './write_gate';
 
 export type {
   Appointment,
@@ -99,6 +100,8 @@ export interface AppDatabaseOptions {
   readonly clock?: () => Date;
   /** A fresh version-4 UUID per call; crypto.randomUUID by default. */
   readonly newId?: () => string;
+  /** Awaited before every write reaches SQLite (statements issued after it wait too, in order). */
+  readonly beforeWrite?: () => Promise<void>;
 }
 
 /**
@@ -140,8 +143,14 @@ export class AppDatabase {
   private opening: Promise<void> | null = null;
   private closed = false;
 
+  private readonly writes: () => number;
+  // Each whole read of the overviews, by the count of writes issued before it.
+  private readonly overviewReads = new WeakMap<readonly QuoteOverview[], number>();
+
   constructor(options: AppDatabaseOptions) {
-    this.driver = options.driver;
+    const gated = gateWrites(options.driver, options.beforeWrite);
+    this.driver = gated.driver;
+    this.writes = gated.writes;
     this.clock = options.clock ?? (() => new Date());
     this.makeId = options.newId ?? (() => crypto.randomUUID());
   }
@@ -268,9 +277,22 @@ export class AppDatabase {
     await this.open();
     return readQuoteOverviews(this.driver, { newest: count });
   }
+  /**
+   * Whether `overviews`, as `quoteOverviews` read them, are still the store's: no write has been
+   * issued since they were read. Statements run in the order they are issued, so their read saw
+   * every write issued before it.
+   */
+  overviewsCurrent(overviews: readonly QuoteOverview[]): boolean {
+    return this.overviewReads.get(overviews) === this.writes();
+  }
+
   async quoteOverviews(): Promise<QuoteOverview[]> {
     await this.open();
-    return readQuoteOverviews(this.driver);
+    // Taken as the first statement is issued (synchronously, in the same turn).
+    const writesBefore = this.writes();
+    const overviews = await readQuoteOverviews(this.driver);
+    this.overviewReads.set(overviews, writesBefore);
+    return overviews;
   }
   /** Live lines of every quote, deleted quotes' lines included; no defined order. */
   watchAllItems(): LiveQuery<QuoteItem[]> {

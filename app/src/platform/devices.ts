@@ -5,6 +5,7 @@ import type { Calendar } from './calendar/contract';
 import type { Clipboard } from './clipboard/contract';
 import type { Connectivity } from './connectivity/contract';
 import type { Contacts } from './contacts/contract';
+import type { FirstPaintStore } from './first_paint/contract';
 import type { Haptics } from './haptics/contract';
 import type { ImageCodec } from './image/contract';
 import type { ImagePicker } from './image_picker/contract';
@@ -23,6 +24,7 @@ export interface Devices {
   readonly clipboard: Clipboard;
   readonly connectivity: Connectivity;
   readonly contacts: Contacts;
+  readonly firstPaint: FirstPaintStore;
   readonly haptics: Haptics;
   readonly image: ImageCodec;
   readonly imagePicker: ImagePicker;

@@ -7,6 +7,7 @@ import { MemoryClipboard } from './clipboard/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryContacts } from './contacts/memory';
 import type { Devices } from './devices';
+import { MemoryFirstPaintStore } from './first_paint/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryImageCodec } from './image/memory';
 import { MemoryImagePicker } from './image_picker/memory';
@@ -25,6 +26,7 @@ export interface MemoryDevices extends Devices {
   readonly clipboard: MemoryClipboard;
   readonly connectivity: MemoryConnectivity;
   readonly contacts: MemoryContacts;
+  readonly firstPaint: MemoryFirstPaintStore;
   readonly haptics: MemoryHaptics;
   readonly image: MemoryImageCodec;
   readonly imagePicker: MemoryImagePicker;
@@ -45,6 +47,7 @@ export function createDevices(): MemoryDevices {
     clipboard: new MemoryClipboard(),
     connectivity: new MemoryConnectivity(),
     contacts: new MemoryContacts(),
+    firstPaint: new MemoryFirstPaintStore(),
     haptics: new MemoryHaptics(),
     image: new MemoryImageCodec(),
     imagePicker: new MemoryImagePicker(),

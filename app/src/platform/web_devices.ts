@@ -7,6 +7,7 @@ import { WebClipboard } from './clipboard/web';
 import { WebConnectivity } from './connectivity/web';
 import { WebContacts } from './contacts/web';
 import type { Devices } from './devices';
+import { WebFirstPaintStore } from './first_paint/web';
 import { WebHaptics } from './haptics/web';
 import { WebImageCodec } from './image/web';
 import type { ImagePicker } from './image_picker/contract';
@@ -40,6 +41,7 @@ export function createDevices(): Devices {
     clipboard: new WebClipboard(),
     connectivity: new WebConnectivity(),
     contacts: new WebContacts(),
+    firstPaint: new WebFirstPaintStore(),
     haptics: new WebHaptics(),
     image: new WebImageCodec(),
     imagePicker,

@@ -1,6 +1,6 @@
 // The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { monthSummaryOf, Stats } from '@zeloar/core';
+import { brl, monthSummaryOf, roundHalfAway, Stats } from '@zeloar/core';
 import {
   calendarOutline,
   documentTextOutline,
@@ -9,12 +9,14 @@ import {
   settingsOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
-import { useProfile, useQuoteOverviews, useSyncValue, valueOr } from '../../app/providers';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useActions, useProfile, useQuoteOverviews, useSyncValue, valueOr } from '../../app/providers';
+import { dismissFirstPaint } from '../shared/first_paint';
 import { DashboardFigures } from './figures';
 import {
   dashboardShowing,
   dashboardTitle,
+  figuresLine,
   firstQuoteText,
   loadingText,
   overviewClientNames,
@@ -43,7 +45,9 @@ export function DashboardPage() {
   const router = useNavigator();
   const overviewsState = useQuoteOverviews();
   const quotes = valueOr(overviewsState, []);
-  const profile = valueOr(useProfile(), null);
+  const profileState = useProfile();
+  const profile = valueOr(profileState, null);
+  const actions = useActions();
   const sync = {
     signedIn: useSyncValue((s) => s.signedIn),
     syncing: useSyncValue((s) => s.syncing),
@@ -63,6 +67,22 @@ export function DashboardPage() {
       stale: staleText(stats.stale(now).length),
     };
   }, [quotes]);
+
+  // Whatever the store answered replaces the figures painted before the app loaded, in this commit.
+  useLayoutEffect(() => {
+    if (showing.kind !== 'loading') dismissFirstPaint();
+  }, [showing.kind]);
+
+  // Figures shown whole (no note, the title read) are kept for the next start's first paint.
+  const whole = showing.kind === 'figures' && showing.note === null && profileState.state === 'value';
+  useEffect(() => {
+    if (!whole || !figures || overviewsState.state !== 'value') return;
+    void actions.keepDashboardFigures(overviewsState.value, {
+      title: dashboardTitle(profile),
+      counter: brl(roundHalfAway(figures.stats.wonCents)),
+      figures: figuresLine(figures.stats),
+    });
+  }, [whole, figures, overviewsState, profile, actions]);
 
   return (
     <IonPage>

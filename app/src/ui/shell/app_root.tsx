@@ -3,10 +3,11 @@
 
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { errorMessage } from '@zeloar/core';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OpenAppResult, OpenedApp } from '../../app/boot';
 import { AppProviders } from '../../app/providers';
 import { BrandLogo } from '../shared/brand';
+import { dismissFirstPaint } from '../shared/first_paint';
 import { Gate, ProgressScreen } from './gate';
 
 type Phase =
@@ -104,6 +105,10 @@ export function VeltoApp(props: {
     started.current = true;
     open(false);
   }, [open]);
+
+  useLayoutEffect(() => {
+    if (phase.kind === 'elsewhere' || phase.kind === 'failed') dismissFirstPaint();
+  }, [phase.kind]);
 
   return (
     <IonApp>

@@ -1,9 +1,10 @@
 // The entry gate: progress until the sync service is ready, then the sign-in page while nobody is
 // signed in, else the shell (behind the app lock when that screen is part of the build).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { useSyncValue } from '../../app/providers';
 import { AuthPage } from '../auth/page';
+import { dismissFirstPaint } from '../shared/first_paint';
 
 // The sign-in page comes with the first bundle (a first visit shows it without another round trip);
 // the shell is loaded when a user is signed in.
@@ -38,6 +39,10 @@ export function Gate() {
     if (wasSignedIn.current && !signedIn) window.history.replaceState(null, '', '/');
     wasSignedIn.current = signedIn;
   }, [signedIn]);
+  useLayoutEffect(() => {
+    // Nobody signed in: the sign-in page, not the last account's figures.
+    if (ready && !signedIn) dismissFirstPaint();
+  }, [ready, signedIn]);
   if (!ready) return <ProgressScreen />;
   return <Suspense fallback={<ProgressScreen />}>{signedIn ? <SignedInRoot /> : <AuthPage />}</Suspense>;
 }

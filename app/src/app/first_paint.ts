@@ -1,0 +1,45 @@
+// The dashboard's figures kept for the next start, which paints them before the app's code has
+// loaded. Right by construction: they are kept only from a read of the store that no write has
+// followed yet, and every write first removes them, durably (the removal is on disk before the write
+// reaches SQLite, so not even a crash brings them back). Only texts that do not depend on the day
+// are kept: the counter and the line under it.
+import type { AppDatabase, QuoteOverview } from '../db/database';
+import { appLockKey } from '../device/app_lock';
+import type { FirstPaintFigures, FirstPaintStore } from '../platform/first_paint/contract';
+import type { Preferences } from '../platform/preferences/contract';
+
+export type DashboardTexts = Omit<FirstPaintFigures, 'email'>;
+
+export class FirstPaintKeeper {
+  // Figures may be kept: at a start they may; a removal settles it until figures are kept again.
+  private mayBeKept = true;
+
+  constructor(
+    private readonly store: FirstPaintStore,
+    private readonly preferences: Preferences,
+  ) {}
+
+  /** The store waits for this before each write. */
+  readonly beforeWrite = (): Promise<void> => {
+    if (!this.mayBeKept) return Promise.resolve();
+    this.mayBeKept = false;
+    return this.store.clear().catch((error: unknown) => {
+      this.mayBeKept = true;
+      throw error;
+    });
+  };
+
+  /**
+   * Keeps what the dashboard shows for `overviews`, if no write has been issued since they were
+   * read; never while the app lock is on (the figures would show before the owner is checked).
+   */
+  async keep(db: AppDatabase, overviews: readonly QuoteOverview[], email: string, texts: DashboardTexts) {
+    const locked = await this.preferences.get(appLockKey).catch(() => 'true');
+    if (locked === 'true') return;
+    // From this check to the save nothing waits: a write issued after it removes the saved copy,
+    // and the store's removal is queued behind this save.
+    if (!db.overviewsCurrent(overviews)) return;
+    this.mayBeKept = true;
+    await this.store.save({ ...texts, email });
+  }
+}

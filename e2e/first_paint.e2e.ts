@@ -1,0 +1,76 @@
+// A start paints the dashboard's last figures before the app's code has loaded, and only figures the
+// store still holds: a write in between leaves nothing to paint until the dashboard has read it.
+import type { Page } from '@playwright/test';
+import { expect, tab, test } from './fixtures';
+import { createQuote, home, money, start } from './steps';
+
+/** Records, in the page, every text the early copy of the figures showed while the page loaded. */
+const recordEarlyFigures = `(() => {
+  const seen = [];
+  window.__earlyFigures = seen;
+  new MutationObserver(() => {
+    const box = document.getElementById('first-paint');
+    if (!box || box.hidden) return;
+    const text = box.querySelector('.fp-counter')?.textContent + ' | ' + box.querySelector('.fp-figures')?.textContent;
+    if (seen.at(-1) !== text) seen.push(text);
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+const earlyFigures = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __earlyFigures: string[] }).__earlyFigures);
+
+const kept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('zeloar-first-paint', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('figures');
+        open.onsuccess = () => {
+          const get = open.result.transaction('figures').objectStore('figures').get('dashboard');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ? (get.result as { counter: string }).counter : null);
+          };
+        };
+      }),
+  );
+
+async function dashboardFigures(page: Page): Promise<string> {
+  const screen = home(page);
+  await expect(screen.getByTestId('dashboard-figures')).toBeVisible();
+  return `${await screen.locator('.zh-counter').textContent()} | ${await screen.getByTestId('dashboard-figures').textContent()}`;
+}
+
+/** Opens the dashboard afresh and waits until its figures are kept for the next start. */
+async function startOver(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(home(page).getByTestId('dashboard-figures')).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+}
+
+test('a start paints the last figures at once, never ones the store no longer holds', async ({ page }) => {
+  await page.addInitScript(recordEarlyFigures);
+  await start(page);
+  const line = (priceDigits: string) => [{ description: 'Pintura', qty: '1', unit: 'un', priceDigits }];
+  await createQuote(page, 'Ana Lima', line('15000'), 1);
+  await tab(page, 'Início').click();
+  const one = `${money('0,00')} | ${money('150,00')} em negociação · 0% de fechamento · ticket médio ${money('0,00')}`;
+  expect(await dashboardFigures(page)).toBe(one);
+
+  // The first start after the quote reads the whole store and keeps what it shows; the next paints it.
+  await startOver(page);
+  await expect.poll(() => kept(page)).toBe(money('0,00'));
+  await startOver(page);
+  expect(await earlyFigures(page)).toEqual([one]);
+  expect(await dashboardFigures(page)).toBe(one);
+
+  // A second quote: the kept figures go with the write, so the next start paints nothing stale.
+  await createQuote(page, 'Bruno Reis', line('10000'), 2);
+  const two = `${money('0,00')} | ${money('250,00')} em negociação · 0% de fechamento · ticket médio ${money('0,00')}`;
+  await startOver(page);
+  expect(await earlyFigures(page)).not.toContain(one);
+  expect(await dashboardFigures(page)).toBe(two);
+  await expect.poll(() => kept(page)).toBe(money('0,00'));
+  await startOver(page);
+  expect(await earlyFigures(page)).toEqual([two]);
+});
