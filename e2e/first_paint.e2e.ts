@@ -29,7 +29,14 @@ const kept = (page: Page) =>
           const get = open.result.transaction('figures').objectStore('figures').get('dashboard');
           get.onsuccess = () => {
             open.result.close();
-            resolve(get.result ? (get.result as { counter: string }).counter : null);
+            const figures = get.result as
+              | { counter: string; figures: { figure: string; after: string }[] }
+              | undefined;
+            resolve(
+              figures
+                ? `${figures.counter} | ${figures.figures.map((f) => f.figure + f.after).join('')}`
+                : null,
+            );
           };
         };
       }),
@@ -41,11 +48,22 @@ async function dashboardFigures(page: Page): Promise<string> {
   return `${await screen.locator('.zh-counter').textContent()} | ${await screen.getByTestId('dashboard-figures').textContent()}`;
 }
 
-/** Opens the dashboard afresh and waits until its figures are kept for the next start. */
+/** Opens the dashboard afresh; the early copy is gone once the dashboard has answered. */
 async function startOver(page: Page): Promise<void> {
   await page.goto('/');
   await expect(home(page).getByTestId('dashboard-figures')).toBeVisible();
   await expect(page.locator('#first-paint')).toHaveCount(0);
+}
+
+/**
+ * Starts again until a start keeps its figures: one whose sync pass still pushed (and marked rows
+ * clean) wrote after its read, so it keeps none, and the next start reads again.
+ */
+async function startUntilKept(page: Page, figures: string): Promise<void> {
+  await expect(async () => {
+    await startOver(page);
+    await expect.poll(() => kept(page), { timeout: 4000 }).toBe(figures);
+  }).toPass({ timeout: 30_000 });
 }
 
 test('a start paints the last figures at once, never ones the store no longer holds', async ({ page }) => {
@@ -57,9 +75,8 @@ test('a start paints the last figures at once, never ones the store no longer ho
   const one = `${money('0,00')} | ${money('150,00')} em negociação · 0% de fechamento · ticket médio ${money('0,00')}`;
   expect(await dashboardFigures(page)).toBe(one);
 
-  // The first start after the quote reads the whole store and keeps what it shows; the next paints it.
-  await startOver(page);
-  await expect.poll(() => kept(page)).toBe(money('0,00'));
+  // A start that reads the whole store, with no write after, keeps what it shows; the next paints it.
+  await startUntilKept(page, one);
   await startOver(page);
   expect(await earlyFigures(page)).toEqual([one]);
   expect(await dashboardFigures(page)).toBe(one);
@@ -70,7 +87,7 @@ test('a start paints the last figures at once, never ones the store no longer ho
   await startOver(page);
   expect(await earlyFigures(page)).not.toContain(one);
   expect(await dashboardFigures(page)).toBe(two);
-  await expect.poll(() => kept(page)).toBe(money('0,00'));
+  await startUntilKept(page, two);
   await startOver(page);
   expect(await earlyFigures(page)).toEqual([two]);
 });

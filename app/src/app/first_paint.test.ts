@@ -42,7 +42,8 @@ describe('figures kept for the next start', () => {
     const opening = db.open();
     await settle();
     // The schema step writes, so it waits for the removal of whatever an earlier run kept.
-    expect(log).toEqual(['PRAGMA foreign_keys = OFF', 'PRAGMA user_version']);
+    expect(log.length).toBeGreaterThan(0);
+    expect(log.filter((sql) => !onlyReads(sql))).toEqual([]);
     store.release();
     await opening;
 
@@ -64,6 +65,13 @@ describe('figures kept for the next start', () => {
     expect(log.slice(before).some((sql) => sql.includes('INSERT'))).toBe(true);
     // Once removed, further writes do not wait for another removal.
     await db.saveClient({ id: 'd', name: 'Bruno' });
+
+    // A transaction that only reads (a pulled page whose rows all lose) changes nothing.
+    const current = await db.quoteOverviews();
+    await keeper.keep(db, current, 'ana@exemplo.com.br', texts);
+    await db.rawTransaction((tx) => tx.query('SELECT "id" FROM "quotes"'));
+    expect(db.overviewsCurrent(current)).toBe(true);
+    expect(store.kept).not.toBeNull();
   });
 
   it('are not kept from a read a write has followed, nor under the app lock', async () => {

@@ -1,7 +1,8 @@
 // A driver that counts the writes issued through it and, when given `beforeWrite`, lets each write
 // (and every statement issued after it) reach the connection only once that has settled: a reader
 // that answers "nothing changed since" by the count, or a copy kept elsewhere that must go before
-// the store changes, can rely on it. Statements keep the order they were issued in.
+// the store changes, can rely on it. Statements keep the order they were issued in. A transaction
+// counts as a write only once it issues one (a pull page whose rows all lose writes nothing).
 import type { RunResult, SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
 
 /**
@@ -18,7 +19,7 @@ export function onlyReads(sql: string): boolean {
 
 export interface GatedDriver {
   readonly driver: SqlDriver;
-  /** Writes issued so far (statements run, write queries, transactions). */
+  /** Writes issued so far (statements that change the file, inside transactions too). */
   writes(): number;
 }
 
@@ -33,12 +34,16 @@ export function gateWrites(inner: SqlDriver, beforeWrite?: () => Promise<void>):
     }
     return beforeWrite ? gate.then(call) : call();
   };
-  const driver: SqlDriver = {
+  const gated = (ex: SqlExecutor): SqlExecutor => ({
     query: <R extends SqlRow = SqlRow>(sql: string, params?: SqlParams) =>
-      issue(!onlyReads(sql), () => inner.query<R>(sql, params)),
+      issue(!onlyReads(sql), () => ex.query<R>(sql, params)),
     run: (sql: string, params?: SqlParams): Promise<RunResult> =>
-      issue(!onlyReads(sql), () => inner.run(sql, params)),
-    transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => issue(true, () => inner.transaction(fn)),
+      issue(!onlyReads(sql), () => ex.run(sql, params)),
+  });
+  const driver: SqlDriver = {
+    ...gated(inner),
+    transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) =>
+      issue(false, () => inner.transaction((tx) => fn(gated(tx)))),
     close: () => gate.then(() => inner.close()),
   };
   return { driver, writes: () => writes };
