@@ -79,6 +79,28 @@ export class AppPhone {
     return this.page.evaluate(() => (window as unknown as { __bench: { shownAt: number } }).__bench.shownAt);
   }
 
+  /**
+   * Page time at which the app's own dashboard shows `texts`, the page's early copy of them gone:
+   * measured from now on, so it answers the moment of this check when that already holds.
+   */
+  async ownDashboardAt(texts: DashboardTexts, timeoutMs: number): Promise<number> {
+    const handle = await this.page.waitForFunction(
+      (t) => {
+        const w = window as unknown as {
+          __checks: { dashboardShows(root: ParentNode, texts: DashboardTexts): boolean };
+          __bench: { ownAt?: number };
+        };
+        if (document.getElementById('first-paint')?.hidden === false) return false;
+        if (!w.__checks.dashboardShows(document, t)) return false;
+        w.__bench.ownAt ??= performance.now();
+        return w.__bench.ownAt;
+      },
+      texts,
+      { timeout: timeoutMs, polling: 'raf' },
+    );
+    return (await handle.jsonValue()) as number;
+  }
+
   /** Long tasks since `from` (page time): how many, their sum and the longest, ms. */
   async longTasks(from: number): Promise<{ count: number; total: number; longest: number }> {
     const tasks = await this.page.evaluate(

@@ -215,12 +215,17 @@ async function measureBook(
   let snapshotPath = '';
   const cold = { ours: [] as number[], base: [] as number[], page: [] as number[], worker: [] as number[] };
   const tab = { ours: [] as number[], base: [] as number[], page: [] as number[], worker: [] as number[] };
+  const appDashboard: number[] = [];
   for (let r = 0; r < runs; r++) {
     const phone = await AppPhone.launch(profile);
     try {
       await phone.watchNext(dashboardCondition(dashboard));
       await phone.page.goto(`${base}/`);
       cold.ours.push(await phone.shownAt(10 * 60_000));
+      // The figures may be the page's early copy; the app's own dashboard is timed too, and what
+      // follows (the snapshot, the quotes tab) starts from it.
+      const own = await phone.ownDashboardAt(dashboard, 10 * 60_000);
+      appDashboard.push(own);
       if (!snapshotPath) {
         snapshotPath = writeCachedPage(appDir, `bench-snapshot-${count}`, await snapshotOf(phone.page));
       }
@@ -238,7 +243,7 @@ async function measureBook(
       tab.page.push(f.page);
       tab.worker.push(f.worker);
       log(
-        `cold start ${k(count)}: ${Math.round(cold.ours.at(-1) ?? 0)} ms${count === largest ? `; quotes tab ${Math.round(tab.ours.at(-1) ?? 0)} ms` : ''}`,
+        `cold start ${k(count)}: ${Math.round(cold.ours.at(-1) ?? 0)} ms (the app's own dashboard ${Math.round(own)} ms)${count === largest ? `; quotes tab ${Math.round(tab.ours.at(-1) ?? 0)} ms` : ''}`,
       );
     } finally {
       await phone.close();
@@ -276,6 +281,9 @@ async function measureBook(
       await context.close();
     }
   }
+  notes.push(
+    `cold start, ${k(count)} quotes: the app's own dashboard (the early copy of its figures gone) at ${appDashboard.map((ms) => Math.round(ms)).join(', ')} ms`,
+  );
   add(
     `cold start to dashboard, ${k(count)} quotes: relaunch to right figures vs a static snapshot from Cache Storage`,
     cold.ours,
