@@ -91,6 +91,13 @@ describe('figures kept for the next start', () => {
     await preferences.set(appLockKey, 'false');
     await keeper.keep(db, fresh, 'ana@exemplo.com.br', texts);
     expect(store.kept).not.toBeNull();
+
+    // Once the store has let the file go (another tab may be writing it), nothing is kept.
+    store.kept = null;
+    const last = await db.quoteOverviews();
+    await db.close();
+    await expect(keeper.keep(db, last, 'ana@exemplo.com.br', texts)).rejects.toThrow();
+    expect(store.kept).toBeNull();
   });
 
   it('tells reads from writes by the statement', () => {

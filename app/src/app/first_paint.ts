@@ -36,10 +36,11 @@ export class FirstPaintKeeper {
   async keep(db: AppDatabase, overviews: readonly QuoteOverview[], email: string, texts: DashboardTexts) {
     const locked = await this.preferences.get(appLockKey).catch(() => 'true');
     if (locked === 'true') return;
-    // From this check to the save nothing waits: a write issued after it removes the saved copy,
-    // and the store's removal is queued behind this save.
-    if (!db.overviewsCurrent(overviews)) return;
-    this.mayBeKept = true;
-    await this.store.save({ ...texts, email });
+    // A write issued from the check on removes the saved copy (its removal comes after this save),
+    // and the store lets no other tab in before the save has ended.
+    await db.whileOverviewsCurrent(overviews, async () => {
+      this.mayBeKept = true;
+      await this.store.save({ ...texts, email });
+    });
   }
 }

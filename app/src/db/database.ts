@@ -286,6 +286,19 @@ export class AppDatabase {
     return this.overviewReads.get(overviews) === this.writes();
   }
 
+  /**
+   * Runs `task` if `overviews` are still current, holding the connection while it runs: no
+   * statement, and no closing (so no other tab taking the file over), comes between the check and
+   * the task's end. Answers whether it ran.
+   */
+  whileOverviewsCurrent(overviews: readonly QuoteOverview[], task: () => Promise<void>): Promise<boolean> {
+    return this.driver.transaction(async () => {
+      if (!this.overviewsCurrent(overviews)) return false;
+      await task();
+      return true;
+    });
+  }
+
   async quoteOverviews(): Promise<QuoteOverview[]> {
     await this.open();
     // Taken as the first statement is issued (synchronously, in the same turn).
