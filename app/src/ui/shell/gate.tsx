@@ -11,10 +11,15 @@ import { dismissFirstPaint } from '../shared/first_paint';
 const loadSignedInRoot = () => import('./tabs');
 const SignedInRoot = lazy(async () => ({ default: (await loadSignedInRoot()).SignedInRoot }));
 
-/** Starts loading the shell and its first tab, for a start where someone is signed in already. */
+/**
+ * Starts loading the shell, for a start where someone is signed in already, and the dashboard when
+ * the start opens on it (a start on another address opens that screen over the first tab in steps
+ * of their own, which a dashboard arriving early would overtake).
+ */
 export function preloadSignedIn(): void {
   loadSignedInRoot().catch(() => undefined);
-  import('../dashboard/page').catch(() => undefined);
+  const path = window.location.pathname.replace(/\/+$/, '');
+  if (path === '' || path === '/inicio') import('../dashboard/page').catch(() => undefined);
 }
 
 export function ProgressScreen(props: { label?: string }) {
