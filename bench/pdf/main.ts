@@ -17,13 +17,14 @@ const cpuSlowdown = 4;
 async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
-    const { results, pageFactor, preparedAfterMs, tapsBeforeReady } = await measurePdfs(browser, {
-      sessions,
-      cpuSlowdown,
-      dwellMs,
-      large: true,
-      outDir: process.env.PDF_BENCH_OUT,
-    });
+    const { results, pageFactor, preparedAfterMs, tapsBeforeReady, longestTaskWhileShownMs } =
+      await measurePdfs(browser, {
+        sessions,
+        cpuSlowdown,
+        dwellMs,
+        large: true,
+        outDir: process.env.PDF_BENCH_OUT,
+      });
     console.log(
       `PDF builds: the app's browser engine at ${cpuSlowdown}× CPU (measured ${factorText(pageFactor)}) vs Chromium print-to-PDF in a warm tab, unthrottled`,
     );
@@ -33,7 +34,8 @@ async function main(): Promise<void> {
     console.log(
       `first PDF in session: the real quote detail shown, which readies the writer while idle, and its PDF button tapped ${dwellMs} ms later, clock from the tap to the share sheet; ` +
         `writer ready ${preparedAfterMs === null ? 'in no session' : `${Math.round(preparedAfterMs)} ms`} after the detail showed` +
-        (tapsBeforeReady > 0 ? ` (not yet at the tap in ${tapsBeforeReady} of ${sessions} sessions)` : ''),
+        (tapsBeforeReady > 0 ? ` (not yet at the tap in ${tapsBeforeReady} of ${sessions} sessions)` : '') +
+        `; longest main-thread task meanwhile ${Math.round(longestTaskWhileShownMs)} ms`,
     );
     console.log('truly cold: the same document built right after a page load, nothing readied');
     console.log('goals: first PDF ≤ 0.5, warm ≤ 0.3 of Chromium; size ≤ 1.5');

@@ -25,7 +25,9 @@ type PdfBench = {
   buildPdf(c: Client, i: QuoteItem[], p: Profile, q: Quote): Promise<{ ms: number; bytes: number }>;
   keepPdf(c: Client, i: QuoteItem[], p: Profile, q: Quote): Promise<number[]>;
   openDetail(c: Client, i: QuoteItem[], p: Profile, q: Quote): Promise<void>;
-  tapPdf(dwellMs: number): Promise<{ ms: number; bytes: number; preparedAfter: number | null }>;
+  tapPdf(
+    dwellMs: number,
+  ): Promise<{ ms: number; bytes: number; preparedAfter: number | null; longestTaskBefore: number }>;
 };
 declare const pdfBench: PdfBench;
 
@@ -98,6 +100,8 @@ export interface PdfFigures {
   readonly preparedAfterMs: number | null;
   /** Sessions in which the tap came before the writer was ready. */
   readonly tapsBeforeReady: number;
+  /** Median over sessions of the longest main-thread task while the detail was shown, before the tap. */
+  readonly longestTaskWhileShownMs: number;
 }
 
 export interface PdfOptions {
@@ -143,6 +147,7 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
     const factors: number[] = [];
     const preparedAfter: number[] = [];
     let tapsBeforeReady = 0;
+    const longestTasks: number[] = [];
     const freshPage = async () => {
       const page = await context.newPage();
       await page.goto(`${served.url}/`);
@@ -168,6 +173,7 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
       const first = quoteDocument(n++, 20);
       await page.evaluate(([c, i, p, q]) => pdfBench.openDetail(c, i, p, q), records(first));
       const tap = await page.evaluate((dwell) => pdfBench.tapPdf(dwell), dwellMs);
+      longestTasks.push(tap.longestTaskBefore);
       if (tap.preparedAfter === null) tapsBeforeReady++;
       else preparedAfter.push(tap.preparedAfter);
       add('first', tap, await print(first));
@@ -214,6 +220,7 @@ export async function measurePdfs(browser: Browser, options: PdfOptions): Promis
       pageFactor: median(factors, 'mean'),
       preparedAfterMs: preparedAfter.length > 0 ? median(preparedAfter, 'mean') : null,
       tapsBeforeReady,
+      longestTaskWhileShownMs: median(longestTasks, 'mean'),
     };
   } finally {
     await context.close();

@@ -46,6 +46,13 @@ device.share.shareFile = async (file) => {
 let shownAt = 0;
 let preparedAt: number | null = null;
 
+// Main-thread tasks over 50 ms: readying the writer runs while the detail is shown, where a user may
+// scroll, so its longest task is reported beside the figures.
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
 const pdfButton = () => document.querySelector<HTMLElement>('ion-button[title="Compartilhar PDF"]');
 
 /** The quote detail of this quote, over lists already in memory, until its PDF button and total show. */
@@ -79,13 +86,20 @@ async function openDetail(client: Client, items: QuoteItem[], profile: Profile, 
 
 /**
  * `dwellMs` after the detail showed, a tap on its PDF button; the time until the file is handed to the
- * share sheet, and when (after the detail showed) the writer was ready, null if not yet at the tap.
+ * share sheet, when (after the detail showed) the writer was ready, null if not yet at the tap, and the
+ * longest main-thread task from the detail showing to the tap.
  */
-async function tapPdf(dwellMs: number): Promise<{ ms: number; bytes: number; preparedAfter: number | null }> {
+async function tapPdf(
+  dwellMs: number,
+): Promise<{ ms: number; bytes: number; preparedAfter: number | null; longestTaskBefore: number }> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, shownAt + dwellMs - performance.now())));
   const button = pdfButton();
   if (!button) throw new Error('no PDF button');
   const preparedAfter = preparedAt === null ? null : preparedAt - shownAt;
+  const longestTaskBefore = Math.max(
+    0,
+    ...longTasks.filter((t) => t.start >= shownAt).map((t) => t.duration),
+  );
   const bytes = new Promise<number>((resolve) => {
     shared = resolve;
   });
@@ -94,7 +108,7 @@ async function tapPdf(dwellMs: number): Promise<{ ms: number; bytes: number; pre
   const size = await bytes;
   const ms = performance.now() - t0;
   shared = null;
-  return { ms, bytes: size, preparedAfter };
+  return { ms, bytes: size, preparedAfter, longestTaskBefore };
 }
 
 Object.assign(window, { pdfBench: { buildPdf, keepPdf, openDetail, tapPdf } });

@@ -196,11 +196,11 @@ export interface DocumentOptions {
   readonly createdAt?: Date;
 }
 
-const rendering = new WeakSet<PdfEngine>();
+const rendered = new WeakMap<PdfEngine, number>();
 
-/** Whether the engine was asked for a document already (its writer is loaded or loading). */
-export function hasRendered(engine: PdfEngine): boolean {
-  return rendering.has(engine);
+/** How many documents the engine was asked for so far. */
+export function documentsAsked(engine: PdfEngine): number {
+  return rendered.get(engine) ?? 0;
 }
 
 /** Lays the content out on A4 in the theme's fonts and returns the file's bytes. */
@@ -225,7 +225,7 @@ export async function renderDocument(
     content,
     ...(options.maxPages ? { maxPagesNumber: options.maxPages } : {}),
   };
-  rendering.add(theme.engine);
+  rendered.set(theme.engine, documentsAsked(theme.engine) + 1);
   try {
     return await theme.engine.render(doc, theme.fonts);
   } catch (cause) {

@@ -32,11 +32,11 @@ describe('preparePdfEngine', () => {
     const first = preparePdfEngine(engine, pause);
     expect(preparePdfEngine(engine, pause)).toBe(first);
     await first;
-    // Twice: code runs at full speed only after it has run a few times.
-    expect(titles).toEqual(['Orçamento n. 1', 'Orçamento n. 1']);
-    expect(pauses).toBe(3);
+    // A line in each face, then the sample quote twice: code runs at full speed only after a few runs.
+    expect(titles).toEqual(['Preparo', 'Preparo', 'Orçamento n. 1', 'Orçamento n. 1']);
+    expect(pauses).toBe(5);
     await preparePdfEngine(engine, pause);
-    expect(titles).toHaveLength(2);
+    expect(titles).toHaveLength(4);
   });
 
   it('writes nothing once the engine has built a document of its own', async () => {

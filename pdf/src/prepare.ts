@@ -4,7 +4,7 @@
 // for costs about what a later one does.
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { browserPdfEngine } from './browser_engine';
-import { hasRendered } from './document_parts';
+import { documentsAsked, ImageRegistry, loadTheme, renderDocument } from './document_parts';
 import type { PdfEngine } from './engine';
 import { buildQuotePdf } from './quote_pdf';
 
@@ -77,12 +77,14 @@ const sampleItems: QuoteItem[] = Array.from({ length: 20 }, (_, i) => ({
   photo: null,
 }));
 
+const sampleTitle = 'Preparo';
+
 const prepared = new WeakMap<PdfEngine, Promise<void>>();
 
 /**
  * Gets the engine ready for the first document, `pause` (e.g. until the screen is idle) before each
  * step. Once per engine; settles without a word on failure, which the real document then reports.
- * Nothing is done once the engine has built a document of its own.
+ * It stops once the engine is asked for a document of someone else's: that one readies it.
  */
 export function preparePdfEngine(
   engine: PdfEngine = browserPdfEngine,
@@ -91,14 +93,26 @@ export function preparePdfEngine(
   let done = prepared.get(engine);
   if (!done) {
     done = (async () => {
+      let own = 0;
+      const asked = () => documentsAsked(engine) > own;
       await pause();
-      if (hasRendered(engine)) return;
-      await engine.loadFonts();
-      await pause();
-      if (hasRendered(engine)) return;
+      if (asked()) return;
+      const theme = await loadTheme(engine);
+      // A face's tables are read the first time it sets text, the longest single step: one line in
+      // each face first, each in a task of its own, so no one task holds the screen for long.
+      for (const bold of [false, true]) {
+        await pause();
+        if (asked()) return;
+        own++;
+        await renderDocument(theme, [{ text: sampleClient.name, bold }], new ImageRegistry(), {
+          title: sampleTitle,
+        });
+      }
       // Twice: code runs at full speed only after it has run a few times.
       for (let run = 0; run < 2; run++) {
-        if (run > 0) await pause();
+        await pause();
+        if (asked()) return;
+        own++;
         await buildQuotePdf(sampleClient, sampleItems, sampleProfile, sampleQuote, engine);
       }
     })().catch(() => undefined);
