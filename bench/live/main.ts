@@ -2,6 +2,12 @@
 // server (two browser contexts, the built app), beside one push plus one pull of the same rows made
 // directly through the API client from Node, measured in the same run.
 //
+// The clock starts when the tap reaches the page (the click event on the first phone), not when
+// Playwright starts looking for the button, and stops when the card is in the second phone's page.
+// The direct push and pull store nothing; both phones must store the rows for good (the first before
+// its push, the second before it shows them), so the least that costs is measured too, in the same
+// run (bench/live/floor), and reported beside the baseline rather than added to it.
+//
 //   npm run bench -- live            (LIVE_BENCH_ROUNDS=7 by default)
 //
 // The second phone pulls every minute. Waiting for that tick would make the figure the luck of the
@@ -23,6 +29,7 @@ import { defaultTimings } from '../../app/src/sync/scheduler';
 import { newAccount } from '../../app/src/sync/testing/real_server';
 import { launchChromium } from '../../app/src/testing/chromium';
 import { createServer } from '../../server/src/app';
+import { serveBenchPage } from '../_lib/browser_page';
 import { median, printResultsLine, printTable, result, round, timed } from '../_lib/report';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -110,7 +117,22 @@ interface Round {
   totalMs: number;
   /** "Salvar" to the first phone's push leaving: the push delay plus the local save. */
   untilPushMs: number;
+  /** Playwright's click call to the tap reaching the page (outside the clock). */
+  clickMs: number;
   rows: SyncRow[];
+}
+
+/** Milliseconds since the epoch, comparable with a page's `performance.timeOrigin + timeStamp`. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/** Records when the next click reaches the page, in epoch milliseconds. */
+function armTap(page: Page): Promise<void> {
+  return page.evaluate(`(() => {
+    window.__tapAt = 0;
+    document.addEventListener('click', (event) => {
+      window.__tapAt = performance.timeOrigin + event.timeStamp;
+    }, { capture: true, once: true });
+  })()`);
 }
 
 async function oneRound(a: Page, b: Page, n: number): Promise<Round> {
@@ -130,7 +152,7 @@ async function oneRound(a: Page, b: Page, n: number): Promise<Round> {
   let pushSentAt = 0;
   const onRequest = (request: Request) => {
     if (!request.url().endsWith('/api/sync/push') || request.method() !== 'POST') return;
-    if (pushSentAt === 0) pushSentAt = performance.now();
+    if (pushSentAt === 0) pushSentAt = epochNow();
     pushes.push(...((request.postDataJSON() as { rows: SyncRow[] }).rows ?? []));
   };
   a.on('request', onRequest);
@@ -138,16 +160,21 @@ async function oneRound(a: Page, b: Page, n: number): Promise<Round> {
     (r) => r.url().endsWith('/api/sync/push') && r.request().method() === 'POST',
     { timeout: 60_000 },
   );
-  const start = performance.now();
+  await armTap(a);
+  const clicked = epochNow();
   await a.getByRole('button', { name: 'Salvar' }).click();
   await pushAnswered;
   // The second phone's next pull tick comes now instead of within the minute.
   await b.clock.fastForward(pullIntervalMs);
   await shown;
-  const totalMs = performance.now() - start;
+  const end = epochNow();
   a.off('request', onRequest);
   if (!pushes.some((r) => r.table === 'quotes')) throw new Error('the push carried no quote');
-  return { totalMs, untilPushMs: pushSentAt - start, rows: pushes };
+  const tapAt = Number(await a.evaluate('window.__tapAt'));
+  // The page's clock and this one both count from the system clock; a tap before the click call
+  // would mean they disagree, and the figures would not mean what they say.
+  if (!(tapAt >= clicked - 1 && tapAt <= pushSentAt)) throw new Error('the tap time is not usable');
+  return { totalMs: end - tapAt, untilPushMs: pushSentAt - tapAt, clickMs: tapAt - clicked, rows: pushes };
 }
 
 /** The same rows pushed by one client and pulled by another of a fresh account, through the API client. */
@@ -185,6 +212,18 @@ async function direct(base: string, rows: readonly SyncRow[]): Promise<number> {
   return ms;
 }
 
+/** The least the two phones spend storing these rows for good: two commits on the floor page. */
+async function localFloor(floor: Page, rows: readonly SyncRow[]): Promise<number> {
+  const data = rows.map((r) => ({ table: r.table, data: r.data }));
+  const once = () => floor.evaluate((d) => (window as unknown as FloorWindow).commitRows(d), data);
+  return (await once()) + (await once());
+}
+
+interface FloorWindow {
+  commitRows(rows: { table: string; data: Record<string, unknown> }[]): Promise<number>;
+  floorReady: Promise<string>;
+}
+
 async function main() {
   const appDir = mkdtempSync(join(tmpdir(), 'zeloar-live-app-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'zeloar-live-bench-'));
@@ -208,8 +247,13 @@ async function measure(appDir: string, dataDir: string) {
   await server.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   let browser: Browser | null = null;
+  const floorPage = await serveBenchPage(join(import.meta.dirname, 'floor'));
   try {
     browser = await launchChromium();
+    const floor = await (await browser.newContext(phone)).newPage();
+    await floor.goto(`${floorPage.url}/`);
+    const ready = await floor.evaluate(() => (window as unknown as FloorWindow).floorReady);
+    if (ready !== 'ready') throw new Error(`the floor page did not open: ${ready}`);
     const first = await (await browser.newContext(phone)).newPage();
     const second = await (await browser.newContext(phone)).newPage();
     // In step with real time until the bench moves it on.
@@ -222,15 +266,18 @@ async function measure(appDir: string, dataDir: string) {
 
     const ours: Round[] = [];
     const baseline: number[] = [];
+    const floors: number[] = [];
     // One warm-up round each, not counted: first screens and statements are compiled then.
     for (let n = 0; n <= rounds; n++) {
       await settled(first);
       await settled(second);
       const r = await oneRound(first, second, n);
       const d = await direct(base, r.rows);
+      const f = await localFloor(floor, r.rows);
       if (n === 0) continue;
       ours.push(r);
       baseline.push(d);
+      floors.push(f);
     }
 
     const total = median(ours.map((r) => r.totalMs));
@@ -239,12 +286,20 @@ async function measure(appDir: string, dataDir: string) {
     const direct_ = median(baseline);
     const afterPush = median(ours.map((r) => r.totalMs - r.untilPushMs));
     const rowsPerRound = median(ours.map((r) => r.rows.length));
+    const floor_ = median(floors);
+    const click = median(ours.map((r) => r.clickMs));
     const results = [
       result('push sent → shown on the 2nd phone', afterPush, direct_, { digits: 1, ratioDigits: 2 }),
       result('save → shown on the 2nd phone, less the push delay', afterDebounce, direct_, {
         digits: 1,
         ratioDigits: 2,
       }),
+      result(
+        'save → shown, less the push delay, beside direct push + pull + two local commits',
+        afterDebounce,
+        direct_ + floor_,
+        { digits: 1, ratioDigits: 2 },
+      ),
     ];
     const ms = (x: number) => `${round(x, 1)} ms`;
     printTable(
@@ -260,6 +315,9 @@ async function measure(appDir: string, dataDir: string) {
         ['ours: "Salvar" → shown, less the push delay', ms(afterDebounce)],
         ['baseline: one push + one pull of the same rows, direct', ms(direct_)],
         ['ratio (goal ≤ 1.5)', String(round(afterDebounce / direct_, 2))],
+        ['local floor: the same rows committed twice (both phones), sqlite-wasm on OPFS', ms(floor_)],
+        ['ratio to direct + local floor', String(round(afterDebounce / (direct_ + floor_), 2))],
+        ['Playwright click call → tap in the page (not in the clock)', ms(click)],
         [
           'a real 2nd phone waits in addition for its next pull',
           `0–${pullIntervalMs / 1000} s (mean ${pullIntervalMs / 2000} s)`,
@@ -270,6 +328,7 @@ async function measure(appDir: string, dataDir: string) {
     printResultsLine('live', results);
   } finally {
     await browser?.close();
+    floorPage.close();
     await server.close();
   }
 }
