@@ -119,6 +119,8 @@ interface Round {
   untilPushMs: number;
   /** Playwright's click call to the tap reaching the page (outside the clock). */
   clickMs: number;
+  /** The push's answer seen here to the second phone's moved clock handed back (inside the clock). */
+  handOverMs: number;
   rows: SyncRow[];
 }
 
@@ -164,8 +166,10 @@ async function oneRound(a: Page, b: Page, n: number): Promise<Round> {
   const clicked = epochNow();
   await a.getByRole('button', { name: 'Salvar' }).click();
   await pushAnswered;
+  const answeredSeen = epochNow();
   // The second phone's next pull tick comes now instead of within the minute.
   await b.clock.fastForward(pullIntervalMs);
+  const handOverMs = epochNow() - answeredSeen;
   await shown;
   const end = epochNow();
   a.off('request', onRequest);
@@ -174,7 +178,13 @@ async function oneRound(a: Page, b: Page, n: number): Promise<Round> {
   // The page's clock and this one both count from the system clock; a tap before the click call
   // would mean they disagree, and the figures would not mean what they say.
   if (!(tapAt >= clicked - 1 && tapAt <= pushSentAt)) throw new Error('the tap time is not usable');
-  return { totalMs: end - tapAt, untilPushMs: pushSentAt - tapAt, clickMs: tapAt - clicked, rows: pushes };
+  return {
+    totalMs: end - tapAt,
+    untilPushMs: pushSentAt - tapAt,
+    clickMs: tapAt - clicked,
+    handOverMs,
+    rows: pushes,
+  };
 }
 
 /** The same rows pushed by one client and pulled by another of a fresh account, through the API client. */
@@ -288,6 +298,7 @@ async function measure(appDir: string, dataDir: string) {
     const rowsPerRound = median(ours.map((r) => r.rows.length));
     const floor_ = median(floors);
     const click = median(ours.map((r) => r.clickMs));
+    const handOver = median(ours.map((r) => r.handOverMs));
     const results = [
       result('push sent → shown on the 2nd phone', afterPush, direct_, { digits: 1, ratioDigits: 2 }),
       result('save → shown on the 2nd phone, less the push delay', afterDebounce, direct_, {
@@ -318,6 +329,7 @@ async function measure(appDir: string, dataDir: string) {
         ['local floor: the same rows committed twice (both phones), sqlite-wasm on OPFS', ms(floor_)],
         ['ratio to direct + local floor', String(round(afterDebounce / (direct_ + floor_), 2))],
         ['Playwright click call → tap in the page (not in the clock)', ms(click)],
+        ['bench hand-over: push answer seen → 2nd phone clock moved (in the clock)', ms(handOver)],
         [
           'a real 2nd phone waits in addition for its next pull',
           `0–${pullIntervalMs / 1000} s (mean ${pullIntervalMs / 2000} s)`,

@@ -139,7 +139,7 @@ export class AppDatabase {
   private readonly clock: () => Date;
   private readonly makeId: () => string;
   private readonly bus = new ChangeBus();
-  private readonly localWriteListeners = new Set<() => void>();
+  private readonly localWriteListeners = new Set<(writeMs: number) => void>();
   private opening: Promise<void> | null = null;
   private closed = false;
 
@@ -198,17 +198,23 @@ export class AppDatabase {
 
   /**
    * Calls `listener` after each committed write of the store's own operations (edits made on this
-   * device), not after raw writes such as pulled rows. Returns the unsubscribe.
+   * device), not after raw writes such as pulled rows, with the milliseconds from the operation's
+   * call to its commit. Returns the unsubscribe.
    */
-  onLocalWrite(listener: () => void): () => void {
+  onLocalWrite(listener: (writeMs: number) => void): () => void {
     this.localWriteListeners.add(listener);
     return () => this.localWriteListeners.delete(listener);
   }
 
-  private announceLocal(touched: ReadonlySet<TableName>, quoteIds: ReadonlySet<string> | null): void {
+  private announceLocal(
+    touched: ReadonlySet<TableName>,
+    quoteIds: ReadonlySet<string> | null,
+    begunAt: number,
+  ): void {
     this.bus.announce(touched, quoteIds);
     if (touched.size === 0) return;
-    for (const listener of [...this.localWriteListeners]) listener();
+    const writeMs = performance.now() - begunAt;
+    for (const listener of [...this.localWriteListeners]) listener(writeMs);
   }
 
   /**
@@ -530,14 +536,16 @@ export class AppDatabase {
 
   /** One statement outside a transaction; announced when it changed a row. */
   private async single(fn: (scope: Scope) => Promise<unknown>): Promise<void> {
+    const begunAt = performance.now();
     await this.open();
     const scope = new Scope(this.driver, this.now());
     await fn(scope);
-    this.announceLocal(scope.touched, scope.touchedQuotes);
+    this.announceLocal(scope.touched, scope.touchedQuotes, begunAt);
   }
 
   /** Runs `fn` in one transaction; the touched tables are announced only after it commits. */
   private async transact<T>(fn: (scope: Scope) => Promise<T>): Promise<T> {
+    const begunAt = performance.now();
     await this.open();
     const now = this.now();
     let touched: ReadonlySet<TableName> = new Set();
@@ -549,7 +557,7 @@ export class AppDatabase {
       quoteIds = scope.touchedQuotes;
       return result;
     });
-    this.announceLocal(touched, quoteIds);
+    this.announceLocal(touched, quoteIds, begunAt);
     return value;
   }
 }

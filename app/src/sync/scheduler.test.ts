@@ -64,6 +64,16 @@ describe('pushing after local edits', () => {
     expect(at(runner.passes)).toEqual([3_500]);
   });
 
+  it('counts the quiet time from the edit: the time its write took to commit is not waited again', async () => {
+    scheduler.localChange(300);
+    await vi.advanceTimersByTimeAsync(1_699);
+    expect(runner.passes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    scheduler.localChange(5_000); // a write that queued longer than the quiet time goes at once
+    await vi.advanceTimersByTimeAsync(0);
+    expect(at(runner.passes)).toEqual([1_700, 1_700]);
+  });
+
   it('an edit made during a pass gets a pass of its own after it', async () => {
     runner.passMs = 1_000;
     scheduler.localChange();

@@ -75,14 +75,17 @@ export class SyncScheduler {
     this.passTimer = this.pullTimer = this.watchTimer = null;
   }
 
-  /** A local edit was committed: push once edits have been quiet for a moment. */
-  localChange(): void {
+  /**
+   * A local edit was committed, `writeMs` after it was made: push once edits have been quiet for a
+   * moment, counted from the edit, so the time its write took to reach the disk is not waited again.
+   */
+  localChange(writeMs = 0): void {
     if (this.stopped || !this.runner.signedIn) return;
     if (this.running) {
       this.again = true;
       return;
     }
-    this.schedulePass(this.timings.debounceMs);
+    this.schedulePass(Math.max(0, this.timings.debounceMs - writeMs));
   }
 
   /** The app came to the front or went to the background. */

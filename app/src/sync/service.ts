@@ -51,8 +51,11 @@ export interface SyncServiceStore extends SyncStore {
   setStatus(id: string, status: QuoteStatus): Promise<void>;
   /** Rows waiting to be pushed. */
   pendingCount(): Promise<number>;
-  /** Calls the listener after each committed write made on this device (not after pulled rows). */
-  onLocalWrite(listener: () => void): () => void;
+  /**
+   * Calls the listener after each committed write made on this device (not after pulled rows), with
+   * the milliseconds from the write's start to its commit.
+   */
+  onLocalWrite(listener: (writeMs: number) => void): () => void;
 }
 
 export interface SyncServiceOptions {
@@ -219,9 +222,9 @@ export class SyncService {
         this.options.timers,
       );
     }
-    this.unsubscribeLocalWrites = store.onLocalWrite(() => {
+    this.unsubscribeLocalWrites = store.onLocalWrite((writeMs) => {
       void this.recountPending();
-      this.scheduler?.localChange();
+      this.scheduler?.localChange(writeMs);
     });
 
     // An unreadable credential store must not keep the entry gate waiting: it counts as signed out.
