@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deepLinkSteps } from './deep_link';
+import { deepLinkSteps, screenAt } from './deep_link';
+import { pageRoutes, tabRoutes } from './routes';
 
 describe('opening the address the app started on', () => {
   it.each([
@@ -15,5 +16,19 @@ describe('opening the address the app started on', () => {
     { path: '/orcamentos/a/b/c/d', search: '', steps: [] },
   ])('$path$search', ({ path, search, steps }) => {
     expect(deepLinkSteps(path, search)).toEqual(steps);
+  });
+});
+
+describe('the screen at each step, loaded before the walk', () => {
+  const page = (path: string) => pageRoutes.find((p) => p.path === path)?.page;
+  it.each([
+    ['/orcamentos', tabRoutes[1]?.page],
+    ['/orcamentos/novo?modelo=2', page('/orcamentos/novo')],
+    ['/orcamentos/abc-123', page('/orcamentos/:id')],
+    ['/orcamentos/abc/editar', page('/orcamentos/:id/editar')],
+    ['/catalogo', page('/catalogo')],
+  ])('%s', (step, screen) => {
+    expect(screen).toBeDefined();
+    expect(screenAt(step)).toBe(screen);
   });
 });

@@ -1,6 +1,6 @@
 // Which addresses to visit, in order, to open the address the app was started on.
 import { matchPath } from 'react-router-dom';
-import { homePath, pageRoutes, tabRoutes } from './routes';
+import { homePath, type PageComponent, pageRoutes, tabRoutes } from './routes';
 
 /**
  * The steps from the first tab to `pathname`: the tab's own page when the screen lives under a tab
@@ -16,4 +16,12 @@ export function deepLinkSteps(pathname: string, search: string): string[] {
   if (tab && tab.path !== homePath) steps.push(tab.path);
   steps.push(`${path}${search}`);
   return steps;
+}
+
+/** The screen shown at one of those steps. */
+export function screenAt(step: string): PageComponent | undefined {
+  const path = step.split('?')[0] ?? step;
+  return (
+    tabRoutes.find((t) => t.path === path)?.page ?? pageRoutes.find((p) => matchPath(p.path, path))?.page
+  );
 }

@@ -2,17 +2,27 @@
 // Tab pages stay mounted once shown, so each keeps its scroll position, search text and filters.
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncValue } from '../../app/providers';
 import { NavigatorProvider } from '../shared/navigator';
 import { PushedPageContext } from '../shared/pushed_page';
-import { deepLinkSteps } from './deep_link';
+import { deepLinkSteps, screenAt } from './deep_link';
 import { NotificationOpener } from './notification_opener';
 import { preloadWhenIdle } from './preload';
 import {
   homePath,
   LockGate,
+  type PageComponent,
   type PageRoute,
   pageRoutes,
   preloadedPages,
@@ -20,14 +30,25 @@ import {
   tabRoutes,
 } from './routes';
 
+/** Told when a screen's page has mounted (and the outlet has registered it). */
+const ScreenMounted = createContext<(page: PageComponent) => void>(() => {});
+
+function MountedMark(props: { page: PageComponent }) {
+  const mounted = useContext(ScreenMounted);
+  useEffect(() => mounted(props.page), [mounted, props.page]);
+  return null;
+}
+
 function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): ReactNode {
   const Page = props.entry.page;
   // No stand-in page while the module loads: the outlet waits for the screen's own IonPage, and
-  // swapping one page element for another under the same route leaves Ionic's page invisible.
+  // swapping one page element for another under the same route leaves Ionic's page invisible. The
+  // mark beside it commits with the page, once the page is in.
   return (
     <PushedPageContext.Provider value={props.withBack}>
       <Suspense fallback={null}>
         <Page />
+        <MountedMark page={Page} />
       </Suspense>
     </PushedPageContext.Provider>
   );
@@ -68,6 +89,9 @@ function TabBar() {
  * app was opened on (a reload, a shared link, a notification) is opened as if the user had gone there:
  * its tab's own page first, so going back lands there, then the screen itself.
  */
+// How long a step of the walk waits for its page before going on regardless.
+const pageWaitMs = 10_000;
+
 function StartAtHome(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const location = useLocation();
@@ -78,20 +102,45 @@ function StartAtHome(props: { children: ReactNode }) {
   useEffect(() => {
     if (location.pathname !== homePath) navigate(homePath, { replace: true });
   }, []);
+  // Pages awaited by the walk, each resolved when its page has mounted.
+  const awaited = useRef(new Map<PageComponent, () => void>());
+  const mounted = useCallback((page: PageComponent) => {
+    awaited.current.get(page)?.();
+    awaited.current.delete(page);
+  }, []);
   // Once: `navigate` changes with every address, and each step would otherwise start the walk again.
   const walked = useRef(false);
   useEffect(() => {
     if (!arrived || walked.current || steps.length === 0) return;
     walked.current = true;
-    // One step per frame: the outlet has to see each address to stack its page.
-    const go = (i: number) => {
-      if (i >= steps.length) return;
-      navigate(steps[i]!);
-      requestAnimationFrame(() => go(i + 1));
-    };
-    requestAnimationFrame(() => go(0));
+    // The outlet registers a page under the address current when the page mounts: a tab's page that
+    // arrived after the next step would be taken for that screen and shown in front of it. So each
+    // step waits for its page (its code loaded first), then a frame, before the next.
+    const pageIn = (page: PageComponent | undefined) =>
+      new Promise<void>((resolve) => {
+        if (!page) return resolve();
+        awaited.current.set(page, resolve);
+        // A screen that fails to load is left to its route's own handling; the walk goes on.
+        setTimeout(resolve, pageWaitMs);
+      });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    void (async () => {
+      await Promise.all(
+        steps.map((step) =>
+          screenAt(step)
+            ?.preload()
+            .catch(() => undefined),
+        ),
+      );
+      for (const step of steps) {
+        await frame();
+        const shown = pageIn(screenAt(step));
+        navigate(step);
+        await shown;
+      }
+    })();
   }, [arrived, steps, navigate]);
-  return arrived ? props.children : null;
+  return arrived ? <ScreenMounted.Provider value={mounted}>{props.children}</ScreenMounted.Provider> : null;
 }
 
 /** The sync state, readable by tests and assistive tools; the settings page shows it in words. */
