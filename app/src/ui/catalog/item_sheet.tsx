@@ -1,12 +1,13 @@
 // The catalog item sheet (`editCatalogItem`): a new item, or changes to one, or its deletion.
 
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import type { CatalogItem } from '@zeloar/core';
 import { errorMessage } from '@zeloar/core';
 import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
 import { confirm, toast } from '../shared/common';
+import { FloatingField } from '../shared/floating_field';
 import { MoneyInput } from '../shared/money_input';
 import type { OpenSheet } from '../shared/page_sheet';
 import { type ItemForm, itemChangesOf, itemFormOf } from './logic';
@@ -20,8 +21,7 @@ function CatalogItemSheet(props: {
   const { item, db } = props;
   const [form, setForm] = useState<ItemForm>(() => itemFormOf(item));
   const [busy, setBusy] = useState(false);
-  const set = (field: keyof ItemForm) => (e: CustomEvent<{ value?: string | null }>) =>
-    setForm((f) => ({ ...f, [field]: String(e.detail.value ?? '') }));
+  const set = (field: keyof ItemForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const save = async () => {
     const changes = itemChangesOf(item?.id ?? db.newId(), form);
@@ -50,14 +50,7 @@ function CatalogItemSheet(props: {
   return (
     <div className="zq-item-sheet">
       <h2 className="z-headline-small zq-sheet-title">{item ? 'Editar item' : 'Novo item'}</h2>
-      <IonInput
-        className="z-field"
-        label="Nome *"
-        labelPlacement="floating"
-        autocapitalize="sentences"
-        value={form.name}
-        onIonInput={set('name')}
-      />
+      <FloatingField label="Nome *" autocapitalize="sentences" value={form.name} onText={set('name')} />
       <div className="zq-row-2">
         <MoneyInput
           className="z-field"
@@ -67,29 +60,15 @@ function CatalogItemSheet(props: {
           value={form.price}
           onChange={(price) => setForm((f) => ({ ...f, price }))}
         />
-        <IonInput
-          className="z-field"
-          label="Unidade"
-          labelPlacement="floating"
-          value={form.unit}
-          onIonInput={set('unit')}
-        />
+        <FloatingField label="Unidade" value={form.unit} onText={set('unit')} />
       </div>
-      <IonInput
-        className="z-field"
-        label="Categoria"
-        labelPlacement="floating"
-        value={form.category}
-        onIonInput={set('category')}
-      />
-      <IonInput
-        className="z-field"
+      <FloatingField label="Categoria" value={form.category} onText={set('category')} />
+      <FloatingField
         label="Estoque atual"
-        labelPlacement="floating"
         inputmode="decimal"
         helperText="Deixe vazio para não controlar estoque"
         value={form.stock}
-        onIonInput={set('stock')}
+        onText={set('stock')}
       />
       <div className="zq-sheet-actions">
         {item ? (

@@ -1,6 +1,7 @@
 // The tinted card in which the next line is typed.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { FloatingField } from '../../shared/floating_field';
 import { MoneyInput } from '../../shared/money_input';
 import type { EntryInputs } from './logic';
 
@@ -13,29 +14,25 @@ export function LineInputs(props: {
   const { entry, onChange } = props;
   return (
     <>
-      <IonInput
-        className="z-field"
+      <FloatingField
         label="Item ou serviço"
-        labelPlacement="floating"
         autocapitalize="sentences"
         value={entry.name}
-        onIonInput={(e) => onChange({ name: String(e.detail.value ?? '') })}
+        onText={(name) => onChange({ name })}
       />
       <div className="zq-entry-row">
-        <IonInput
-          className="z-field zq-grow-1"
+        <FloatingField
+          className="zq-grow-1"
           label="Qtd"
-          labelPlacement="floating"
           inputmode="decimal"
           value={entry.qty}
-          onIonInput={(e) => onChange({ qty: String(e.detail.value ?? '') })}
+          onText={(qty) => onChange({ qty })}
         />
-        <IonInput
-          className="z-field zq-grow-1"
+        <FloatingField
+          className="zq-grow-1"
           label="Un"
-          labelPlacement="floating"
           value={entry.unit}
-          onIonInput={(e) => onChange({ unit: String(e.detail.value ?? '') })}
+          onText={(unit) => onChange({ unit })}
         />
         <MoneyInput
           className="z-field zq-grow-2"
