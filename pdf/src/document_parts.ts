@@ -175,6 +175,19 @@ export function documentHeader(
   };
 }
 
+/** What a receipt or a work order starts from: the theme, the images it holds, and its letterhead. */
+export async function letterheadedDocument(
+  engine: PdfEngine,
+  profile: Profile | null,
+  title: string,
+  subtitle: string,
+): Promise<{ theme: DocumentTheme; images: ImageRegistry; letterhead: Content }> {
+  const theme = await loadTheme(engine);
+  const images = new ImageRegistry();
+  const logo = await placeLogo(profile, images);
+  return { theme, images, letterhead: documentHeader(profile, title, subtitle, logo) };
+}
+
 export function clientBlock(client: Client): ContentStack {
   const lines: Content[] = [{ text: 'Cliente', bold: true }, { text: client.name }];
   for (const line of [client.document, client.phone, client.email, client.address]) {

@@ -3,15 +3,7 @@ import type { Client, Profile, Quote, Receipt } from '@zeloar/core';
 import { brl, dateBr } from '@zeloar/core';
 import type { Content } from 'pdfmake/interfaces';
 import { browserPdfEngine } from './browser_engine';
-import {
-  documentHeader,
-  gap,
-  ImageRegistry,
-  loadTheme,
-  placeLogo,
-  renderDocument,
-  signatureRule,
-} from './document_parts';
+import { gap, letterheadedDocument, renderDocument, signatureRule } from './document_parts';
 import type { PdfEngine } from './engine';
 
 export function receiptTitle(receipt: Receipt): string {
@@ -34,11 +26,14 @@ export async function buildReceiptPdf(
   receipt: Receipt,
   engine: PdfEngine = browserPdfEngine,
 ): Promise<Uint8Array> {
-  const theme = await loadTheme(engine);
-  const images = new ImageRegistry();
-  const logo = await placeLogo(profile, images);
+  const { theme, images, letterhead } = await letterheadedDocument(
+    engine,
+    profile,
+    receiptTitle(receipt),
+    dateBr(receipt.paidAt),
+  );
   const content: Content[] = [
-    documentHeader(profile, receiptTitle(receipt), dateBr(receipt.paidAt), logo),
+    letterhead,
     gap(24),
     { text: receiptParagraph(client, quote, receipt), fontSize: 14 },
   ];

@@ -3,16 +3,7 @@ import type { Client, Profile, Quote, QuoteItem, WorkOrder } from '@zeloar/core'
 import { dateBr, qtyText } from '@zeloar/core';
 import type { Column, Content } from 'pdfmake/interfaces';
 import { browserPdfEngine } from './browser_engine';
-import {
-  clientBlock,
-  documentHeader,
-  gap,
-  ImageRegistry,
-  loadTheme,
-  placeLogo,
-  renderDocument,
-  signatureRule,
-} from './document_parts';
+import { clientBlock, gap, letterheadedDocument, renderDocument, signatureRule } from './document_parts';
 import type { PdfEngine } from './engine';
 
 const ruleWidth = 200;
@@ -34,13 +25,16 @@ export async function buildWorkOrderPdf(
   quote: Quote,
   engine: PdfEngine = browserPdfEngine,
 ): Promise<Uint8Array> {
-  const theme = await loadTheme(engine);
-  const images = new ImageRegistry();
-  const logo = await placeLogo(profile, images);
   let subtitle = `Orçamento n. ${quote.number}`;
   if (workOrder.scheduledAt) subtitle += `\nAgendada: ${dateBr(workOrder.scheduledAt)}`;
+  const { theme, images, letterhead } = await letterheadedDocument(
+    engine,
+    profile,
+    workOrderTitle(workOrder),
+    subtitle,
+  );
   const content: Content[] = [
-    documentHeader(profile, workOrderTitle(workOrder), subtitle, logo),
+    letterhead,
     gap(14),
     clientBlock(client),
     gap(14),
