@@ -1,9 +1,8 @@
 // The password reset's form: e-mail, one-time code and new password, checked like the sign-in form,
 // and sent through the reset use case (which signs in on success).
 import { type FormEvent, useState } from 'react';
-import { useActions } from '../../app/providers';
-import { leaveOtherAccountData, useMounted } from './form';
 import { type ResetErrors, type ResetFields, validateReset } from './rules';
+import { useSignInSubmission } from './submission';
 
 export interface ResetForm {
   readonly fields: ResetFields;
@@ -16,45 +15,25 @@ export interface ResetForm {
 }
 
 export function useResetForm(email: string): ResetForm {
-  const actions = useActions();
   const [fields, setFields] = useState<ResetFields>({ email, code: '', password: '' });
-  const [errors, setErrors] = useState<ResetErrors>({});
-  const [validated, setValidated] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
-
-  const send = async (): Promise<string | null> => {
-    const typed = fields.email.trim();
-    const other = await leaveOtherAccountData(actions, typed);
-    if (!other.proceed) return other.error;
-    return actions.resetPassword(typed, fields.code.trim(), fields.password);
-  };
+  const submission = useSignInSubmission<ResetErrors>();
 
   return {
     fields,
-    errors,
-    busy,
-    error,
+    errors: submission.errors,
+    busy: submission.busy,
+    error: submission.error,
     set(field, value) {
       const next = { ...fields, [field]: value };
       setFields(next);
-      // Once the form was checked, messages follow the typing.
-      if (validated) setErrors(validateReset(next));
+      submission.recheck(() => validateReset(next));
     },
-    async submit(event) {
-      event?.preventDefault();
-      if (busy) return;
-      const found = validateReset(fields);
-      setValidated(true);
-      setErrors(found);
-      if (Object.keys(found).length > 0) return;
-      setBusy(true);
-      setError(null);
-      const result = await send();
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(result);
-    },
+    submit: (event) =>
+      submission.submit(
+        event,
+        () => validateReset(fields),
+        fields.email,
+        (typed, actions) => actions.resetPassword(typed, fields.code.trim(), fields.password),
+      ),
   };
 }
