@@ -3,9 +3,8 @@
 // names and for sheets and dialogs without a name.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { acceptOnPage, profileRow, published } from '../server/src/testing/quote_page';
 import { expect, field, openApp, signUp, tab, test } from './fixtures';
-import { openSettings } from './steps';
+import { clientPageStates, openSettings } from './steps';
 
 async function findings(page: Page): Promise<string[]> {
   const found: string[] = [];
@@ -188,14 +187,8 @@ test("the client's page has no serious or critical finding, in the app's light a
   page,
   server,
 }) => {
-  const open = await published(server.url, { rows: [profileRow()] });
-  const accepted = await published(server.url, { rows: [profileRow()] });
-  await acceptOnPage(server.url, accepted.path);
   const report: Record<string, string[]> = {};
-  for (const [state, path] of [
-    ['open, with the acceptance form', open.path],
-    ['accepted, with the PIX payment', accepted.path],
-  ] as const) {
+  for (const [state, path] of await clientPageStates(server.url)) {
     await page.goto(path);
     report[state] = [...(await findings(page)), ...(await smallTargets(page))];
   }

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { definePDFJSModule, getDocumentProxy } from 'unpdf';
+import { acceptOnPage, profileRow, published } from '../server/src/testing/quote_page';
 import { type Account, expect, field, signUp, tab } from './fixtures';
 
 export const nbsp = '\u00a0';
@@ -193,4 +194,17 @@ export async function openSettings(page: Page): Promise<Locator> {
   const settings = screenOf(page, 'Ajustes');
   await expect(settings).toBeVisible();
   return settings;
+}
+
+/** The client's page in its two states: a quote open for acceptance, and an accepted one showing its PIX payment. */
+export async function clientPageStates(
+  serverUrl: string,
+): Promise<(readonly [state: string, path: string])[]> {
+  const open = await published(serverUrl, { rows: [profileRow()] });
+  const accepted = await published(serverUrl, { rows: [profileRow()] });
+  await acceptOnPage(serverUrl, accepted.path);
+  return [
+    ['open, with the acceptance form', open.path],
+    ['accepted, with the PIX payment', accepted.path],
+  ];
 }

@@ -2,9 +2,8 @@
 // it, and no text is cut off or runs past the screen's edge. The navigation bar keeps its size on
 // purpose (five destinations must fit); its labels are still checked for being cut.
 import type { Page } from '@playwright/test';
-import { acceptOnPage, profileRow, published } from '../server/src/testing/quote_page';
 import { expect, field, openApp, signUp, tab, test } from './fixtures';
-import { openSettings } from './steps';
+import { clientPageStates, openSettings } from './steps';
 
 interface Sample {
   readonly key: string;
@@ -128,14 +127,8 @@ test("the client's page at 200 % text on a 360 px phone grows and nothing is cut
   server,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  const open = await published(server.url, { rows: [profileRow()] });
-  const accepted = await published(server.url, { rows: [profileRow()] });
-  await acceptOnPage(server.url, accepted.path);
   const report: Record<string, string[]> = {};
-  for (const [state, path] of [
-    ['open, with the acceptance form', open.path],
-    ['accepted, with the PIX payment', accepted.path],
-  ] as const) {
+  for (const [state, path] of await clientPageStates(server.url)) {
     await page.goto(path);
     await expect(page.locator('h1')).toBeVisible();
     report[state] = await atDoubleText(page);
