@@ -226,6 +226,59 @@ test('a quote for a client with a phone offers "Cobrar no WhatsApp" with that nu
   await expect(page.getByText('Carlos Prado Neto').filter({ visible: true }).first()).toBeVisible();
 });
 
+/** Holds the next sheet's leaving animation near its end, as a busy phone stretches it. */
+function holdNextSheetDismissal(): Promise<void> {
+  // The sheet animates inside its shadow root, which the document's own list does not include.
+  const sheetAnimations = () =>
+    [...document.querySelectorAll('ion-modal.z-sheet')].flatMap((sheet) =>
+      (sheet.shadowRoot?.getAnimations() ?? []).filter((animation) => animation.playState === 'running'),
+    );
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = sheetAnimations();
+      for (const animation of found) {
+        animation.pause();
+        const end = animation.effect?.getComputedTiming().endTime;
+        if (typeof end === 'number') animation.currentTime = end * 0.95;
+      }
+      if (found.length > 0) {
+        (window as { heldSheetAnimations?: Animation[] }).heldSheetAnimations = found;
+        resolve();
+      } else requestAnimationFrame(look);
+    };
+    document.addEventListener('ionModalWillDismiss', look, { once: true });
+  });
+}
+
+test('a sheet asked for while the last one is still sliding away opens after it, keeping what is typed', async ({
+  page,
+}) => {
+  await signUp(page);
+  const screen = await openClients(page);
+  await screen.getByRole('button', { name: 'Novo cliente' }).click();
+  await field(page, 'Nome *').fill('Maria Souza');
+  const held = page.evaluate(holdNextSheetDismissal);
+  await editor(page).getByRole('button', { name: 'Salvar' }).click();
+  await held;
+  // The held sheet still covers the screen for Playwright's hit test; the tap goes to the button.
+  await screen.getByRole('button', { name: 'Novo cliente' }).dispatchEvent('click');
+  // Longer than a sheet ever waits for a close that never begins dismissing.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    for (const animation of (window as { heldSheetAnimations?: Animation[] }).heldSheetAnimations ?? [])
+      animation.play();
+  });
+
+  await expect(editor(page).getByText('Novo cliente', { exact: true })).toBeVisible();
+  await field(page, 'Nome *').fill('Padaria Central');
+  await expect(field(page, 'Nome *')).toHaveValue('Padaria Central');
+  await editor(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(editor(page)).toBeHidden();
+  const rows = screen.getByTestId('client-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: 'Padaria Central' })).toHaveCount(1);
+});
+
 test('contacts come in through the system picker where the browser has one', async ({ page }) => {
   await page.addInitScript(() => {
     const picked = [
