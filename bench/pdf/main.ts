@@ -32,8 +32,8 @@ async function main(): Promise<void> {
       `medians of ${sessions} sessions (new page loads each; warm: 3 different 20-line quotes per session)`,
     );
     console.log(
-      `first PDF in session: the real quote detail shown, which readies the writer while idle, and its PDF button tapped ${dwellMs} ms later, clock from the tap to the share sheet; ` +
-        `writer ready ${preparedAfterMs === null ? 'in no session' : `${Math.round(preparedAfterMs)} ms`} after the detail showed` +
+      `first PDF in session: the real quote detail shown, which writes its PDF while idle (readying the writer on the way), and its PDF button tapped ${dwellMs} ms later, clock from the tap to the share sheet; ` +
+        `file written ${preparedAfterMs === null ? 'in no session' : `${Math.round(preparedAfterMs)} ms`} after the detail showed` +
         (tapsBeforeReady > 0 ? ` (not yet at the tap in ${tapsBeforeReady} of ${sessions} sessions)` : '') +
         `; longest main-thread task meanwhile ${Math.round(longestTaskWhileShownMs)} ms`,
     );

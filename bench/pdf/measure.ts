@@ -1,7 +1,7 @@
 // The PDF figures: the app's browser engine in Chromium at 4× CPU, beside Chromium printing the same
 // quote as HTML in a warm, unthrottled tab (the cheapest use of an HTML-to-PDF service). Ours and the
 // baseline alternate document by document. The first PDF of a session is what a user waits for: the
-// quote detail opened (it readies the writer while idle), its PDF button tapped a little later. The
+// quote detail opened (it writes the quote's PDF while idle), its PDF button tapped a little later. The
 // truly cold first PDF (built right after the page loads, nothing readied) is reported beside it, and
 // later, different documents of the same session are the warm ones.
 import { readFile } from 'node:fs/promises';
@@ -96,9 +96,9 @@ export interface PdfFigures {
   readonly results: Result[];
   /** The page's measured CPU slowdown (the calibration loop throttled over unthrottled). */
   readonly pageFactor: number;
-  /** Median time from the detail showing to the writer being ready, in sessions where it was by the tap. */
+  /** Median time from the detail showing to the quote's PDF being written ahead, in sessions where it was by the tap. */
   readonly preparedAfterMs: number | null;
-  /** Sessions in which the tap came before the writer was ready. */
+  /** Sessions in which the tap came before the PDF was written ahead. */
   readonly tapsBeforeReady: number;
   /** Median over sessions of the longest main-thread task while the detail was shown, before the tap. */
   readonly longestTaskWhileShownMs: number;

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // Benchmark page: quote PDFs built by the app's own browser engine (pdfmake and the fonts fetched on
 // first use). Two ways in: `buildPdf` builds directly (the first call of a page load is the truly cold
-// first PDF), and the real quote detail, which readies the writer while it is shown, from whose "PDF"
+// first PDF), and the real quote detail, which writes the quote's PDF while it is shown, from whose "PDF"
 // button a user gets the first PDF of a session.
 import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { Route } from 'react-router-dom';
@@ -46,7 +46,7 @@ device.share.shareFile = async (file) => {
 let shownAt = 0;
 let preparedAt: number | null = null;
 
-// Main-thread tasks over 50 ms: readying the writer runs while the detail is shown, where a user may
+// Main-thread tasks over 50 ms: writing the PDF ahead runs while the detail is shown, where a user may
 // scroll, so its longest task is reported beside the figures.
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
@@ -69,9 +69,9 @@ async function openDetail(client: Client, items: QuoteItem[], profile: Profile, 
     close: async () => undefined,
   } as unknown as AppDatabase;
   const container = new AppContainer({ database, device, createSync: () => settledSync });
-  const prepare = container.actions.preparePdfs.bind(container.actions);
-  container.actions.preparePdfs = () => {
-    const ready = prepare();
+  const prepare = container.actions.prepareQuotePdf.bind(container.actions);
+  container.actions.prepareQuotePdf = (document) => {
+    const ready = prepare(document);
     void ready.then(() => {
       preparedAt ??= performance.now();
     });
@@ -86,7 +86,7 @@ async function openDetail(client: Client, items: QuoteItem[], profile: Profile, 
 
 /**
  * `dwellMs` after the detail showed, a tap on its PDF button; the time until the file is handed to the
- * share sheet, when (after the detail showed) the writer was ready, null if not yet at the tap, and the
+ * share sheet, when (after the detail showed) the PDF was written ahead, null if not yet at the tap, and the
  * longest main-thread task from the detail showing to the tap.
  */
 async function tapPdf(

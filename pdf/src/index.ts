@@ -8,7 +8,8 @@ export {
   renderFailedMessage,
   signatureUnreadableMessage,
 } from './engine';
-export { preparePdfEngine } from './prepare';
+export { type QuotePdfInput, quotePdf } from './kept_quote_pdf';
+export { prepareQuotePdf } from './prepare';
 export { buildQuotePdf, qrLayout, quoteSubtitle, quoteTitle } from './quote_pdf';
 export { type QuotePix, quotePix } from './quote_pix';
 export { buildReceiptPdf, receiptParagraph, receiptTitle } from './receipt_pdf';

@@ -72,11 +72,11 @@ export interface AppActions extends AgendaActions {
   /** Publishes the quote's page (or refreshes it) and answers its address. */
   publishQuote(document: QuoteDocument): Promise<PublishResult>;
   /**
-   * Readies the PDF writer while the screen is idle, where a document is one tap away: the first PDF
-   * then costs what later ones do. Once per session; resolves when ready and never rejects (failures
-   * are left to the document itself).
+   * Writes the quote's PDF while the screen is idle, where sharing it is one tap away (the writer
+   * readied on the way), so `quotePdf` for the same records finds it written. Resolves when done and
+   * never rejects (failures are left to the document asked for).
    */
-  preparePdfs(): Promise<void>;
+  prepareQuotePdf(document: QuoteDocument & { readonly client: Client }): Promise<void>;
   quotePdf(document: QuoteDocument & { readonly client: Client }): Promise<Uint8Array>;
   receiptPdf(document: QuoteDocument & { readonly client: Client }, receipt: Receipt): Promise<Uint8Array>;
   workOrderPdf(
@@ -204,16 +204,18 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
       return container.syncProvider.publish(document.quote.id, snapshot, phone);
     },
 
-    preparePdfs() {
+    prepareQuotePdf({ client, items, profile, quote }) {
       return whenIdle()
         .then(() => import('@zeloar/pdf'))
-        .then(({ preparePdfEngine }) => preparePdfEngine(undefined, () => whenIdle()))
+        .then(({ prepareQuotePdf }) =>
+          prepareQuotePdf({ client, items, profile, quote }, undefined, whenIdle),
+        )
         .catch(() => undefined);
     },
     // The builders load with the first document (or its preparation), not with the screen that offers it.
     async quotePdf({ client, items, profile, quote }) {
-      const { buildQuotePdf } = await import('@zeloar/pdf');
-      return buildQuotePdf(client, items, profile, quote);
+      const { quotePdf } = await import('@zeloar/pdf');
+      return quotePdf({ client, items, profile, quote });
     },
     async receiptPdf({ client, profile, quote }, receipt) {
       const { buildReceiptPdf } = await import('@zeloar/pdf');

@@ -186,10 +186,6 @@ export function QuoteDetailPage() {
   const group = useGroup(quote);
   const sync = useSync();
   const actions = useActions();
-  // The PDF button is one tap away: the writer gets ready while the user reads the quote.
-  useEffect(() => {
-    void actions.preparePdfs();
-  }, [actions]);
   const awaitingClient = Boolean(syncState.links.get(id) && !syncState.links.get(id)?.acceptedAt);
   // While the client may be answering, check the link often so the acceptance shows at once.
   useEffect(() => (awaitingClient ? sync.watchLinks() : undefined), [sync, awaitingClient]);
@@ -207,6 +203,14 @@ export function QuoteDetailPage() {
       workOrders,
     };
   }, [quote, items, clients, profile, syncState.links, receipts, workOrders]);
+
+  // The PDF button is one tap away: its file is written while the user reads the quote.
+  const pdfQuote = data?.quote;
+  const pdfClient = data?.client;
+  useEffect(() => {
+    if (pdfQuote && pdfClient)
+      void actions.prepareQuotePdf({ quote: pdfQuote, items, client: pdfClient, profile });
+  }, [actions, pdfQuote, items, pdfClient, profile]);
 
   // One page element for the whole life of the screen: the router keeps hold of it for its transitions.
   return (
