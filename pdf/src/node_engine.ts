@@ -1,10 +1,12 @@
 // The PDF engine for Node (the server, tests, benchmarks): pdfmake's server build, fonts read from this package's assets/fonts.
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
 import { PdfMakeRunner } from './pdfmake_output';
+import { tunePdfDocument } from './pdfmake_tuning';
 
 type PdfMake = typeof import('pdfmake');
 
@@ -18,6 +20,11 @@ function loadRunner(): Promise<PdfMakeRunner> {
     // Documents never fetch anything and never read files; fonts arrive as bytes.
     pdfMake.setUrlAccessPolicy(() => false);
     pdfMake.setLocalAccessPolicy((path) => resolve(path).startsWith(resolve(assetFontDir) + sep));
+    // The server build's own copy of the document class (the one its printer creates).
+    const documentModule = createRequire(import.meta.url)('pdfmake/js/PDFDocument.js') as {
+      default: { prototype: object };
+    };
+    tunePdfDocument(documentModule.default);
     return new PdfMakeRunner(pdfMake);
   });
   return runnerReady;

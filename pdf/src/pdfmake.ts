@@ -5,6 +5,8 @@
 import { Buffer } from 'buffer';
 import PdfMakeBase from 'pdfmake/src/base.js';
 import OutputDocument from 'pdfmake/src/OutputDocument.js';
+import PDFDocument from 'pdfmake/src/PDFDocument.js';
+import { tunePdfDocument } from './pdfmake_tuning';
 
 // pdfmake hashes every embedded image with Node's Buffer; the prebuilt bundle supplies it the same way.
 (globalThis as { Buffer?: unknown }).Buffer ??= Buffer;
@@ -14,5 +16,7 @@ class BrowserPdfMake extends PdfMakeBase {
     return new OutputDocument(doc);
   }
 }
+
+tunePdfDocument(PDFDocument);
 
 export const pdfMake = new BrowserPdfMake();

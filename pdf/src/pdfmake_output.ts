@@ -1,6 +1,7 @@
 // Runs one document through a pdfmake instance (Node or browser build) and collects its bytes.
-// Parsing the two TrueType files and shaping every word are most of the cost of a document, so the
-// parsed fonts of the first document, with a memo of shaped words, serve the later ones.
+// Parsing the two TrueType files, shaping every word and encoding each face's subset are much of
+// the cost of a document, so the parsed fonts of the first document, with a memo of shaped words
+// and of encoded subsets, serve the later ones.
 import type { TDocumentDefinitions, TFontFamilyTypes } from 'pdfmake/interfaces';
 import type { PdfFontFiles } from './engine';
 
@@ -22,6 +23,14 @@ type Face = 'normal' | 'bold';
 /** A parsed font as pdfkit accepts it in place of a file (anything with a `layout` method). */
 interface ParsedFont {
   layout(text: string, features?: unknown): ShapedRun;
+  createSubset(): FontSubset;
+}
+
+/** fontkit's subset of a font: the glyphs a document uses, encoded as a TrueType file on embedding. */
+interface FontSubset {
+  readonly glyphs: number[];
+  includeGlyph(id: number): number;
+  encode(): Uint8Array;
 }
 
 interface GlyphPosition {
@@ -37,8 +46,37 @@ interface ShapedRun {
 /** Words shaped once are kept up to this many per face; then the memo starts again. */
 const maxShapedWords = 20_000;
 
+/** Encoded subsets kept per face, newest last. */
+const maxSubsets = 8;
+
 /**
- * The font with a memo in front of `layout`. pdfkit scales the positions it gets in place, so each
+ * Subsets encoded once per list of glyphs. Every face's subset starts with the same glyphs (see
+ * base_glyphs), so documents set in those share one list and one file. Encoding adds the parts of
+ * composite glyphs to the list; a remembered file adds the same ones, as encoding it again would.
+ */
+function withSubsetMemo(font: ParsedFont): () => FontSubset {
+  const encoded: { key: string; glyphs: readonly number[]; file: Uint8Array }[] = [];
+  return () => {
+    const subset = font.createSubset();
+    const encode = subset.encode.bind(subset);
+    subset.encode = () => {
+      const key = subset.glyphs.join(' ');
+      const found = encoded.find((e) => e.key === key);
+      if (found) {
+        for (const id of found.glyphs) subset.includeGlyph(id);
+        return found.file;
+      }
+      const file = encode();
+      encoded.push({ key, glyphs: [...subset.glyphs], file });
+      if (encoded.length > maxSubsets) encoded.shift();
+      return file;
+    };
+    return subset;
+  };
+}
+
+/**
+ * The font with a memo in front of `layout` and of `createSubset`'s encoding. pdfkit scales the positions it gets in place, so each
  * call hands out fresh copies of them; glyph objects are shared, as fontkit itself shares them.
  */
 function withShapingMemo(font: ParsedFont): ParsedFont {
@@ -67,9 +105,11 @@ function withShapingMemo(font: ParsedFont): ParsedFont {
       },
     };
   };
+  const createSubset = withSubsetMemo(font);
   return new Proxy(font, {
     get(target, prop) {
       if (prop === 'layout') return layout;
+      if (prop === 'createSubset') return createSubset;
       const value: unknown = Reflect.get(target, prop, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },

@@ -1,4 +1,4 @@
-// The two pdfmake source modules the browser engine builds on (the package types only its bundles).
+// The pdfmake source modules the browser engine builds on (the package types only its bundles).
 declare module 'pdfmake/src/base.js' {
   import type { TDocumentDefinitions, TFontFamilyTypes } from 'pdfmake/interfaces';
   export default class PdfMakeBase {
@@ -6,6 +6,10 @@ declare module 'pdfmake/src/base.js' {
     createPdf(doc: TDocumentDefinitions): { getStream(): Promise<unknown> };
     _transformToDocument(doc: Promise<unknown>): unknown;
   }
+}
+
+declare module 'pdfmake/src/PDFDocument.js' {
+  export default class PDFDocument {}
 }
 
 declare module 'pdfmake/src/OutputDocument.js' {

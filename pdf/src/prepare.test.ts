@@ -42,18 +42,18 @@ describe('prepareQuotePdf', () => {
       pauses++;
     };
     await prepareQuotePdf(input(), engine, pause);
-    // A line in each face first, each after a pause of its own, then the quote after another.
-    expect(titles).toEqual(['Preparo', 'Preparo', 'Orçamento n. 7']);
-    expect(pauses).toBe(4);
+    // A line in each face, a small sample quote, then the quote, each after a pause of its own.
+    expect(titles).toEqual(['Preparo', 'Preparo', 'Orçamento n. 1', 'Orçamento n. 7']);
+    expect(pauses).toBe(5);
     const shared = await quotePdf(input(), engine);
     await prepareQuotePdf(input(), engine, pause);
-    expect(titles).toHaveLength(3);
+    expect(titles).toHaveLength(4);
     const alone = await buildAlone(input());
     expect(Buffer.compare(Buffer.from(shared), Buffer.from(alone))).toBe(0);
 
-    // Another quote: the fonts were readied already, only the document is written.
+    // Another quote: the engine was readied already, only the document is written.
     await prepareQuotePdf(input(8), engine, pause);
-    expect(titles).toEqual(['Preparo', 'Preparo', 'Orçamento n. 7', 'Orçamento n. 8']);
+    expect(titles.slice(4)).toEqual(['Orçamento n. 8']);
   });
 
   it('hands out the kept file only for the very same records', async () => {
