@@ -1,9 +1,11 @@
 // Runs one document through a pdfmake instance (Node or browser build) and collects its bytes.
 // Parsing the two TrueType files, shaping every word and encoding each face's subset are much of
 // the cost of a document, so the parsed fonts of the first document, with a memo of shaped words
-// and of encoded subsets, serve the later ones.
+// (plain words shaped by simpler rules, see simple_shaping) and of encoded subsets, serve the later
+// ones.
 import type { TDocumentDefinitions, TFontFamilyTypes } from 'pdfmake/interfaces';
 import type { PdfFontFiles } from './engine';
+import { simpleShaper } from './simple_shaping';
 
 interface PdfMakeLike {
   setFonts(fonts: Record<string, TFontFamilyTypes>): void;
@@ -23,6 +25,7 @@ type Face = 'normal' | 'bold';
 /** A parsed font as pdfkit accepts it in place of a file (anything with a `layout` method). */
 interface ParsedFont {
   layout(text: string, features?: unknown): ShapedRun;
+  glyphForCodePoint(codePoint: number): ShapedGlyph;
   createSubset(): FontSubset;
 }
 
@@ -37,8 +40,13 @@ interface GlyphPosition {
   [key: string]: number;
 }
 
+interface ShapedGlyph {
+  readonly id: number;
+  readonly advanceWidth: number;
+}
+
 interface ShapedRun {
-  readonly glyphs: readonly unknown[];
+  readonly glyphs: readonly ShapedGlyph[];
   readonly positions: GlyphPosition[];
   readonly advanceWidth: number;
 }
@@ -80,12 +88,14 @@ function withSubsetMemo(font: ParsedFont): () => FontSubset {
  * call hands out fresh copies of them; glyph objects are shared, as fontkit itself shares them.
  */
 function withShapingMemo(font: ParsedFont): ParsedFont {
-  const memo = new Map<string, { glyphs: readonly unknown[]; positions: readonly GlyphPosition[] }>();
+  const memo = new Map<string, { glyphs: readonly ShapedGlyph[]; positions: readonly GlyphPosition[] }>();
+  const shapeSimply = simpleShaper(font);
   const layout = (text: string, features?: unknown): ShapedRun => {
     const key = features === undefined ? text : `${text}\u0000${JSON.stringify(features)}`;
     let shaped = memo.get(key);
     if (!shaped) {
-      const run = font.layout(text, features);
+      const simple = features === undefined ? shapeSimply(text) : null;
+      const run = simple ?? font.layout(text, features);
       shaped = { glyphs: run.glyphs, positions: run.positions.map((p) => ({ ...p })) };
       if (memo.size >= maxShapedWords) memo.clear();
       memo.set(key, shaped);
