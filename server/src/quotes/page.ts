@@ -6,7 +6,8 @@ import {
   quoteTotalCents,
   whatsappLink,
 } from '@zeloar/core';
-import { brandColours, dateText, esc, timeText } from './html';
+import { brandColours } from './brand_colours';
+import { dateText, esc, timeText } from './html';
 import type { PublicQuote } from './links';
 import { pageStyle } from './page_style';
 import { pixBlock } from './pix_block';

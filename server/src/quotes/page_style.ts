@@ -1,4 +1,4 @@
-import type { BrandColours } from './html';
+import type { BrandColours } from './brand_colours';
 import { pageFontFaces } from './page_fonts';
 
 /**
@@ -23,7 +23,7 @@ main{max-width:640px;margin:0 auto;padding:0 0 32px}
 .head{background:var(--brand);color:var(--on-brand);padding:24px 20px 56px;display:flex;gap:16px;align-items:center}
 .head img{width:64px;height:64px;object-fit:contain;background:#fff;border-radius:14px;padding:6px;flex:none}
 .head h2{margin:0;font-size:1.25rem;line-height:1.2}
-.head p{margin:0;font-size:0.875rem;opacity:.92;word-break:break-word}
+.head p{margin:0;font-size:0.875rem;word-break:break-word}
 .head a{color:inherit;display:inline-flex;align-items:center;min-height:44px}
 .card{background:var(--raised);margin:-36px 12px 0;border-radius:18px;padding:20px;box-shadow:0 6px 24px rgba(17,24,39,.08)}
 .card+.card{margin-top:12px}
