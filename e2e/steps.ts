@@ -208,3 +208,37 @@ export async function clientPageStates(
     ['accepted, with the PIX payment', accepted.path],
   ];
 }
+
+/**
+ * The phone's back button as the toolkit hands it to the app on Android: every listener registers a
+ * handler with a priority, and the highest runs (a tie goes to the later one), able to pass it on.
+ */
+export async function pressPhoneBack(page: Page) {
+  await page.evaluate(() => {
+    type Handler = { priority: number; run: (next: () => void) => unknown };
+    const handlers: Handler[] = [];
+    const register = (priority: number, run: Handler['run']) => handlers.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const next = () => {
+      let best = -1;
+      handlers.forEach((h, i) => {
+        if (best < 0 || h.priority >= handlers[best]!.priority) best = i;
+      });
+      if (best >= 0) handlers.splice(best, 1)[0]!.run(next);
+    };
+    next();
+  });
+}
+
+/** A finger sliding from the screen's left edge to its right, as to go back. */
+export async function swipeFromLeftEdge(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const width = page.viewportSize()?.width ?? 412;
+  const y = 400;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 4);
+  for (let x = 24; x < width - 20; x += 24) await touch('touchMove', x);
+  await touch('touchEnd', width - 20);
+  await cdp.detach();
+}

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDevice, useSyncValue } from '../../app/providers';
+import { installHistoryHold } from '../shared/history_hold';
 import { NavigatorProvider } from '../shared/navigator';
 import { PushedPageContext } from '../shared/pushed_page';
 import { deepLinkSteps, screenAt } from './deep_link';
@@ -29,6 +30,9 @@ import {
   type TabRoute,
   tabRoutes,
 } from './routes';
+
+// Ahead of the router's own listener, which it adds when the shell first renders.
+installHistoryHold(window);
 
 /** Told when a screen's page has mounted (and the outlet has registered it). */
 const ScreenMounted = createContext<(page: PageComponent) => void>(() => {});

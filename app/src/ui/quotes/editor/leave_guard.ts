@@ -1,48 +1,30 @@
 // Leaving the editor: untouched, it goes at once; with changes it asks "Descartar alterações?" first,
-// from the app bar's "Voltar" and from the phone's back button.
+// from the app bar's "Voltar", the phone's back button and the browser's back.
 import { useIonRouter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
+import { type BackGuard, useBackGuard } from '../../shared/back_guard';
 import { confirm } from '../../shared/common';
-import { useIsShowing } from '../../shared/screen_showing';
 
 const discardTitle = 'Descartar alterações?';
 const discardMessage = 'O que você mudou neste orçamento não será salvo.';
 
-type BackButtonEvent = CustomEvent<{
-  register: (priority: number, handler: (next: () => void) => void) => void;
-}>;
-
-/** The editor's way out; `changed` says whether leaving would drop something. */
-export function useLeaveGuard(changed: boolean): () => Promise<void> {
+/**
+ * The editor's way out. `changed` says whether leaving would drop something, `inFront` whether the
+ * editor is the screen shown (a screen opened over it has its own back).
+ */
+export function useLeaveGuard(
+  changed: boolean,
+  inFront: boolean,
+  inside: RefObject<HTMLElement | null>,
+): BackGuard {
   const router = useIonRouter();
-  const isShowing = useIsShowing();
-  const changedRef = useRef(changed);
-  changedRef.current = changed;
-
-  const leave = async () => {
-    if (changedRef.current) {
-      const sure = await confirm(discardTitle, discardMessage, {
-        confirmLabel: 'Descartar',
-        destructive: true,
-      });
-      if (!sure || !isShowing()) return;
-    }
-    if (router.canGoBack()) router.goBack();
-    else router.push('/orcamentos', 'back', 'replace');
-  };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(101, (next) => {
-        if (!isShowing()) return next();
-        void leaveRef.current();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [isShowing]);
-
-  return leave;
+  return useBackGuard({
+    armed: changed && inFront,
+    inside,
+    ask: () => confirm(discardTitle, discardMessage, { confirmLabel: 'Descartar', destructive: true }),
+    leave: () => {
+      if (router.canGoBack()) router.goBack();
+      else router.push('/orcamentos', 'back', 'replace');
+    },
+  });
 }

@@ -3,7 +3,7 @@
 // in form.ts, its line operations in line_actions.tsx, leaving in leave_guard.ts, "Salvar" in
 // save_quote.ts, the pieces around the lines in fields.tsx.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useCatalog, useClients, useContainer, valueOr } from '../../../app/providers';
 import { usePageSheet } from '../../shared/page_sheet';
@@ -36,12 +36,12 @@ export function QuoteEditorPage() {
   // same route would stay invisible. Only what is inside starts over.
   return (
     <IonPage>
-      <QuoteEditor key={opening.key} quoteId={quoteId} model={model} />
+      <QuoteEditor key={opening.key} quoteId={quoteId} model={model} inFront={location.key === opening.key} />
     </IonPage>
   );
 }
 
-function QuoteEditor(props: { quoteId: string | null; model: EditorModel }) {
+function QuoteEditor(props: { quoteId: string | null; model: EditorModel; inFront: boolean }) {
   const { quoteId } = props;
   const container = useContainer();
   const isShowing = useIsShowing();
@@ -53,8 +53,9 @@ function QuoteEditor(props: { quoteId: string | null; model: EditorModel }) {
   const travel = useTravelDialog(container.device.preferences, isShowing);
   const { sheet, element: sheetElement } = usePageSheet();
   const lines = useLineActions(form, sheet, travel.askTravel);
-  const leave = useLeaveGuard(form.changed);
-  const save = useSaveQuote(quoteId, form, clients);
+  const content = useRef<HTMLIonContentElement>(null);
+  const leave = useLeaveGuard(form.changed, props.inFront, content);
+  const save = useSaveQuote(quoteId, form, clients, leave.release);
   const suggestions = useMemo(
     () => clientSuggestions(clients, draft.clientText, draft.selectedClientId),
     [clients, draft.clientText, draft.selectedClientId],
@@ -62,11 +63,8 @@ function QuoteEditor(props: { quoteId: string | null; model: EditorModel }) {
 
   return (
     <>
-      <EditorHeader
-        title={quoteId === null ? 'Novo orçamento' : 'Editar orçamento'}
-        onBack={() => void leave()}
-      />
-      <IonContent className="zq-content">
+      <EditorHeader title={quoteId === null ? 'Novo orçamento' : 'Editar orçamento'} onBack={leave.back} />
+      <IonContent className="zq-content" ref={content}>
         {form.loading ? (
           <div className="z-center">
             <IonSpinner />

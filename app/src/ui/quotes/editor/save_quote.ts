@@ -14,6 +14,8 @@ export function useSaveQuote(
   quoteId: string | null,
   form: EditorFormState,
   clients: readonly Client[],
+  /** Lets the way back after the save through without asking about the changes just saved. */
+  releaseLeaving: () => void,
 ): () => Promise<void> {
   const db = useDb();
   const router = useIonRouter();
@@ -41,6 +43,7 @@ export function useSaveQuote(
         now: () => new Date(),
       });
       if (!isShowing()) return;
+      releaseLeaving();
       if (router.canGoBack()) router.goBack();
       else router.push(`/orcamentos/${encodeURIComponent(id)}`, 'root', 'replace');
     } catch (e) {
