@@ -299,6 +299,49 @@ test.describe('on a 360 × 740 phone held upright', () => {
   });
 });
 
+test.describe("with the pad's drawing code slow to arrive", () => {
+  // From the network, where the test can hold it back (a service worker would answer from its cache).
+  test.use({ serviceWorkers: 'block' });
+
+  test('a signature begun before the pad has loaded shows as drawn and is kept', async ({ page }) => {
+    await start(page);
+    const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route(/\/assets\/signature_pad[^/]*\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await detail.getByRole('button', { name: 'Coletar assinatura' }).click();
+    const signing = screenOf(page, 'Assinatura do cliente');
+    const pad = signing.getByLabel('Quadro de assinatura');
+    await expect(pad).toBeVisible();
+    await expect.poll(() => asked).toBe(true);
+    // Drawn where the pad stands once the page has slid in.
+    await settledBox(pad);
+    await draw(page, pad);
+    const inkOnPad = () =>
+      pad.evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 0 && data[i]! < 128) return true;
+        return false;
+      });
+    expect(await inkOnPad()).toBe(true);
+
+    release();
+    // Once the pad is in, it holds the stroke: confirming accepts the quote.
+    await expect(async () => {
+      await signing.getByRole('button', { name: 'Confirmar assinatura' }).click({ timeout: 2000 });
+      await expect(detail.getByText(/^Assinado em .* · Zeloar\/android$/)).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(toastOf(page, 'Assine no quadro antes de confirmar.')).toHaveCount(0);
+  });
+});
+
 test('the PIX code is shown as a QR, copied, and read back by an independent BR Code parser', async ({
   page,
 }) => {

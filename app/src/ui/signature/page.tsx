@@ -15,12 +15,13 @@ import { errorMessage } from '@zeloar/core';
 import { checkmark, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import type SignaturePad from 'signature_pad';
+import type { PointGroupOptions, default as SignaturePad } from 'signature_pad';
 import { useDb } from '../../app/providers';
 import { toast } from '../shared/common';
 import { PageTitle } from '../shared/page_title';
 import { useIsShowing } from '../shared/screen_showing';
 import { deliverSignature, pngBase64FromDataUrl, signatureDevice } from './channel';
+import { recordEarlyStrokes } from './early_strokes';
 import { isTurned, type PadSize, relaid } from './geometry';
 import { uprightSignature } from './upright_png';
 import './page.css';
@@ -33,23 +34,30 @@ const penRadius = 1.5;
 // Pages open per quote; leaving the last one without confirming answers "no signature".
 const openPages = new Map<string, number>();
 
+// The pen, for the pad and for what is drawn before the pad has loaded.
+const pen: PointGroupOptions = {
+  penColor: 'rgb(0, 0, 0)',
+  minWidth: penRadius,
+  maxWidth: penRadius,
+  dotSize: penRadius,
+  velocityFilterWeight: 0.7,
+  compositeOperation: 'source-over',
+};
+
 function usePad(canvas: React.RefObject<HTMLCanvasElement | null>) {
   const pad = useRef<SignaturePad | null>(null);
   const [turned, setTurned] = useState(false);
   useEffect(() => {
     let disposed = false;
     let resizeObserver: ResizeObserver | null = null;
+    // A client quick to sign starts before the pad's code is in: what they draw is kept for it.
+    const early = canvas.current ? recordEarlyStrokes(canvas.current, pen) : null;
     // Loaded with the page only, so the drawing code stays out of the first screen.
-    void import('signature_pad').then(({ default: Pad }) => {
+    void import('signature_pad').then(async ({ default: Pad }) => {
+      await early?.settled();
       const element = canvas.current;
       if (disposed || !element) return;
-      const created = new Pad(element, {
-        penColor: 'rgb(0, 0, 0)',
-        backgroundColor: 'rgb(255, 255, 255)',
-        minWidth: penRadius,
-        maxWidth: penRadius,
-        dotSize: penRadius,
-      });
+      const created = new Pad(element, { ...pen, backgroundColor: 'rgb(255, 255, 255)' });
       pad.current = created;
       let laidOut: PadSize | null = null;
       const fit = () => {
@@ -73,11 +81,14 @@ function usePad(canvas: React.RefObject<HTMLCanvasElement | null>) {
         created.fromData(strokes);
       };
       fit();
+      const drawnEarly = early?.take() ?? [];
+      if (drawnEarly.length > 0) created.fromData(drawnEarly);
       resizeObserver = new ResizeObserver(fit);
       resizeObserver.observe(element);
     });
     return () => {
       disposed = true;
+      early?.take();
       resizeObserver?.disconnect();
       pad.current?.off();
       pad.current = null;
