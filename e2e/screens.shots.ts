@@ -1,7 +1,8 @@
 // Walks through the screens and saves each one in light and dark (run by `npm run screenshots`).
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { modeSwitch, openApp, signUp, tab, test } from './fixtures';
+import { expect, modeSwitch, openApp, signUp, tab, test } from './fixtures';
+import { newQuote, openCatalog, screenOf } from './steps';
 
 const folder = join(import.meta.dirname, 'screenshots');
 
@@ -46,6 +47,35 @@ test('every screen, light and dark', async ({ page, context }) => {
   await shoot(page, '21-settings');
   await page.goBack();
   await tab(page, 'Orçamentos').click();
+
+  // The sheets that edit a record, one field style in all.
+  const sheetTitled = async (title: string) =>
+    expect(page.locator('ion-modal').getByRole('heading', { name: title })).toBeVisible();
+  await openCatalog(page);
+  await screenOf(page, 'Catálogo').getByRole('button', { name: 'Novo item' }).click();
+  await sheetTitled('Novo item');
+  await shoot(page, '40-sheet-catalog-item');
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await tab(page, 'Clientes').click();
+  await screenOf(page, 'Clientes').getByRole('button', { name: 'Novo cliente' }).click();
+  await sheetTitled('Novo cliente');
+  await shoot(page, '41-sheet-client');
+  await page.keyboard.press('Escape');
+  const detail = await newQuote(
+    page,
+    'Marcos Teixeira',
+    [{ description: 'Troca de disjuntor', qty: '2', unit: 'un', priceDigits: '8000' }],
+    1,
+  );
+  await detail.getByRole('button', { name: 'Novo', exact: true }).click();
+  await sheetTitled('Novo recibo');
+  await shoot(page, '42-sheet-receipt');
+  await page.keyboard.press('Escape');
+  await detail.getByRole('button', { name: 'Nova', exact: true }).click();
+  await sheetTitled('Nova ordem de serviço');
+  await shoot(page, '43-sheet-work-order');
+  await page.keyboard.press('Escape');
 
   const second = await context.newPage();
   await second.goto('/');

@@ -1,15 +1,14 @@
 // The catalog item sheet (`editCatalogItem`): a new item, or changes to one, or its deletion.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import type { CatalogItem } from '@zeloar/core';
 import { errorMessage } from '@zeloar/core';
-import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
 import { confirm, toast } from '../shared/common';
 import { FloatingField } from '../shared/floating_field';
 import { MoneyInput } from '../shared/money_input';
 import type { OpenSheet } from '../shared/page_sheet';
+import { SaveDeleteRow } from '../shared/save_delete_row';
 import { type ItemForm, itemChangesOf, itemFormOf } from './logic';
 
 function CatalogItemSheet(props: {
@@ -70,16 +69,7 @@ function CatalogItemSheet(props: {
         value={form.stock}
         onText={set('stock')}
       />
-      <div className="zq-sheet-actions">
-        {item ? (
-          <IonButton fill="clear" color="danger" onClick={() => void remove()}>
-            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-            Excluir
-          </IonButton>
-        ) : null}
-        <span className="zq-spacer" />
-        <IonButton onClick={() => void save()}>Salvar</IonButton>
-      </div>
+      <SaveDeleteRow onDelete={item ? () => void remove() : null} onSave={() => void save()} />
     </div>
   );
 }

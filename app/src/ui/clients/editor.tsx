@@ -1,9 +1,7 @@
 // The client editor (`editClient`): a bottom sheet for a new client, or for changes to one, or its
 // deletion. The CPF/CNPJ and CEP fields can fill the rest of the form from the look-up services.
-import { IonButton, IonIcon } from '@ionic/react';
 import type { Client } from '@zeloar/core';
 import { errorMessage } from '@zeloar/core';
-import { trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppDatabase } from '../../db/database';
 import type { Lookups } from '../../sync/lookups';
@@ -12,6 +10,7 @@ import { ControllerInput } from '../shared/controller_input';
 import { fillFromCep, fillFromCnpj } from '../shared/lookup_fill';
 import { MaskedField } from '../shared/masked_field';
 import type { OpenSheet } from '../shared/page_sheet';
+import { SaveDeleteRow } from '../shared/save_delete_row';
 import { useIsShowing } from '../shared/screen_showing';
 import { FocusNode, TextController } from '../shared/text_controller';
 import { cepInAddress, clientChangesOf } from './rules';
@@ -117,16 +116,7 @@ function ClientEditor(props: {
         controller={form.address}
         focusNode={form.addressFocus}
       />
-      <div className="zc-editor-actions">
-        {client ? (
-          <IonButton fill="clear" color="danger" onClick={() => void remove()}>
-            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
-            Excluir
-          </IonButton>
-        ) : null}
-        <span className="zq-spacer" />
-        <IonButton onClick={() => void save()}>Salvar</IonButton>
-      </div>
+      <SaveDeleteRow onDelete={client ? () => void remove() : null} onSave={() => void save()} />
     </div>
   );
 }

@@ -67,7 +67,7 @@ export function PixSheet(props: { payload: string; totalCents: number; isShowing
   };
   return (
     <div className="zd-pix">
-      <h2 className="z-title-large zd-sheet-title">PIX · {brl(props.totalCents)}</h2>
+      <h2 className="z-headline-small zd-sheet-title">PIX · {brl(props.totalCents)}</h2>
       <PixQr payload={props.payload} />
       <p className="zd-pix-payload" data-testid="pix-payload">
         {props.payload}

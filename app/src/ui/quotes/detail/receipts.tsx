@@ -1,18 +1,10 @@
 // Receipts issued from the quote: the list, the sheet that issues one, sharing each as a PDF.
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption } from '@ionic/react';
 import type { Receipt } from '@zeloar/core';
 import { moneyFieldText } from '@zeloar/core';
 import { add, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { FloatingField } from '../../shared/floating_field';
 import { MoneyInput } from '../../shared/money_input';
 import { receiptMethods, receiptSubtitle, receiptTitle } from './logic';
 
@@ -28,7 +20,7 @@ export function ReceiptSheet(props: { totalCents: number; close: (draft?: Receip
   const [note, setNote] = useState('');
   return (
     <div className="zd-form">
-      <h2 className="z-title-large zd-sheet-title">Novo recibo</h2>
+      <h2 className="z-headline-small zd-sheet-title">Novo recibo</h2>
       <MoneyInput
         className="z-field"
         label="Valor recebido (R$)"
@@ -50,13 +42,7 @@ export function ReceiptSheet(props: { totalCents: number; close: (draft?: Receip
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonInput
-        className="z-field"
-        label="Observação"
-        labelPlacement="floating"
-        value={note}
-        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-      />
+      <FloatingField label="Observação" value={note} onText={setNote} />
       <IonButton expand="block" onClick={() => props.close({ amountText, method, note })}>
         Gerar recibo
       </IonButton>

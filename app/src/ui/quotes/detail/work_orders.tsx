@@ -33,7 +33,7 @@ export function WorkOrderSheet(props: { close: (draft?: WorkOrderDraft) => void 
   const limits = useMemo(() => workOrderDateLimits(new Date()), []);
   return (
     <div className="zd-form">
-      <h2 className="z-title-large zd-sheet-title">Nova ordem de serviço</h2>
+      <h2 className="z-headline-small zd-sheet-title">Nova ordem de serviço</h2>
       <IonTextarea
         className="z-field"
         label="Detalhes do serviço"
