@@ -474,6 +474,39 @@ test('receipts and work orders are issued from the quote and shared under their 
   expect(order.text).not.toContain('R$');
 });
 
+test('a row menu opened at the foot of the screen shows every entry on it, on a busy phone too', async ({
+  page,
+}) => {
+  await start(page);
+  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+  const modal = page.locator('ion-modal');
+  await detail.getByRole('button', { name: 'Nova', exact: true }).click();
+  await expect(modal.getByRole('heading', { name: 'Nova ordem de serviço' })).toBeVisible();
+  await modal.getByRole('button', { name: 'Criar ordem de serviço' }).click();
+  await expect(modal.getByRole('heading', { name: 'Nova ordem de serviço' })).toBeHidden();
+  const menu = detail.getByRole('button', { name: 'Ações da OS 1' });
+  // The row at the very foot of the screen: no room below it for the list.
+  await menu.evaluate((button) => button.scrollIntoView({ block: 'end' }));
+  await settledBox(menu);
+  // A phone sixty times slower while the list opens (without its entries mounted beforehand, about
+  // one opening in three then measured an empty list).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 60 });
+  await menu.click();
+  const entries = page.locator('ion-popover:not(.overlay-hidden) ion-item');
+  await expect(entries).toHaveCount(4);
+  await settledBox(entries.last());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const height = page.viewportSize()!.height;
+  for (const entry of await entries.all()) {
+    const box = await settledBox(entry);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+  }
+  await menuEntry(page, 'Marcar: Em andamento').click();
+  await expect(detail.locator('ion-item').filter({ hasText: 'OS #1' })).toContainText('OS #1 · Em andamento');
+});
+
 async function backTo(page: Page, title: string) {
   await backButton(page).click();
   await expect(screenOf(page, title)).toBeVisible();

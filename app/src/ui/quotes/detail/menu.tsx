@@ -32,6 +32,10 @@ export function MenuButton(props: { label: string; entries: readonly MenuEntry[]
         event={event ?? undefined}
         // A named dialog: Ionic marks the popover modal, which needs a role that allows it.
         htmlAttributes={{ role: 'dialog', 'aria-label': props.label }}
+        // The entries are in place before the list opens: the toolkit gives a framework two frames
+        // to draw them and then measures, so on a busy phone it measured an empty list, opened it
+        // below a button near the bottom and left the entries off the screen.
+        keepContentsMounted
         onWillDismiss={() => {
           closing.current = true;
         }}
