@@ -9,6 +9,8 @@
 //   SCALE_BENCH_RUNS=3        cold starts, tab openings, saves, PDF sessions
 //   SCALE_BENCH_SYNC_RUNS=3   first syncs of the 10k book
 //   SCALE_BENCH_QUOTES=1000,10000
+//   SCALE_BENCH_PARTS=sync,cold,tab,save,pdf   what is measured and reported (a cold start needs
+//                            the phone a first sync filled, so that sync always runs)
 //   SCALE_BENCH_FOREGROUND=1  run here instead of in the background
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -43,6 +45,7 @@ const syncRuns = Number(process.env.SCALE_BENCH_SYNC_RUNS ?? 3);
 const quoteCounts = (process.env.SCALE_BENCH_QUOTES ?? '1000,10000').split(',').map(Number);
 /** The tab, the save and memory are measured on the largest book only. */
 const largest = Math.max(...quoteCounts);
+const parts = new Set((process.env.SCALE_BENCH_PARTS ?? 'sync,cold,tab,save,pdf').split(','));
 const work = mkdtempSync(join(tmpdir(), 'zeloar-bench-scale-'));
 
 interface Row {
@@ -158,7 +161,7 @@ async function measureBook(
   // 1. Sign-in on a new phone to the right dashboard, over Fast 4G; the last profile is kept.
   const sync = { ours: [] as number[], base: [] as number[], page: [] as number[], worker: [] as number[] };
   let profile = '';
-  const firstSyncs = count === largest ? syncRuns : 1;
+  const firstSyncs = count === largest && parts.has('sync') ? syncRuns : 1;
   for (let r = 0; r < firstSyncs; r++) {
     profile = mkdtempSync(join(work, `phone-${count}-`));
     const phone = await AppPhone.launch(profile);
@@ -201,14 +204,15 @@ async function measureBook(
     );
     await context.close();
   }
-  add(
-    `initial sync, ${k(count)} quotes, Fast 4G: sign-in to correct dashboard vs the same rows as one gzip download`,
-    sync.ours,
-    sync.base,
-    '≤ 1.5',
-    sync.page,
-    sync.worker,
-  );
+  if (parts.has('sync'))
+    add(
+      `initial sync, ${k(count)} quotes, Fast 4G: sign-in to correct dashboard vs the same rows as one gzip download`,
+      sync.ours,
+      sync.base,
+      '≤ 1.5',
+      sync.page,
+      sync.worker,
+    );
 
   // 2. Cold starts of the kept profile, and the quotes tab after each; the snapshot baseline.
   const snapshotProfile = mkdtempSync(join(work, `snapshot-${count}-`));
@@ -216,7 +220,8 @@ async function measureBook(
   const cold = { ours: [] as number[], base: [] as number[], page: [] as number[], worker: [] as number[] };
   const tab = { ours: [] as number[], base: [] as number[], page: [] as number[], worker: [] as number[] };
   const appDashboard: number[] = [];
-  for (let r = 0; r < runs; r++) {
+  const measureTab = count === largest && parts.has('tab');
+  for (let r = 0; r < (parts.has('cold') || measureTab ? runs : 0); r++) {
     const phone = await AppPhone.launch(profile);
     try {
       await phone.watchNext(dashboardCondition(dashboard));
@@ -229,7 +234,7 @@ async function measureBook(
       if (!snapshotPath) {
         snapshotPath = writeCachedPage(appDir, `bench-snapshot-${count}`, await snapshotOf(phone.page));
       }
-      if (count === largest) {
+      if (measureTab) {
         const opened = await timeInPage(
           phone.page,
           clickText('ion-tab-button', 'Orçamentos'),
@@ -243,7 +248,7 @@ async function measureBook(
       tab.page.push(f.page);
       tab.worker.push(f.worker);
       log(
-        `cold start ${k(count)}: ${Math.round(cold.ours.at(-1) ?? 0)} ms (the app's own dashboard ${Math.round(own)} ms)${count === largest ? `; quotes tab ${Math.round(tab.ours.at(-1) ?? 0)} ms` : ''}`,
+        `cold start ${k(count)}: ${Math.round(cold.ours.at(-1) ?? 0)} ms (the app's own dashboard ${Math.round(own)} ms)${measureTab ? `; quotes tab ${Math.round(tab.ours.at(-1) ?? 0)} ms` : ''}`,
       );
     } finally {
       await phone.close();
@@ -261,7 +266,7 @@ async function measureBook(
     } finally {
       await snap.close();
     }
-    if (count === largest) {
+    if (measureTab) {
       const context = await phoneContext(browser);
       const page = await context.newPage();
       await page.goto(`${harnessUrl}/`);
@@ -281,18 +286,20 @@ async function measureBook(
       await context.close();
     }
   }
-  notes.push(
-    `cold start, ${k(count)} quotes: the app's own dashboard (the early copy of its figures gone) at ${appDashboard.map((ms) => Math.round(ms)).join(', ')} ms`,
-  );
-  add(
-    `cold start to dashboard, ${k(count)} quotes: relaunch to right figures vs a static snapshot from Cache Storage`,
-    cold.ours,
-    cold.base,
-    '≤ 3',
-    cold.page,
-    cold.worker,
-  );
-  if (count === largest)
+  if (parts.has('cold')) {
+    notes.push(
+      `cold start, ${k(count)} quotes: the app's own dashboard (the early copy of its figures gone) at ${appDashboard.map((ms) => Math.round(ms)).join(', ')} ms`,
+    );
+    add(
+      `cold start to dashboard, ${k(count)} quotes: relaunch to right figures vs a static snapshot from Cache Storage`,
+      cold.ours,
+      cold.base,
+      '≤ 3',
+      cold.page,
+      cold.worker,
+    );
+  }
+  if (measureTab)
     add(
       `quotes tab to first correct cards, ${k(count)} quotes: store vs the same screen fed arrays in memory`,
       tab.ours,
@@ -301,7 +308,7 @@ async function measureBook(
       tab.page,
       tab.worker,
     );
-  if (count === largest) {
+  if (count === largest && parts.has('save')) {
     try {
       await saveAndMemory(browser, base, harnessUrl, profile, book, photos);
     } catch (error) {
@@ -463,11 +470,15 @@ async function main() {
     );
     for (const count of quoteCounts) await measureBook(browser, base, appDir, harness.url, count, photos);
 
-    log('PDFs');
-    const pdf = await measurePdfs(browser, { sessions: runs, cpuSlowdown, large: false }).catch((error) => {
-      notes.push(`PDFs: not measured (${String(error).split('\n')[0]})`);
-      return { results: [], pageFactor: Number.NaN };
-    });
+    const noPdfs = { results: [] as Result[], pageFactor: Number.NaN };
+    let pdf = noPdfs;
+    if (parts.has('pdf')) {
+      log('PDFs');
+      pdf = await measurePdfs(browser, { sessions: runs, cpuSlowdown, large: false }).catch((error) => {
+        notes.push(`PDFs: not measured (${String(error).split('\n')[0]})`);
+        return noPdfs;
+      });
+    }
     for (const r of pdf.results) {
       const first = r.name.startsWith('first PDF');
       rows.push({
