@@ -10,10 +10,69 @@ import { deviceKindOf, devicesAlias } from './device_selection';
 import { ionicPerComponent } from './ionic_per_component';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
+// The app's page (other pages, such as a test's probe, are built with this configuration too).
+const appIndex = join(appDir, 'index.html');
 // Ionic's component modules claim side effects; without this every component ships in the first bundle.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // Our core package is pure by rule (no DOM, no I/O at load), so an unused module of it can always go.
 const coreSources = /[\\/]core[\\/]src[\\/]/;
+
+/**
+ * The entry imports the rest of the app only once the page has painted (src/main.tsx); preload links
+ * in the page let the browser fetch and compile that code in the meantime.
+ */
+function preloadAppStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'zeloar-preload-app-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.filename !== appIndex) return undefined;
+        const chunks = Object.values(context.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/start_app.tsx'));
+        if (!start) throw new Error('preload: no chunk for src/start_app.tsx');
+        const loaded = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        return [start.fileName, ...start.imports]
+          .filter((file) => !loaded.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
+ * Puts index.html's early-paint script just before the stylesheet: a script after a stylesheet that
+ * is still loading waits for it, and the kept figures need no styles but the page's own.
+ */
+function earlyPaintFirst(): Plugin {
+  const script = /\s*<script id="first-paint-script">[\s\S]*?<\/script>/;
+  return {
+    name: 'zeloar-early-paint-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.filename !== appIndex) return html;
+        const found = script.exec(html)?.[0];
+        const stylesheet = html.indexOf('<link rel="stylesheet"');
+        if (!found || stylesheet < 0)
+          throw new Error('early paint: script or stylesheet not found in index.html');
+        const rest = html.replace(found, '');
+        const at = rest.indexOf('<link rel="stylesheet"');
+        return `${rest.slice(0, at)}${found.trim()}\n    ${rest.slice(at)}`;
+      },
+    },
+  };
+}
 
 /**
  * Writes a Brotli (.br) and a gzip (.gz) copy beside every text asset and the wasm engine, so the
@@ -56,6 +115,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ionicPerComponent(),
     pdfBrowserBuild(),
+    preloadAppStart(),
+    earlyPaintFirst(),
     react(),
     precompress(),
     VitePWA({

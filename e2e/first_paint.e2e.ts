@@ -4,20 +4,44 @@ import type { Page } from '@playwright/test';
 import { expect, tab, test } from './fixtures';
 import { createQuote, home, money, start } from './steps';
 
-/** Records, in the page, every text the early copy of the figures showed while the page loaded. */
+/**
+ * Records, in the page, every text the early copy of the figures showed while the page loaded, and
+ * whether the app's code had started by the time the copy first showed (it adds the theme's styles).
+ */
 const recordEarlyFigures = `(() => {
   const seen = [];
   window.__earlyFigures = seen;
   new MutationObserver(() => {
     const box = document.getElementById('first-paint');
     if (!box || box.hidden) return;
+    if (window.__appRanFirst === undefined) window.__appRanFirst = !!document.getElementById('zeloar-theme');
     const text = box.querySelector('.fp-counter')?.textContent + ' | ' + box.querySelector('.fp-figures')?.textContent;
     if (seen.at(-1) !== text) seen.push(text);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })()`;
 
+/**
+ * The kept figures' database answers 100 ms late, as on a slow phone: the app's code, ready long
+ * before, must still wait for the copy to show rather than take the main thread first.
+ */
+const slowFiguresAnswer = `(() => {
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (name, version) {
+    const request = open.call(this, name, version);
+    if (name !== 'zeloar-first-paint') return request;
+    Object.defineProperty(request, 'onsuccess', {
+      set(handler) {
+        request.addEventListener('success', (event) => setTimeout(() => handler.call(request, event), 100));
+      },
+    });
+    return request;
+  };
+})()`;
+
 const earlyFigures = (page: Page) =>
   page.evaluate(() => (window as unknown as { __earlyFigures: string[] }).__earlyFigures);
+const appRanFirst = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __appRanFirst?: boolean }).__appRanFirst);
 
 const kept = (page: Page) =>
   page.evaluate(
@@ -66,8 +90,11 @@ async function startUntilKept(page: Page, figures: string): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
-test('a start paints the last figures at once, never ones the store no longer holds', async ({ page }) => {
+test('a start paints the last figures before the app runs, never ones the store no longer holds', async ({
+  page,
+}) => {
   await page.addInitScript(recordEarlyFigures);
+  await page.addInitScript(slowFiguresAnswer);
   await start(page);
   const line = (priceDigits: string) => [{ description: 'Pintura', qty: '1', unit: 'un', priceDigits }];
   await createQuote(page, 'Ana Lima', line('15000'), 1);
@@ -79,6 +106,7 @@ test('a start paints the last figures at once, never ones the store no longer ho
   await startUntilKept(page, one);
   await startOver(page);
   expect(await earlyFigures(page)).toEqual([one]);
+  expect(await appRanFirst(page)).toBe(false);
   expect(await dashboardFigures(page)).toBe(one);
 
   // A second quote: the kept figures go with the write, so the next start paints nothing stale.

@@ -1,15 +1,5 @@
-// Entry point: the database's Worker first, then the interface toolkit, the look, the offline
-// cache and the root.
-import './app/start_database_early';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@fontsource/manrope/latin-400.css';
-import '@fontsource/manrope/latin-600.css';
-import '@fontsource/manrope/latin-700.css';
-import '@fontsource/manrope/latin-800.css';
-import './ui/shared/theme.css';
+// The interface: the toolkit, the look and the root, started once the page has painted what it
+// paints before the app's code runs (see main.tsx).
 import bricolageBold from '@fontsource/bricolage-grotesque/files/bricolage-grotesque-latin-700-normal.woff2?url';
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -30,16 +20,6 @@ setupIonicReact({
   backButtonText: 'Voltar',
 });
 installPortugueseNames(document);
-
-// A new version took over while this page ran on the old one, whose screen files are gone: start
-// again on the new version (at most once a minute, so a broken server cannot loop the page).
-window.addEventListener('vite:preloadError', (event) => {
-  const last = Number(sessionStorage.getItem('zeloar-reloaded-at') ?? 0);
-  if (Date.now() - last < 60_000) return;
-  event.preventDefault();
-  sessionStorage.setItem('zeloar-reloaded-at', String(Date.now()));
-  window.location.reload();
-});
 
 const style = document.createElement('style');
 style.id = 'zeloar-theme';
