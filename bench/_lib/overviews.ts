@@ -1,6 +1,12 @@
 // The quotes list's rows made from arrays already in memory, for pages fed without the store.
-import type { Client, Quote, QuoteItem } from '@zeloar/core';
-import { overviewOf, type QuoteOverview } from '../../app/src/db/database';
+import { type Client, filterQuotes, type Quote, type QuoteItem } from '@zeloar/core';
+import {
+  overviewOf,
+  type QuoteListFilter,
+  type QuoteListPage,
+  type QuoteListQuery,
+  type QuoteOverview,
+} from '../../app/src/db/database';
 
 export function overviewsOfArrays(book: {
   readonly quotes: readonly Quote[];
@@ -25,4 +31,29 @@ export function overviewsOfArrays(book: {
       ),
     )
     .sort((a, b) => b.number - a.number);
+}
+
+/** The quotes tab's list over overviews already in memory: every match at once, filtered in memory. */
+export function arrayQuoteList(
+  overviews: readonly QuoteOverview[],
+): (filter: QuoteListFilter) => QuoteListQuery {
+  return (filter) => {
+    const value: QuoteListPage = {
+      filter,
+      rows: filterQuotes(overviews, filter.status, filter.search),
+      complete: true,
+      anyQuote: overviews.length > 0,
+    };
+    const snapshot = { state: 'value', value } as const;
+    return {
+      tables: [],
+      subscribe(listener) {
+        listener(snapshot);
+        return () => undefined;
+      },
+      getSnapshot: () => snapshot,
+      first: async () => value,
+      more: () => undefined,
+    };
+  };
 }

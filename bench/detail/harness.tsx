@@ -2,18 +2,17 @@
 /// <reference lib="dom.iterable" />
 // Benchmark page: the real quote detail and dashboard over in-memory live lists (the store's own cost
 // is the store benchmark's), the in-memory share facility timing the moment the file is handed over.
-import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
-import { Stats } from '@zeloar/core';
+import type { Client, FigureTotals, Profile, Quote, QuoteItem } from '@zeloar/core';
+import { figureTotalsOf, Stats } from '@zeloar/core';
 import { buildQuotePdf } from '@zeloar/pdf';
 import { Route } from 'react-router-dom';
 import { AppContainer } from '../../app/src/app/container';
-import type { AppDatabase, QuoteOverview } from '../../app/src/db/database';
+import type { AppDatabase } from '../../app/src/db/database';
 import type { LiveListener, LiveQuery, LiveState } from '../../app/src/db/live';
 import { createDevices } from '../../app/src/platform/memory_devices';
 import { figuresLine } from '../../app/src/ui/dashboard/logic';
 import { DashboardPage } from '../../app/src/ui/dashboard/page';
 import { QuoteDetailPage } from '../../app/src/ui/quotes/detail/page';
-import { overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { mountRoutes, settledSync } from '../_lib/screen_shell';
 import { book, client, lines, profile, quote } from './data';
@@ -55,7 +54,7 @@ const live = {
   profile: new MutableLive<Profile | null>(null),
   quotes: new MutableLive<Quote[]>([]),
   allItems: new MutableLive<QuoteItem[]>([]),
-  overviews: new MutableLive<QuoteOverview[]>([]),
+  totals: new MutableLive<FigureTotals>(figureTotalsOf(new Stats([], []), new Map(), now)),
 };
 
 const database = {
@@ -67,7 +66,7 @@ const database = {
   watchProfile: () => live.profile,
   watchQuotes: () => live.quotes,
   watchAllItems: () => live.allItems,
-  watchQuoteOverviews: () => live.overviews,
+  watchFigureTotals: () => live.totals,
   watchCatalog: () => new MutableLive([]),
   watchAppointments: () => new MutableLive([]),
   optionsOf: async () => [],
@@ -127,6 +126,9 @@ async function buildOnly(): Promise<number> {
 
 let dashboardBook: ReturnType<typeof book> | null = null;
 const figuresText = () => document.querySelector('[data-testid="dashboard-figures"]')?.textContent ?? '';
+// What the store hands the dashboard: the totals, added up before any clock starts.
+const totalsOf = (quotes: readonly Quote[], items: readonly QuoteItem[], clients: readonly Client[]) =>
+  figureTotalsOf(new Stats(quotes, items), new Map(clients.map((c) => [c.id, c.name])), new Date());
 const lineOf = (quotes: readonly Quote[], items: readonly QuoteItem[]) =>
   figuresLine(new Stats(quotes, items))
     .map((p) => p.figure + p.after)
@@ -137,7 +139,7 @@ async function openDashboard(): Promise<{ quotes: number; items: number }> {
   live.clients.set(dashboardBook.clients);
   live.allItems.set(dashboardBook.items);
   live.quotes.set(dashboardBook.quotes);
-  live.overviews.set(overviewsOfArrays(dashboardBook));
+  live.totals.set(totalsOf(dashboardBook.quotes, dashboardBook.items, dashboardBook.clients));
   const expected = lineOf(dashboardBook.quotes, dashboardBook.items);
   mount('/inicio');
   await waitFor(() => figuresText() === expected);
@@ -158,8 +160,10 @@ async function changeOneQuote(): Promise<{ commit: number; frame: number }> {
   };
   const expected = lineOf(quotes, dashboardBook.items);
   dashboardBook = { ...dashboardBook, quotes };
+  const totals = totalsOf(quotes, dashboardBook.items, dashboardBook.clients);
   const t0 = performance.now();
   live.quotes.set(quotes);
+  live.totals.set(totals);
   await waitFor(() => figuresText() === expected);
   const commit = performance.now() - t0;
   await nextFrame();

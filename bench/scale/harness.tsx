@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import type { AppDatabase } from '../../app/src/db/database';
 import * as tables from '../../app/src/db/tables';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
-import { overviewsOfArrays } from '../_lib/overviews';
+import { arrayQuoteList, overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import type { CardTexts } from '../_lib/screen_checks';
 import { cardShows } from '../_lib/screen_checks';
@@ -17,7 +17,7 @@ import { type Book, makeBook } from './book';
 function arraysDatabase(book: Book): AppDatabase {
   const overviews = overviewsOfArrays(book);
   const stub = {
-    watchQuoteOverviews: () => staticLive(overviews),
+    watchQuoteList: arrayQuoteList(overviews),
     watchClients: () => staticLive(book.clients),
     watchCatalog: () => staticLive(book.catalog),
     watchQuotes: () => staticLive(book.quotes),

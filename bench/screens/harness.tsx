@@ -11,7 +11,7 @@ import type { AppDatabase } from '../../app/src/db/database';
 import { QuoteEditorPage } from '../../app/src/ui/quotes/editor/page';
 import { quoteNumberText } from '../../app/src/ui/quotes/list/logic';
 import { QuotesPage } from '../../app/src/ui/quotes/list/page';
-import { overviewsOfArrays } from '../_lib/overviews';
+import { arrayQuoteList, overviewsOfArrays } from '../_lib/overviews';
 import { nextFrame, waitFor } from '../_lib/page_waits';
 import { type CardTexts, cardShows, cardTextsOf } from '../_lib/screen_checks';
 import { benchContainer, mountRoutes, openStore, staticLive } from '../_lib/screen_shell';
@@ -26,7 +26,7 @@ function arraysDatabase(data: BenchData): AppDatabase {
   // Made before any clock starts.
   const overviews = overviewsOfArrays(data);
   const stub = {
-    watchQuoteOverviews: () => staticLive(overviews),
+    watchQuoteList: arrayQuoteList(overviews),
     watchClients: () => staticLive(data.clients),
     watchCatalog: () => staticLive([]),
     watchQuotes: () => staticLive(data.quotes),

@@ -41,6 +41,28 @@ export interface MonthTotal {
   readonly cents: number;
 }
 
+export const chartMonthCount = 6;
+
+/** Average won quote in centavos, truncated; 0 when none is won. */
+export function averageTicket(wonCents: number, wonCount: number): number {
+  return wonCount > 0 ? Math.trunc(wonCents / wonCount) : 0;
+}
+
+/** Won quotes over decided ones, from 0 to 1; 0 when none is decided. */
+export function closingRate(wonCount: number, decidedCount: number): number {
+  return decidedCount > 0 ? wonCount / decidedCount : 0;
+}
+
+/** "03/25": the two-digit month and the year modulo 100 of each chart month, oldest first. */
+export function chartMonthLabels(now: Date): string[] {
+  const labels: string[] = [];
+  for (let n = chartMonthCount - 1; n >= 0; n--) {
+    const first = new Date(now.getFullYear(), now.getMonth() - n, 1);
+    labels.push(`${String(first.getMonth() + 1).padStart(2, '0')}/${first.getFullYear() % 100}`);
+  }
+  return labels;
+}
+
 /** What the figures read of a quote. */
 export type StatsQuote = Pick<Quote, 'id' | 'clientId' | 'status' | 'discountCents' | 'updatedAt'>;
 
@@ -117,8 +139,8 @@ export class Stats<Q extends StatsQuote = Quote> {
     this.pending = pending;
     this.wonCents = wonCents;
     this.openCents = openCents;
-    this.ticket = won.length > 0 ? Math.trunc(wonCents / won.length) : 0;
-    this.conversion = decided > 0 ? won.length / decided : 0;
+    this.ticket = averageTicket(wonCents, won.length);
+    this.conversion = closingRate(won.length, decided);
   }
 
   /** The quote's total: its lines summed and rounded, minus its discount, never below 0. */
@@ -145,17 +167,14 @@ export class Stats<Q extends StatsQuote = Quote> {
     const byMonth = new Map<number, number>();
     for (const quote of this.won) {
       const month = monthIndex(quote.updatedAt);
-      if (month > current - 6 && month <= current) {
+      if (month > current - chartMonthCount && month <= current) {
         byMonth.set(month, (byMonth.get(month) ?? 0) + this.totalOf(quote));
       }
     }
-    const result: MonthTotal[] = [];
-    for (let n = 5; n >= 0; n--) {
-      const first = new Date(now.getFullYear(), now.getMonth() - n, 1);
-      const label = `${String(first.getMonth() + 1).padStart(2, '0')}/${first.getFullYear() % 100}`;
-      result.push({ label, cents: byMonth.get(monthIndex(first)) ?? 0 });
-    }
-    return result;
+    return chartMonthLabels(now).map((label, i) => ({
+      label,
+      cents: byMonth.get(current - (chartMonthCount - 1) + i) ?? 0,
+    }));
   }
 }
 

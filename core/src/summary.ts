@@ -2,9 +2,10 @@
 
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale/pt-BR';
+import { type FigureTotals, figureTotalsOf, pendingCountOf } from './figures';
 import { brl } from './format';
 import type { Quote, QuoteItem } from './records';
-import { type Clock, monthIndex, Stats, type StatsQuote, systemClock } from './stats';
+import { type Clock, chartMonthCount, Stats, type StatsQuote, systemClock } from './stats';
 
 function monthName(date: Date): string {
   return format(date, 'MMMM', { locale: ptBR });
@@ -32,23 +33,27 @@ export function monthSummary(
 }
 
 /** The same paragraph from figures already computed (the dashboard has them at hand). */
-export function monthSummaryOf<Q extends StatsQuote>(
+export function monthSummaryOf<Q extends StatsQuote & { readonly number: number }>(
   stats: Stats<Q>,
   clientNames: ReadonlyMap<string, string>,
   now: Date,
 ): string {
-  const current = monthIndex(now);
+  return monthSummaryOfTotals(figureTotalsOf(stats, clientNames, now));
+}
+
+/** The paragraph from the quotes' totals as of `totals.now`. */
+export function monthSummaryOfTotals(totals: FigureTotals): string {
+  const { now } = totals;
   const thisMonth = monthName(now);
   const previousMonth = monthName(new Date(now.getFullYear(), now.getMonth() - 1, 1));
-
-  const closed = stats.won.filter((quote) => monthIndex(quote.updatedAt) === current);
-  const closedCents = closed.reduce((sum, quote) => sum + stats.totalOf(quote), 0);
-  const previousCents = stats.wonCentsInMonth(current - 1);
+  const closedCount = totals.closedCount;
+  const closedCents = totals.months[chartMonthCount - 1] ?? 0;
+  const previousCents = totals.months[chartMonthCount - 2] ?? 0;
   const sentences: string[] = [];
 
-  if (closed.length > 0) {
+  if (closedCount > 0) {
     sentences.push(
-      `Em ${thisMonth} você fechou ${brl(closedCents)} em ${closed.length} ${quotesWord(closed.length)}.`,
+      `Em ${thisMonth} você fechou ${brl(closedCents)} em ${closedCount} ${quotesWord(closedCount)}.`,
     );
     if (previousCents > 0) {
       if (closedCents === previousCents) sentences.push(`É o mesmo que em ${previousMonth}.`);
@@ -56,23 +61,20 @@ export function monthSummaryOf<Q extends StatsQuote>(
         sentences.push(`É ${brl(previousCents - closedCents)} a menos do que em ${previousMonth}.`);
       } else sentences.push(`É ${brl(closedCents - previousCents)} a mais do que em ${previousMonth}.`);
     }
-    // The first of equal totals wins: in list order that is the higher number.
-    let biggest = closed[0]!;
-    for (const quote of closed) if (stats.totalOf(quote) > stats.totalOf(biggest)) biggest = quote;
-    const name = clientNames.get(biggest.clientId);
-    if (closed.length > 1 && name !== undefined) {
-      sentences.push(`O maior serviço foi para ${name} (${brl(stats.totalOf(biggest))}).`);
+    const biggest = totals.biggest;
+    if (closedCount > 1 && biggest && biggest.clientName !== null) {
+      sentences.push(`O maior serviço foi para ${biggest.clientName} (${brl(biggest.totalCents)}).`);
     }
   } else {
     sentences.push(`Em ${thisMonth} você ainda não fechou nenhum orçamento.`);
   }
 
-  const pending = stats.pending.length;
+  const pending = pendingCountOf(totals);
   if (pending > 0) {
-    sentences.push(`Tem ${brl(stats.openCents)} esperando resposta em ${pending} ${quotesWord(pending)}.`);
+    sentences.push(`Tem ${brl(totals.openCents)} esperando resposta em ${pending} ${quotesWord(pending)}.`);
   }
 
-  const stale = stats.stale(now).length;
+  const stale = totals.staleCount;
   if (stale > 0) {
     sentences.push(
       `${stale === 1 ? '1 está' : `${stale} estão`} sem resposta há 3 dias ou mais: vale chamar.`,

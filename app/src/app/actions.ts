@@ -1,8 +1,17 @@
 // The use cases screens call through `container.actions`: each is one sequence over the store, the
 // sync service or the document builders, kept here so a screen only renders and calls.
-import type { Client, ProfessionTemplate, Profile, Quote, QuoteItem, Receipt, WorkOrder } from '@zeloar/core';
+import type {
+  Client,
+  FigureTotals,
+  ProfessionTemplate,
+  Profile,
+  Quote,
+  QuoteItem,
+  Receipt,
+  WorkOrder,
+} from '@zeloar/core';
 import { errorMessage } from '@zeloar/core';
-import type { AppDatabase, QuoteOverview } from '../db/database';
+import type { AppDatabase } from '../db/database';
 import type { ProfilesCompanion } from '../db/tables';
 import { AppLock, type AppLockOps } from '../device/app_lock';
 import { base64OfBytes, normalizeLogo } from '../device/logo';
@@ -83,8 +92,8 @@ export interface AppActions extends AgendaActions {
     document: QuoteDocument & { readonly client: Client },
     workOrder: WorkOrder,
   ): Promise<Uint8Array>;
-  /** What the dashboard shows for these overviews, kept for the next start to paint at once. */
-  keepDashboardFigures(overviews: readonly QuoteOverview[], texts: DashboardTexts): Promise<void>;
+  /** What the dashboard shows for `read` (the store's totals it shows), kept for the next start to paint at once. */
+  keepDashboardFigures(read: FigureTotals, texts: DashboardTexts): Promise<void>;
 }
 
 /** What publishing a quote sends: the page's snapshot and the phone the server may send the link to. */
@@ -225,10 +234,10 @@ export function createActions(container: ActionDeps & AgendaContainer): AppActio
       const { buildWorkOrderPdf } = await import('@zeloar/pdf');
       return buildWorkOrderPdf(client, items, workOrder, profile, quote);
     },
-    async keepDashboardFigures(overviews, texts) {
+    async keepDashboardFigures(read, texts) {
       const email = container.syncProvider.email;
       if (email === null) return;
-      await container.firstPaint.keep(container.dbProvider, overviews, email, texts).catch(() => undefined);
+      await container.firstPaint.keep(container.dbProvider, read, email, texts).catch(() => undefined);
     },
   };
 }

@@ -78,7 +78,7 @@ export async function openApp(options: { takeover: boolean }): Promise<OpenAppRe
   });
   // A signed-in start opens on the dashboard: its figures and title are read now, ahead of the sync
   // service's own statements and while the screens load.
-  container.quoteOverviewsProvider.getSnapshot();
+  container.figureTotalsProvider.getSnapshot();
   container.profileProvider.getSnapshot();
   const stop = await startContainer(container, {
     extensions: startupExtensions,

@@ -2,8 +2,8 @@
 // store (`dbProvider`) and the one sync service (`syncProvider`), and shares one live list per kind of
 // record, each built on first use and kept running so every screen that reads it sees the same value.
 // Screens reach the phone's facilities as `device.<facility>` and the use cases as `actions.<name>(…)`.
-import type { Appointment, CatalogItem, Client, FollowUpQuote, Profile } from '@zeloar/core';
-import type { AppDatabase, QuoteOverview } from '../db/database';
+import type { Appointment, CatalogItem, Client, FigureTotals, FollowUpQuote, Profile } from '@zeloar/core';
+import type { AppDatabase } from '../db/database';
 import type { LiveQuery, LiveState } from '../db/live';
 import { PhoneCalendar } from '../device/phone_calendar';
 import { Reminders } from '../device/reminders';
@@ -91,8 +91,8 @@ export class AppContainer {
   readonly catalogProvider: SharedLive<CatalogItem[]>;
   /** Every live quote's follow-up fields (not the whole records), for the follow-ups. */
   readonly quotesProvider: SharedLive<FollowUpQuote[]>;
-  /** Every live quote with its client's name and totals, for the quotes tab and the dashboard. */
-  readonly quoteOverviewsProvider: SharedLive<QuoteOverview[]>;
+  /** The dashboard's totals, added up by the store. */
+  readonly figureTotalsProvider: SharedLive<FigureTotals>;
   readonly profileProvider: SharedLive<Profile | null>;
   readonly appointmentsProvider: SharedLive<Appointment[]>;
   readonly device: Devices;
@@ -115,7 +115,7 @@ export class AppContainer {
     this.clientsProvider = new SharedLive(() => db.watchClients());
     this.catalogProvider = new SharedLive(() => db.watchCatalog());
     this.quotesProvider = new SharedLive(() => db.watchFollowUpQuotes());
-    this.quoteOverviewsProvider = new SharedLive(() => db.watchQuoteOverviews());
+    this.figureTotalsProvider = new SharedLive(() => db.watchFigureTotals());
     this.profileProvider = new SharedLive(() => db.watchProfile());
     this.appointmentsProvider = new SharedLive(() => db.watchAppointments());
   }
@@ -143,7 +143,7 @@ export class AppContainer {
       this.clientsProvider,
       this.catalogProvider,
       this.quotesProvider,
-      this.quoteOverviewsProvider,
+      this.figureTotalsProvider,
       this.profileProvider,
       this.appointmentsProvider,
     ])

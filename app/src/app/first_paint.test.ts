@@ -47,13 +47,13 @@ describe('figures kept for the next start', () => {
     store.release();
     await opening;
 
-    const overviews = await db.quoteOverviews();
-    await keeper.keep(db, overviews, 'ana@exemplo.com.br', texts);
+    const totals = await db.figureTotals();
+    await keeper.keep(db, totals, 'ana@exemplo.com.br', texts);
     expect(store.kept).toEqual({ ...texts, email: 'ana@exemplo.com.br' });
 
     const before = log.length;
     const save = db.saveClient({ id: 'c', name: 'Ana' });
-    const read = db.quoteOverviews();
+    const read = db.figureTotals();
     await settle();
     // Neither the write nor the read issued after it has reached SQLite while the figures stand.
     expect(log.length).toBe(before);
@@ -67,16 +67,16 @@ describe('figures kept for the next start', () => {
     await db.saveClient({ id: 'd', name: 'Bruno' });
 
     // A transaction that only reads (a pulled page whose rows all lose) changes nothing.
-    const current = await db.quoteOverviews();
+    const current = await db.figureTotals();
     await keeper.keep(db, current, 'ana@exemplo.com.br', texts);
     await db.rawTransaction((tx) => tx.query('SELECT "id" FROM "quotes"'));
-    expect(db.overviewsCurrent(current)).toBe(true);
+    expect(db.isCurrent(current)).toBe(true);
     expect(store.kept).not.toBeNull();
   });
 
   it('are not kept from a read a write has followed, nor under the app lock', async () => {
     const { keeper, db, store, preferences } = setUp();
-    const stale = await db.quoteOverviews();
+    const stale = await db.figureTotals();
     const write = db.saveClient({ id: 'c', name: 'Ana' });
     await keeper.keep(db, stale, 'ana@exemplo.com.br', texts);
     await write;
@@ -84,7 +84,7 @@ describe('figures kept for the next start', () => {
     await keeper.keep(db, stale, 'ana@exemplo.com.br', texts);
     expect(store.kept).toBeNull();
 
-    const fresh = await db.quoteOverviews();
+    const fresh = await db.figureTotals();
     await preferences.set(appLockKey, 'true');
     await keeper.keep(db, fresh, 'ana@exemplo.com.br', texts);
     expect(store.kept).toBeNull();
@@ -94,7 +94,7 @@ describe('figures kept for the next start', () => {
 
     // Once the store has let the file go (another tab may be writing it), nothing is kept.
     store.kept = null;
-    const last = await db.quoteOverviews();
+    const last = await db.figureTotals();
     await db.close();
     await expect(keeper.keep(db, last, 'ana@exemplo.com.br', texts)).rejects.toThrow();
     expect(store.kept).toBeNull();

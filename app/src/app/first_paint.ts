@@ -3,7 +3,7 @@
 // followed yet, and every write first removes them, durably (the removal is on disk before the write
 // reaches SQLite, so not even a crash brings them back). Only texts that do not depend on the day
 // are kept: the counter and the line under it.
-import type { AppDatabase, QuoteOverview } from '../db/database';
+import type { AppDatabase } from '../db/database';
 import { appLockKey } from '../device/app_lock';
 import type { FirstPaintFigures, FirstPaintStore } from '../platform/first_paint/contract';
 import type { Preferences } from '../platform/preferences/contract';
@@ -30,15 +30,16 @@ export class FirstPaintKeeper {
   };
 
   /**
-   * Keeps what the dashboard shows for `overviews`, if no write has been issued since they were
-   * read; never while the app lock is on (the figures would show before the owner is checked).
+   * Keeps what the dashboard shows for `read` (the store's read it was made from), if no write has
+   * been issued since; never while the app lock is on (the figures would show before the owner is
+   * checked).
    */
-  async keep(db: AppDatabase, overviews: readonly QuoteOverview[], email: string, texts: DashboardTexts) {
+  async keep(db: AppDatabase, read: object, email: string, texts: DashboardTexts) {
     const locked = await this.preferences.get(appLockKey).catch(() => 'true');
     if (locked === 'true') return;
     // A write issued from the check on removes the saved copy (its removal comes after this save),
     // and the store lets no other tab in before the save has ended.
-    await db.whileOverviewsCurrent(overviews, async () => {
+    await db.whileCurrent(read, async () => {
       this.mayBeKept = true;
       await this.store.save({ ...texts, email });
     });

@@ -9,7 +9,7 @@
 //   useSync()          the SyncService (signIn, signUp, syncNow, publish, signOut, …)
 //   useSyncState()     its current state {ready, syncing, status, signedIn, email, links}; re-renders on change
 //   useSyncValue(pick) one value of that state (a primitive); re-renders only when that value changes
-//   useClients(), useCatalog(), useQuoteOverviews(), useProfile(), useAppointments()
+//   useClients(), useCatalog(), useFigureTotals(), useProfile(), useAppointments()
 //                      LiveState<T>: {state: 'loading'} | {state: 'value', value} | {state: 'error', error}
 //   useLive(open, deps) the same for a query opened by the screen itself, e.g.
 //                      useLive(() => db.watchItems(quoteId), [db, quoteId])
@@ -78,7 +78,7 @@ function useShared<T>(shared: SharedLive<T>): LiveState<T> {
 
 export const useClients = () => useShared(useContainer().clientsProvider);
 export const useCatalog = () => useShared(useContainer().catalogProvider);
-export const useQuoteOverviews = () => useShared(useContainer().quoteOverviewsProvider);
+export const useFigureTotals = () => useShared(useContainer().figureTotalsProvider);
 export const useProfile = () => useShared(useContainer().profileProvider);
 export const useAppointments = () => useShared(useContainer().appointmentsProvider);
 

@@ -5,6 +5,7 @@ import type {
   AppointmentStatus,
   CatalogItem,
   Client,
+  FigureTotals,
   FollowUpQuote,
   ProfessionTemplate,
   Profile,
@@ -18,6 +19,8 @@ import type {
 } from '@zeloar/core';
 import type { SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
 import { ChangeBus, Live, type LiveQuery } from './live';
+import { readFigureTotals } from './quote_figures';
+import { QuoteList, type QuoteListFilter, type QuoteListQuery } from './quote_list';
 import {
   changeStatusIn,
   type DuplicateOptions,
@@ -82,6 +85,7 @@ export {
 export { ColumnValueError, MissingColumnError, RecordReadError } from './columns';
 export type { SqlDriver, SqlExecutor, SqlParams, SqlRow, SqlValue } from './driver';
 export type { LiveListener, LiveQuery, LiveState } from './live';
+export type { QuoteListFilter, QuoteListPage, QuoteListQuery } from './quote_list';
 export { type DuplicateOptions, QuoteNotFoundError } from './quote_ops';
 export { OverviewReadError, overviewOf, type QuoteOverview } from './quote_overviews';
 export { migration, SchemaVersionError, schemaVersion } from './schema';
@@ -93,6 +97,8 @@ const patchLimit = 200;
 const followUpQuotes = quotes.part(['id', 'number', 'clientId', 'status', 'updatedAt', 'deleted']);
 /** How many of the newest quotes a long list shows while the whole of it is read. */
 const previewCount = 40;
+/** Quotes the quotes tab reads at a time: a few screens of cards. */
+const listPageSize = 40;
 
 export interface AppDatabaseOptions {
   readonly driver: SqlDriver;
@@ -144,8 +150,8 @@ export class AppDatabase {
   private closed = false;
 
   private readonly writes: () => number;
-  // Each whole read of the overviews, by the count of writes issued before it.
-  private readonly overviewReads = new WeakMap<readonly QuoteOverview[], number>();
+  // Each whole read (overviews, figure totals), by the count of writes issued before it.
+  private readonly wholeReads = new WeakMap<object, number>();
 
   constructor(options: AppDatabaseOptions) {
     const gated = gateWrites(options.driver, options.beforeWrite);
@@ -278,28 +284,45 @@ export class AppDatabase {
       () => this.newestQuoteOverviews(previewCount),
     );
   }
+  /**
+   * The quotes tab's list for `filter`: the newest matching overviews, a page at a time (`more()`),
+   * kept up to date after every write.
+   */
+  watchQuoteList(filter: QuoteListFilter, pageSize = listPageSize): QuoteListQuery {
+    return new QuoteList(
+      async () => {
+        await this.open();
+        return this.driver;
+      },
+      this.bus,
+      filter,
+      pageSize,
+      patchLimit,
+    );
+  }
   /** The overviews of the `count` newest live quotes: a screenful, read (in one statement) before the whole list. */
   async newestQuoteOverviews(count: number): Promise<QuoteOverview[]> {
     await this.open();
     return readQuoteOverviews(this.driver, { newest: count });
   }
   /**
-   * Whether `overviews`, as `quoteOverviews` read them, are still the store's: no write has been
-   * issued since they were read. Statements run in the order they are issued, so their read saw
+   * Whether `read` (a result of `quoteOverviews` or `figureTotals`) is still the store's: no write
+   * has been issued since it was read. Statements run in the order they are issued, so its read saw
    * every write issued before it.
    */
-  overviewsCurrent(overviews: readonly QuoteOverview[]): boolean {
-    return this.overviewReads.get(overviews) === this.writes();
+  isCurrent(read: object): boolean {
+    const writesBefore = this.wholeReads.get(read);
+    return writesBefore !== undefined && writesBefore === this.writes();
   }
 
   /**
-   * Runs `task` if `overviews` are still current, holding the connection while it runs: no
-   * statement, and no closing (so no other tab taking the file over), comes between the check and
-   * the task's end. Answers whether it ran.
+   * Runs `task` if `read` is still current, holding the connection while it runs: no statement,
+   * and no closing (so no other tab taking the file over), comes between the check and the task's
+   * end. Answers whether it ran.
    */
-  whileOverviewsCurrent(overviews: readonly QuoteOverview[], task: () => Promise<void>): Promise<boolean> {
+  whileCurrent(read: object, task: () => Promise<void>): Promise<boolean> {
     return this.driver.transaction(async () => {
-      if (!this.overviewsCurrent(overviews)) return false;
+      if (!this.isCurrent(read)) return false;
       await task();
       return true;
     });
@@ -310,8 +333,25 @@ export class AppDatabase {
     // Taken as the first statement is issued (synchronously, in the same turn).
     const writesBefore = this.writes();
     const overviews = await readQuoteOverviews(this.driver);
-    this.overviewReads.set(overviews, writesBefore);
+    this.wholeReads.set(overviews, writesBefore);
     return overviews;
+  }
+
+  /**
+   * The dashboard's totals of every live quote as of now: value won and waiting, quotes per state,
+   * the chart's months, the month's biggest job and the stale count, added up by SQLite.
+   */
+  async figureTotals(): Promise<FigureTotals> {
+    await this.open();
+    const writesBefore = this.writes();
+    const totals = await readFigureTotals(this.driver, this.clock());
+    this.wholeReads.set(totals, writesBefore);
+    return totals;
+  }
+
+  /** `figureTotals`, read again after every write on quotes, their lines or clients (the biggest job's name). */
+  watchFigureTotals(): LiveQuery<FigureTotals> {
+    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.figureTotals());
   }
   /** Live lines of every quote, deleted quotes' lines included; no defined order. */
   watchAllItems(): LiveQuery<QuoteItem[]> {

@@ -1,7 +1,6 @@
 import { monthSummaryOf, type Quote, type QuoteItem, quoteTotalCents, Stats } from '@zeloar/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { overviewClientNames, overviewSubtotals } from '../ui/dashboard/logic';
 import { type QuoteItemsCompanion, type QuoteOverview, type QuoteStatus, quoteStatuses } from './database';
 import type { LiveState } from './live';
 import { type TestStore, testStore } from './test_support';
@@ -69,6 +68,18 @@ async function expectSameAsCore(s: TestStore): Promise<QuoteOverview[]> {
     figures(new Stats(quotes, items, () => now), names, now),
   );
   return overviews;
+}
+
+/** Each quote's subtotal by id, as the store summed it. */
+function overviewSubtotals(quotes: readonly QuoteOverview[]): Map<string, number> {
+  return new Map(quotes.map((q) => [q.id, q.subtotalCents]));
+}
+
+/** Client id → name of the live clients the quotes name. */
+function overviewClientNames(quotes: readonly QuoteOverview[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const q of quotes) if (q.clientName !== null) names.set(q.clientId, q.clientName);
+  return names;
 }
 
 function liveValue<T>(state: LiveState<T>): T | undefined {

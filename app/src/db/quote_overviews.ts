@@ -38,9 +38,24 @@ export interface QuoteOverview {
 // scaled integers, below 2^52, is exact too). Other quotes (quantities such as 0.1) get their lines
 // read and summed by core. SQLite's own SUM over REAL is compensated and may differ from a
 // sequential sum at a rounding boundary, so it never decides a total.
-const scale = 1024;
+export const scale = 1024;
 const sumLimit = 2 ** 42;
 const amount = '"qty" * "unit_price_cents"';
+
+/**
+ * Each quote's live lines summed × 1024 as `scaled` when that sum is exact (see above), else null;
+ * `where` narrows the lines (" AND …"). Quotes without live lines have no row.
+ */
+export function scaledLinesSql(where: string): string {
+  return `
+  SELECT "quote_id",
+    CASE WHEN SUM(typeof("qty") <> 'real' OR typeof("unit_price_cents") <> 'integer') = 0
+      AND TOTAL(ABS(${amount})) < ${sumLimit}
+      AND TOTAL(ABS(${amount} * ${scale} - CAST(${amount} * ${scale} AS INTEGER))) = 0
+    THEN TOTAL(CAST(${amount} * ${scale} AS INTEGER)) END AS "scaled"
+  FROM "quote_items" WHERE "deleted" = 0${where}
+  GROUP BY "quote_id"`;
+}
 
 /**
  * The overviews query, of every live quote or (with `idCount`) of that many quotes named by id.
@@ -57,7 +72,7 @@ export const newestOverviewsSql = overviewsSqlWhere(
   '(SELECT "id" FROM "quotes" WHERE "deleted" = 0 ORDER BY "number" DESC LIMIT ?)',
 );
 
-function overviewsSqlWhere(idSet: string | null): string {
+export function overviewsSqlWhere(idSet: string | null): string {
   const ids = idSet === null ? '' : ` AND "id" IN ${idSet}`;
   return `
 SELECT q."id", q."number", q."client_id", q."status", q."discount_cents", q."updated_at", q."option_name",
@@ -66,37 +81,36 @@ SELECT q."id", q."number", q."client_id", q."status", q."discount_cents", q."upd
   CASE WHEN s."quote_id" IS NULL THEN 0 ELSE s."scaled" END AS "scaled"
 FROM "quotes" q
 LEFT JOIN "clients" c ON c."id" = q."client_id" AND c."deleted" = 0
-LEFT JOIN (
-  SELECT "quote_id",
-    CASE WHEN SUM(typeof("qty") <> 'real' OR typeof("unit_price_cents") <> 'integer') = 0
-      AND TOTAL(ABS(${amount})) < ${sumLimit}
-      AND TOTAL(ABS(${amount} * ${scale} - CAST(${amount} * ${scale} AS INTEGER))) = 0
-    THEN TOTAL(CAST(${amount} * ${scale} AS INTEGER)) END AS "scaled"
-  FROM "quote_items" WHERE "deleted" = 0${ids.replace(' "id"', ' "quote_id"')}
-  GROUP BY "quote_id"
-) s ON s."quote_id" = q."id"
+LEFT JOIN (${scaledLinesSql(ids.replace(' "id"', ' "quote_id"'))}) s ON s."quote_id" = q."id"
 WHERE q."deleted" = 0${ids.replace(' "id"', ' q."id"')}
-ORDER BY q."number" DESC`;
+ORDER BY q."number" DESC, q."id" DESC`;
 }
 
 export const quoteOverviewsSql = overviewsSql(null);
 
 const statusSet: ReadonlySet<string> = new Set(quoteStatuses);
 
+export function statusOf(row: SqlRow): QuoteStatus {
+  const status = text(row, 'status');
+  if (!statusSet.has(status))
+    throw new OverviewReadError(`quotes.status of row ${String(row.id)}: unknown status`);
+  return status as QuoteStatus;
+}
+
 export class OverviewReadError extends Error {}
 
-function text(row: SqlRow, key: string): string {
+export function text(row: SqlRow, key: string): string {
   const v = row[key];
   if (typeof v !== 'string') throw new OverviewReadError(`quotes.${key} of row ${String(row.id)}: not text`);
   return v;
 }
 
-function optionalText(row: SqlRow, key: string): string | null {
+export function optionalText(row: SqlRow, key: string): string | null {
   const v = row[key];
   return typeof v === 'string' ? v : null;
 }
 
-function integer(row: SqlRow, key: string): number {
+export function integer(row: SqlRow, key: string): number {
   const v: SqlValue | undefined = row[key];
   const n = typeof v === 'bigint' ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isSafeInteger(n))
@@ -112,7 +126,7 @@ function sqlSubtotal(row: SqlRow): number | null {
 const chunk = 500;
 
 /** Core's subtotals of the given quotes, over their live lines in position order. */
-async function coreSubtotals(ex: SqlExecutor, ids: readonly string[]): Promise<Map<string, number>> {
+export async function coreSubtotals(ex: SqlExecutor, ids: readonly string[]): Promise<Map<string, number>> {
   const lines = new Map<string, { qty: number; unitPriceCents: number }[]>();
   for (let i = 0; i < ids.length; i += chunk) {
     const part = ids.slice(i, i + chunk);
@@ -138,27 +152,34 @@ async function coreSubtotals(ex: SqlExecutor, ids: readonly string[]): Promise<M
   return subtotals;
 }
 
+/** The quotes chosen by a statement that selects their ids (in parentheses), with its parameters. */
+export interface QuoteIdSelect {
+  readonly idSelect: string;
+  readonly params: readonly SqlValue[];
+}
+
 /**
  * Every live quote, newest number first, with its client's name and its totals; with `ids`, only
- * those of them still live, or with `{ newest }` that many of the newest.
+ * those of them still live, with `{ newest }` that many of the newest, or those `idSelect` selects.
  */
 export async function readQuoteOverviews(
   ex: SqlExecutor,
-  ids?: readonly string[] | { readonly newest: number },
+  ids?: readonly string[] | { readonly newest: number } | QuoteIdSelect,
 ): Promise<QuoteOverview[]> {
   const rows =
     ids === undefined
       ? await ex.query(quoteOverviewsSql)
       : 'newest' in ids
         ? await ex.query(newestOverviewsSql, [ids.newest, ids.newest])
-        : await ex.query(overviewsSql(ids.length), [...ids, ...ids]);
+        : 'idSelect' in ids
+          ? await ex.query(overviewsSqlWhere(ids.idSelect), [...ids.params, ...ids.params])
+          : await ex.query(overviewsSql(ids.length), [...ids, ...ids]);
   const subtotals = rows.map(sqlSubtotal);
   const inexact = rows.filter((_, i) => subtotals[i] === null).map((row) => text(row, 'id'));
   const fromCore = inexact.length > 0 ? await coreSubtotals(ex, inexact) : new Map<string, number>();
   return rows.map((row, i) => {
     const id = text(row, 'id');
-    const status = text(row, 'status');
-    if (!statusSet.has(status)) throw new OverviewReadError(`quotes.status of row ${id}: unknown status`);
+    const status = statusOf(row);
     const subtotalCents = subtotals[i] ?? fromCore.get(id) ?? 0;
     const discountCents = integer(row, 'discount_cents');
     return {
@@ -167,7 +188,7 @@ export async function readQuoteOverviews(
       clientId: text(row, 'client_id'),
       clientName: optionalText(row, 'client_name'),
       clientPhone: optionalText(row, 'client_phone'),
-      status: status as QuoteStatus,
+      status,
       discountCents,
       updatedAt: new Date(integer(row, 'updated_at') * 1000),
       optionName: optionalText(row, 'option_name'),

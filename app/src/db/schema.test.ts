@@ -193,12 +193,14 @@ describe('schema', () => {
       'appointments',
     ]);
     // No unique numbers and references not enforced; the only other indexes are the non-unique
-    // lookups by quote and by rows waiting to be pushed.
+    // lookups by quote, by rows waiting to be pushed, and the lists' orders and sums.
     const indexes = rawRows(driver, "SELECT name, sql FROM sqlite_master WHERE type = 'index'");
     const own = indexes.filter((i) => !String(i.name).startsWith('sqlite_autoindex_'));
     expect(own.map((i) => i.name).sort()).toEqual(
       [
         'quote_items_quote',
+        'quote_items_amounts',
+        'quotes_list',
         'receipts_quote',
         'work_orders_quote',
         ...db.allTables.map((t) => `${t.name}_dirty`),

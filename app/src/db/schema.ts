@@ -52,12 +52,16 @@ async function storedVersion(ex: SqlExecutor): Promise<number> {
  * anything is written to it.
  */
 /**
- * Lookups that would otherwise read the whole book on every write: a quote's lines, receipts and work
- * orders, and the rows waiting to be pushed. Non-unique, so they change no data and no schema version;
+ * Lookups that would otherwise read the whole book on every write or screen: a quote's lines, receipts
+ * and work orders, the rows waiting to be pushed, the lists' pages and the dashboard's sums. Non-unique, so they change no data and no schema version;
  * built on every open when missing, so files from any version get them.
  */
 export const secondaryIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "quote_items_quote" ON "quote_items" ("quote_id")',
+  // The live lines' amounts by quote: the dashboard's totals read this index alone.
+  'CREATE INDEX IF NOT EXISTS "quote_items_amounts" ON "quote_items" ("quote_id", "qty", "unit_price_cents") WHERE "deleted" = 0',
+  // The quotes tab reads the newest live quotes a page at a time.
+  'CREATE INDEX IF NOT EXISTS "quotes_list" ON "quotes" ("number", "id") WHERE "deleted" = 0',
   'CREATE INDEX IF NOT EXISTS "receipts_quote" ON "receipts" ("quote_id")',
   'CREATE INDEX IF NOT EXISTS "work_orders_quote" ON "work_orders" ("quote_id")',
   ...allTables.map(

@@ -74,3 +74,4 @@ export function appointmentRecord(
     ...fields,
   };
 }
+export { searchBook, searchCases } from './search_cases';

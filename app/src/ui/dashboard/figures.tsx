@@ -1,8 +1,8 @@
 // The figures part of the dashboard: counter, line of figures, month summary, reminder, chart, states.
 
 import { IonIcon } from '@ionic/react';
-import type { QuoteStatus } from '@zeloar/core';
-import { brl, roundHalfAway, type Stats, type StatsQuote } from '@zeloar/core';
+import type { Figures, MonthTotal, QuoteStatus } from '@zeloar/core';
+import { brl, roundHalfAway } from '@zeloar/core';
 import { bookOutline, timeOutline } from 'ionicons/icons';
 import { statusCssColor, statusLabel } from '../shared/common';
 import { display } from '../shared/theme';
@@ -21,9 +21,9 @@ function Counter(props: { cents: number; reduced: boolean }) {
   );
 }
 
-function BarChart(props: { stats: Stats<StatsQuote>; reduced: boolean }) {
+function BarChart(props: { monthly: readonly MonthTotal[]; reduced: boolean }) {
   const t = useGrowIn(props.reduced);
-  const bars = chartBars(props.stats.monthly());
+  const bars = chartBars(props.monthly);
   return (
     <div className="zh-chart" role="img" aria-label="Fechado por mês">
       {bars.map((bar) => (
@@ -40,10 +40,10 @@ function BarChart(props: { stats: Stats<StatsQuote>; reduced: boolean }) {
   );
 }
 
-function StatusRows(props: { quotes: readonly { readonly status: QuoteStatus }[] }) {
+function StatusRows(props: { counts: Readonly<Record<QuoteStatus, number>> }) {
   return (
     <div className="zh-status-rows">
-      {statusRows(props.quotes).map((row) => (
+      {statusRows(props.counts).map((row) => (
         <div key={row.status} className="zh-status-row" data-status={row.status}>
           <span className="zh-status-label">{statusLabel(row.status)}</span>
           <div className="zh-status-track">
@@ -60,12 +60,12 @@ function StatusRows(props: { quotes: readonly { readonly status: QuoteStatus }[]
 }
 
 export function DashboardFigures(props: {
-  stats: Stats<StatsQuote>;
+  figures: Figures;
   summary: string;
   staleText: string | null;
   reduced: boolean;
 }) {
-  const { stats } = props;
+  const stats = props.figures;
   return (
     <>
       <p className="zh-label">Fechado até agora</p>
@@ -92,9 +92,9 @@ export function DashboardFigures(props: {
         </div>
       ) : null}
       <h3 className="zh-heading">Por mês</h3>
-      <BarChart stats={stats} reduced={props.reduced} />
+      <BarChart monthly={stats.monthly} reduced={props.reduced} />
       <h3 className="zh-heading">Situação dos orçamentos</h3>
-      <StatusRows quotes={stats.quotes} />
+      <StatusRows counts={stats.totals.counts} />
     </>
   );
 }

@@ -81,13 +81,8 @@ describe('bar chart', () => {
 
 describe('status rows', () => {
   it('counts every state in declaration order and shares of the whole', () => {
-    const quotes = [
-      quote({ id: 'a', number: 1, clientId: 'c' }),
-      quote({ id: 'b', number: 2, clientId: 'c', status: 'done' }),
-      quote({ id: 'c', number: 3, clientId: 'c', status: 'done' }),
-      quote({ id: 'd', number: 4, clientId: 'c', status: 'declined' }),
-    ];
-    expect(statusRows(quotes)).toEqual([
+    const counts = { open: 1, revision: 0, accepted: 0, declined: 1, inProgress: 0, done: 2 };
+    expect(statusRows(counts)).toEqual([
       { status: 'open', count: 1, share: 0.25 },
       { status: 'revision', count: 0, share: 0 },
       { status: 'accepted', count: 0, share: 0 },
@@ -95,7 +90,8 @@ describe('status rows', () => {
       { status: 'inProgress', count: 0, share: 0 },
       { status: 'done', count: 2, share: 0.5 },
     ]);
-    expect(statusRows([]).every((r) => r.share === 0)).toBe(true);
+    const none = { open: 0, revision: 0, accepted: 0, declined: 0, inProgress: 0, done: 0 };
+    expect(statusRows(none).every((r) => r.share === 0)).toBe(true);
   });
 });
 

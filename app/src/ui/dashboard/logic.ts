@@ -1,27 +1,6 @@
 // The dashboard's figures as texts and shapes, from the live lists and the business rules.
-import type { Profile, Quote, QuoteStatus } from '@zeloar/core';
-import {
-  brl,
-  compactBrl,
-  type MonthTotal,
-  quoteStatuses,
-  roundHalfAway,
-  type Stats,
-  type StatsQuote,
-} from '@zeloar/core';
-import type { QuoteOverview } from '../../db/database';
-
-/** Each quote's subtotal by id: what `Stats` sums, as the store summed it. */
-export function overviewSubtotals(quotes: readonly QuoteOverview[]): Map<string, number> {
-  return new Map(quotes.map((q) => [q.id, q.subtotalCents]));
-}
-
-/** Client id → name of the live clients the quotes name (all the month summary looks up). */
-export function overviewClientNames(quotes: readonly QuoteOverview[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const q of quotes) if (q.clientName !== null) names.set(q.clientId, q.clientName);
-  return names;
-}
+import type { Figures, Profile, QuoteStatus } from '@zeloar/core';
+import { brl, compactBrl, type MonthTotal, quoteStatuses, roundHalfAway } from '@zeloar/core';
 
 export function dashboardTitle(profile: Profile | null): string {
   const name = profile?.businessName.trim() ?? '';
@@ -77,7 +56,9 @@ export function ratePercent(conversion: number): number {
 }
 
 /** The line under the counter, as (figure, text after it) pairs; the figures are set in bold. */
-export function figuresLine(stats: Stats<StatsQuote>): { figure: string; after: string }[] {
+export function figuresLine(
+  stats: Pick<Figures, 'openCents' | 'conversion' | 'ticket'>,
+): { figure: string; after: string }[] {
   return [
     { figure: brl(stats.openCents), after: ' em negociação · ' },
     { figure: `${ratePercent(stats.conversion)}%`, after: ' de fechamento · ticket médio ' },
@@ -121,12 +102,11 @@ export interface StatusRow {
   readonly share: number;
 }
 
-export function statusRows(quotes: readonly Pick<Quote, 'status'>[]): StatusRow[] {
-  const counts = new Map<QuoteStatus, number>();
-  for (const quote of quotes) counts.set(quote.status, (counts.get(quote.status) ?? 0) + 1);
-  const total = quotes.length;
+/** One row per state, from the live quotes counted per state. */
+export function statusRows(counts: Readonly<Record<QuoteStatus, number>>): StatusRow[] {
+  const total = quoteStatuses.reduce((sum, status) => sum + counts[status], 0);
   return quoteStatuses.map((status) => {
-    const count = counts.get(status) ?? 0;
+    const count = counts[status];
     return { status, count, share: total === 0 ? 0 : count / total };
   });
 }

@@ -1,6 +1,6 @@
 // The first tab: shortcuts to the main pages and, once there are quotes, how the business is going.
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { brl, monthSummaryOf, roundHalfAway, Stats } from '@zeloar/core';
+import { brl, figuresOf, monthSummaryOfTotals, quoteCountOf, roundHalfAway } from '@zeloar/core';
 import {
   calendarOutline,
   documentTextOutline,
@@ -10,7 +10,7 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { useActions, useProfile, useQuoteOverviews, useSyncValue, valueOr } from '../../app/providers';
+import { useActions, useFigureTotals, useProfile, useSyncValue, valueOr } from '../../app/providers';
 import { dismissFirstPaint } from '../shared/first_paint';
 import { DashboardFigures } from './figures';
 import {
@@ -19,8 +19,6 @@ import {
   figuresLine,
   firstQuoteText,
   loadingText,
-  overviewClientNames,
-  overviewSubtotals,
   staleText,
 } from './logic';
 import { useReducedMotion } from './motion';
@@ -43,8 +41,8 @@ const toolTiles = [
 
 export function DashboardPage() {
   const router = useNavigator();
-  const overviewsState = useQuoteOverviews();
-  const quotes = valueOr(overviewsState, []);
+  const totalsState = useFigureTotals();
+  const totals = valueOr(totalsState, null);
   const profileState = useProfile();
   const profile = valueOr(profileState, null);
   const actions = useActions();
@@ -55,18 +53,17 @@ export function DashboardPage() {
     received: useSyncValue((s) => s.received),
   };
   const reduced = useReducedMotion();
-  const showing = dashboardShowing(sync, overviewsState.state !== 'loading', quotes.length);
+  const quoteCount = totals ? quoteCountOf(totals) : 0;
+  const showing = dashboardShowing(sync, totalsState.state !== 'loading', quoteCount);
 
   const figures = useMemo(() => {
-    if (quotes.length === 0) return null;
-    const now = new Date();
-    const stats = new Stats(quotes, overviewSubtotals(quotes), () => now);
+    if (!totals || quoteCountOf(totals) === 0) return null;
     return {
-      stats,
-      summary: monthSummaryOf(stats, overviewClientNames(quotes), now),
-      stale: staleText(stats.stale(now).length),
+      figures: figuresOf(totals),
+      summary: monthSummaryOfTotals(totals),
+      stale: staleText(totals.staleCount),
     };
-  }, [quotes]);
+  }, [totals]);
 
   // Whatever the store answered replaces the figures painted before the app loaded, in this commit.
   useLayoutEffect(() => {
@@ -76,13 +73,13 @@ export function DashboardPage() {
   // Figures shown whole (no note, the title read) are kept for the next start's first paint.
   const whole = showing.kind === 'figures' && showing.note === null && profileState.state === 'value';
   useEffect(() => {
-    if (!whole || !figures || overviewsState.state !== 'value') return;
-    void actions.keepDashboardFigures(overviewsState.value, {
+    if (!whole || !figures || !totals) return;
+    void actions.keepDashboardFigures(totals, {
       title: dashboardTitle(profile),
-      counter: brl(roundHalfAway(figures.stats.wonCents)),
-      figures: figuresLine(figures.stats),
+      counter: brl(roundHalfAway(figures.figures.wonCents)),
+      figures: figuresLine(figures.figures),
     });
-  }, [whole, figures, overviewsState, profile, actions]);
+  }, [whole, figures, totals, profile, actions]);
 
   return (
     <IonPage>
@@ -130,7 +127,7 @@ export function DashboardPage() {
           <>
             {showing.note ? <p className="zh-note">{showing.note}</p> : null}
             <DashboardFigures
-              stats={figures.stats}
+              figures={figures.figures}
               summary={figures.summary}
               staleText={figures.stale}
               reduced={reduced}

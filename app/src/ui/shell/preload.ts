@@ -4,9 +4,24 @@ import type { PageComponent } from './routes';
 
 type Schedule = (run: () => void) => void;
 
+// A screen's code loads in one uninterrupted task, so it waits for a stretch the browser expects to
+// stay quiet: the short gaps between the frames of a screen being drawn (a tab just tapped) are not.
+const quietMs = 40;
+
 const whenIdle: Schedule = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 200);
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(run, 200);
+    return;
+  }
+  const wait = () =>
+    requestIdleCallback(
+      (deadline) => {
+        if (deadline.timeRemaining() >= quietMs || deadline.didTimeout) run();
+        else wait();
+      },
+      { timeout: 10_000 },
+    );
+  wait();
 };
 
 /** Preloads `pages` in order, each in an idle moment after the last; the returned function stops it. */

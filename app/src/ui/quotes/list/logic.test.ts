@@ -2,15 +2,7 @@ import type { Client, Quote } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { overviewOf } from '../../../db/database';
 import { client, quote } from '../../shared/test_records';
-import {
-  cardHeading,
-  cardNotice,
-  emptyStateKind,
-  filterQuotes,
-  followUpLink,
-  nextStatusFilter,
-  staleDays,
-} from './logic';
+import { cardHeading, cardNotice, emptyStateKind, followUpLink, nextStatusFilter, staleDays } from './logic';
 
 /** The quote as the list reads it, with its client and a subtotal of `subtotalCents`. */
 const card = (
@@ -67,48 +59,11 @@ describe('card heading', () => {
   });
 });
 
-describe('filtering', () => {
-  const quotes = [
-    card({ id: 'q120', number: 120, clientId: 'c', status: 'accepted' }, client('c', 'Bruno')),
-    card({ id: 'q12', number: 12, clientId: 'a' }, client('a', 'Ana Souza')),
-    card({ id: 'q5', number: 5, clientId: 'b', status: 'declined' }, client('b', 'Loja 12 Materiais')),
-    card({ id: 'q3', number: 3, clientId: 'gone' }),
-    card({ id: 'q7', number: 7, clientId: 'd' }, client('d', 'Mariána Gonçalves')),
-  ];
-  const ids = (status: Parameters<typeof filterQuotes>[1], search: string) =>
-    filterQuotes(quotes, status, search).map((q) => q.id);
-
-  it.each([
-    { status: null, search: '', out: ['q120', 'q12', 'q5', 'q3', 'q7'] },
-    { status: null, search: 'mariana', out: ['q7'] },
-    { status: null, search: 'GONCALVES', out: ['q7'] },
-    { status: null, search: 'Mariána', out: ['q7'] },
-    { status: null, search: '12', out: ['q12', 'q5'] },
-    { status: null, search: '12 ', out: ['q5'] },
-    { status: null, search: '012', out: ['q12'] },
-    { status: null, search: 'OR.0012', out: ['q12'] },
-    { status: null, search: 'or.12', out: ['q12'] },
-    { status: null, search: 'OR.', out: [] },
-    { status: null, search: '1e1', out: [] },
-    { status: null, search: 'ANA', out: ['q12', 'q7'] },
-    { status: null, search: 'a', out: ['q12', 'q5', 'q7'] },
-    { status: null, search: '3', out: ['q3'] },
-    { status: null, search: '-', out: [] },
-    { status: 'declined', search: '12', out: ['q5'] },
-    { status: 'accepted', search: '', out: ['q120'] },
-    { status: 'done', search: '', out: [] },
-  ] as const)('status $status, search "$search"', ({ status, search, out }) => {
-    expect(ids(status, search)).toEqual(out);
-  });
-
+describe('list states', () => {
   it('tells the two empty states apart whatever the filter', () => {
-    expect(emptyStateKind(0, 0)).toBe('none');
-    expect(emptyStateKind(4, 0)).toBe('hidden');
-    expect(emptyStateKind(4, 1)).toBeNull();
-    // While only the newest quotes are in, a filter that finds none of them waits for the rest.
-    expect(emptyStateKind(40, 0, true)).toBe('waiting');
-    expect(emptyStateKind(0, 0, true)).toBe('none');
-    expect(emptyStateKind(40, 2, true)).toBeNull();
+    expect(emptyStateKind(false, 0)).toBe('none');
+    expect(emptyStateKind(true, 0)).toBe('hidden');
+    expect(emptyStateKind(true, 1)).toBeNull();
   });
 
   it('status chips toggle, and "Todos" clears', () => {

@@ -27,47 +27,12 @@ export function cardHeading(quote: Pick<QuoteOverview, 'number' | 'updatedAt' | 
   return parts.join(' · ');
 }
 
-/** Lower case without accents, so "Mariana" finds "Mariána". */
-export function searchKey(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLocaleLowerCase('pt-BR');
-}
-
-/** The number a search names as the screen shows it ("12", "0012", "OR.0012"), or null. */
-export function searchedNumber(search: string): number | null {
-  const match = /^(?:or\.?)?(\d{1,15})$/i.exec(search);
-  return match ? Number(match[1]) : null;
-}
-
-/**
- * Quotes that pass the status filter and the search, in the given order. The search is not trimmed:
- * it matches inside the client's name (any case, accents ignored) or names the quote's number.
- */
-export function filterQuotes<Q extends Pick<QuoteOverview, 'status' | 'number' | 'clientName'>>(
-  quotes: readonly Q[],
-  status: QuoteStatus | null,
-  search: string,
-): Q[] {
-  const needle = searchKey(search);
-  const number = searchedNumber(search);
-  return quotes.filter((q) => {
-    if (status !== null && q.status !== status) return false;
-    if (search === '') return true;
-    if (number === q.number) return true;
-    return searchKey(q.clientName ?? '').includes(needle);
-  });
-}
-
-/** 'waiting': a partial list (the newest quotes only) shows nothing for the filter; the rest may hold matches. */
-export type QuotesEmpty = 'none' | 'hidden' | 'waiting';
+export type QuotesEmpty = 'none' | 'hidden';
 
 /** Which empty state to show, or null when some quote is shown. */
-export function emptyStateKind(allCount: number, shownCount: number, partial = false): QuotesEmpty | null {
+export function emptyStateKind(anyQuote: boolean, shownCount: number): QuotesEmpty | null {
   if (shownCount > 0) return null;
-  if (allCount === 0) return 'none';
-  return partial ? 'waiting' : 'hidden';
+  return anyQuote ? 'hidden' : 'none';
 }
 
 export function followUpMessage(clientName: string, number: number, totalCents: number): string {

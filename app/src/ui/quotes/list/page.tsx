@@ -20,19 +20,12 @@ import {
   documentTextOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useDevice, useQuoteOverviews } from '../../../app/providers';
-import type { QuoteOverview } from '../../../db/database';
+import { useDb, useDevice } from '../../../app/providers';
+import type { QuoteListPage, QuoteOverview } from '../../../db/database';
 import { EmptyState, statusCssColor, statusLabel } from '../../shared/common';
-import {
-  cardHeading,
-  cardNotice,
-  emptyStateKind,
-  filterQuotes,
-  followUpLink,
-  nextStatusFilter,
-} from './logic';
+import { cardHeading, cardNotice, emptyStateKind, followUpLink, nextStatusFilter } from './logic';
 import '../../shared/screens.css';
 import { ChoiceChip } from '../../shared/choice_chip';
 import { useNavigator } from '../../shared/navigator';
@@ -58,15 +51,25 @@ function StatusChip(props: { status: QuoteStatus }) {
 
 export interface QuoteCardProps {
   readonly quote: QuoteOverview;
-  readonly now: Date;
+  /** "parado há N dias", or null when the quote is not stale. */
+  readonly staleText: string | null;
+  /** The "Cobrar no WhatsApp" link, or null when the card offers no button. */
+  readonly link: string | null;
   readonly onOpen: (id: string) => void;
   readonly onFollowUp: (link: string) => void;
 }
 
-export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
-  const { quote, now } = props;
+/** A card's props as of `now`: plain values, so a card whose quote did not change is not drawn again. */
+export function cardProps(
+  quote: QuoteOverview,
+  now: Date,
+): Pick<QuoteCardProps, 'quote' | 'staleText' | 'link'> {
   const notice = cardNotice(quote, now);
-  const link = followUpLink(quote, now);
+  return { quote, staleText: notice?.kind === 'stale' ? notice.text : null, link: followUpLink(quote, now) };
+}
+
+export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
+  const { quote, staleText, link } = props;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds its own button, so it cannot be one
     <div
@@ -89,8 +92,8 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
         <IonIcon icon={cashOutline} aria-hidden="true" className="zq-muted-icon" />
         <span className="zq-card-total zq-tabular">{brl(quote.totalCents)}</span>
         <span className="zq-spacer" />
-        {notice?.kind === 'stale' ? <span className="zq-stale">{notice.text}</span> : null}
-        {notice?.kind === 'signed' ? (
+        {staleText !== null ? <span className="zq-stale">{staleText}</span> : null}
+        {staleText === null && quote.signed ? (
           <span className="zq-signed">
             <IonIcon icon={createOutline} aria-hidden="true" /> assinado
           </span>
@@ -114,21 +117,38 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
   );
 });
 
-/** `partial`: only the newest quotes, shown while the whole list is read. */
-function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean }) {
+/** Cards drawn before the list has measured the screen: about one screenful. */
+const firstCards = 5;
+
+function QuotesBody() {
+  const db = useDb();
   const router = useNavigator();
   const device = useDevice();
   const [status, setStatus] = useState<QuoteStatus | null>(null);
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterQuotes(props.quotes, status, search), [props.quotes, status, search]);
-  const now = new Date();
-  const empty = emptyStateKind(props.quotes.length, shown.length, props.partial);
-  const open = (id: string) => router.push(`/orcamentos/${id}`);
-  const followUp = (link: string) => void device.urlLauncher.open(link);
+  const list = useMemo(() => db.watchQuoteList({ status, search }), [db, status, search]);
+  const state = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
+  // While another filter's first page is read, the list answering the last one stays on screen.
+  const lastPage = useRef<QuoteListPage | null>(null);
+  if (state.state === 'value') lastPage.current = state.value;
+  const page = state.state === 'value' ? state.value : lastPage.current;
+  // One clock reading per list delivered: unchanged cards keep their props and are not drawn again.
+  const now = useMemo(() => (page ? new Date() : null), [page]);
+  const open = useCallback((id: string) => router.push(`/orcamentos/${id}`), [router]);
+  const followUp = useCallback((link: string) => void device.urlLauncher.open(link), [device]);
+  const more = useCallback(() => list.more(), [list]);
 
+  if (state.state === 'error') return <div className="z-center">Erro: {errorMessage(state.error)}</div>;
+  if (!page || !now)
+    return (
+      <div className="z-center">
+        <IonSpinner />
+      </div>
+    );
+  const empty = emptyStateKind(page.anyQuote, page.rows.length);
   return (
     // data-search marks which search the list on screen answers (tests and benchmarks wait on it).
-    <div className="zq-quotes" data-search={search}>
+    <div className="zq-quotes" data-search={page.filter.search}>
       <div className="zq-quotes-filters">
         <IonSearchbar
           placeholder="Buscar por cliente ou número"
@@ -151,11 +171,7 @@ function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean 
           ))}
         </div>
       </div>
-      {empty === 'waiting' ? (
-        <div className="z-center">
-          <IonSpinner />
-        </div>
-      ) : empty === 'none' ? (
+      {empty === 'none' ? (
         <EmptyState
           icon={documentTextOutline}
           title="Nenhum orçamento ainda"
@@ -170,11 +186,14 @@ function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean 
       ) : (
         <Virtuoso
           className="zq-quotes-list"
-          data={shown}
+          data={page.rows}
           computeItemKey={(_, q) => q.id}
+          // The first cards come with the list's first drawing instead of after it has measured itself.
+          initialItemCount={Math.min(firstCards, page.rows.length)}
+          endReached={more}
           itemContent={(_, q) => (
             <div className="zq-card-slot">
-              <QuoteCard quote={q} now={now} onOpen={open} onFollowUp={followUp} />
+              <QuoteCard {...cardProps(q, now)} onOpen={open} onFollowUp={followUp} />
             </div>
           )}
         />
@@ -185,7 +204,6 @@ function QuotesBody(props: { quotes: readonly QuoteOverview[]; partial: boolean 
 
 export function QuotesPage() {
   const router = useNavigator();
-  const quotes = useQuoteOverviews();
   return (
     <IonPage>
       <IonHeader>
@@ -195,17 +213,7 @@ export function QuotesPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {quotes.state === 'error' ? (
-          <div className="z-center">Erro: {errorMessage(quotes.error)}</div>
-        ) : quotes.state === 'value' ? (
-          <QuotesBody quotes={quotes.value} partial={false} />
-        ) : quotes.preview ? (
-          <QuotesBody quotes={quotes.preview} partial={true} />
-        ) : (
-          <div className="z-center">
-            <IonSpinner />
-          </div>
-        )}
+        <QuotesBody />
       </IonContent>
       <IonFooter className="zq-bottom-bar">
         <div className="zq-bottom-buttons">

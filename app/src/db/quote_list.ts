@@ -1,0 +1,321 @@
+// The quotes tab's list: the newest overviews that pass the screen's status filter and search, read
+// from SQLite a page at a time as the list scrolls, and brought up to date after a write by reading
+// again only the quotes it names. The search rule is the screen's: the number as shown ("12", "0012",
+// "OR.0012") or a part of the live client's name, any case, accents ignored.
+import { type QuoteStatus, searchedNumber, searchKey, type TableName } from '@zeloar/core';
+import type { SqlExecutor, SqlValue } from './driver';
+import type { ChangeBus, LiveListener, LiveQuery, LiveState } from './live';
+import { type QuoteOverview, readQuoteOverviews } from './quote_overviews';
+
+export interface QuoteListFilter {
+  readonly status: QuoteStatus | null;
+  /** Exactly as typed (not trimmed). */
+  readonly search: string;
+}
+
+export interface QuoteListPage {
+  readonly filter: QuoteListFilter;
+  /** The quotes read so far that pass the filter, newest number first. */
+  readonly rows: readonly QuoteOverview[];
+  /** Every quote that passes the filter is in `rows`. */
+  readonly complete: boolean;
+  /** Whether any live quote exists, filter aside. */
+  readonly anyQuote: boolean;
+}
+
+export interface QuoteListQuery extends LiveQuery<QuoteListPage> {
+  /** Reads the next page when there is one (once the current read is done). */
+  more(): void;
+}
+
+interface SearchTerms {
+  readonly needle: string;
+  readonly number: number | null;
+}
+
+/** What the search asks for; null when it lets every quote through. */
+function searchTerms(search: string): SearchTerms | null {
+  if (search === '') return null;
+  const needle = searchKey(search);
+  // Nothing left once accents are gone (a lone accent): every name holds it, even a missing one.
+  if (needle === '') return null;
+  return { needle, number: searchedNumber(search) };
+}
+
+/** `a` comes before `b` in the list (number descending, then id descending). */
+function before(a: QuoteOverview, b: QuoteOverview): boolean {
+  return a.number !== b.number ? a.number > b.number : a.id > b.id;
+}
+
+function insertSorted(rows: QuoteOverview[], row: QuoteOverview): void {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (before(rows[mid]!, row)) low = mid + 1;
+    else high = mid;
+  }
+  rows.splice(low, 0, row);
+}
+
+const listTables: readonly TableName[] = ['quotes', 'quote_items', 'clients'];
+const loading: LiveState<never> = Object.freeze({ state: 'loading' });
+
+// A listener that throws must not keep the others from their result.
+function deliver<T>(listener: LiveListener<T>, snapshot: LiveState<T>): void {
+  try {
+    listener(snapshot);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+interface Where {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
+export class QuoteList implements QuoteListQuery {
+  readonly tables = listTables;
+  private readonly listeners = new Set<LiveListener<QuoteListPage>>();
+  private snapshot: LiveState<QuoteListPage> = loading;
+  private stopBus: (() => void) | null = null;
+  private generation = 0;
+  private running = false;
+  // What the next run must do: read the window again, re-read these quotes, read one more page.
+  private wantWhole = false;
+  private wantQuotes: Set<string> | null = null;
+  private wantMore = false;
+  // Ids of the live clients whose names hold the search; read again after a client write.
+  private matchingClients: string[] | null = null;
+  private readonly terms: SearchTerms | null;
+
+  constructor(
+    private readonly connect: () => Promise<SqlExecutor>,
+    private readonly bus: ChangeBus,
+    readonly filter: QuoteListFilter,
+    private readonly pageSize: number,
+    /** Beyond this many quotes named by one write, the window is read again instead. */
+    private readonly patchLimit: number,
+  ) {
+    this.terms = searchTerms(filter.search);
+  }
+
+  getSnapshot = (): LiveState<QuoteListPage> => this.snapshot;
+
+  subscribe = (listener: LiveListener<QuoteListPage>): (() => void) => {
+    const own: LiveListener<QuoteListPage> = (s) => listener(s);
+    this.listeners.add(own);
+    if (this.listeners.size === 1) this.start();
+    else if (this.snapshot.state !== 'loading') {
+      const current = this.snapshot;
+      queueMicrotask(() => {
+        if (this.listeners.has(own) && this.snapshot === current) deliver(own, current);
+      });
+    }
+    return () => {
+      if (!this.listeners.delete(own)) return;
+      if (this.listeners.size === 0) this.stop();
+    };
+  };
+
+  first(): Promise<QuoteListPage> {
+    return new Promise((resolve, reject) => {
+      const unsubscribe = this.subscribe((s) => {
+        if (s.state === 'loading') return;
+        queueMicrotask(unsubscribe);
+        if (s.state === 'value') resolve(s.value);
+        else reject(s.error);
+      });
+    });
+  }
+
+  more(): void {
+    if (this.snapshot.state === 'value' && this.snapshot.value.complete) return;
+    this.wantMore = true;
+    this.kick();
+  }
+
+  private start(): void {
+    this.snapshot = loading;
+    this.stopBus = this.bus.listen((changed, quoteIds) => {
+      if (!listTables.some((t) => changed.has(t))) return;
+      if (changed.has('clients')) {
+        this.matchingClients = null;
+        this.wantWhole = true;
+      } else if (quoteIds !== null && quoteIds.size <= this.patchLimit) {
+        this.wantQuotes ??= new Set();
+        for (const id of quoteIds) this.wantQuotes.add(id);
+      } else this.wantWhole = true;
+      this.kick();
+    });
+    this.wantWhole = true;
+    this.kick();
+  }
+
+  private stop(): void {
+    this.stopBus?.();
+    this.stopBus = null;
+    this.generation++;
+    this.running = false;
+    this.wantWhole = false;
+    this.wantQuotes = null;
+    this.wantMore = false;
+    this.snapshot = loading;
+  }
+
+  // One run at a time; whatever is asked for during a run makes one more run after it.
+  private kick(): void {
+    if (this.running) return;
+    const current = this.snapshot.state === 'value' ? this.snapshot.value : null;
+    const whole = this.wantWhole || (current === null && (this.wantQuotes !== null || this.wantMore));
+    const quoteIds = this.wantQuotes;
+    const more = this.wantMore;
+    this.wantWhole = false;
+    this.wantQuotes = null;
+    this.wantMore = false;
+    if (!whole && quoteIds === null && !more) return;
+    this.running = true;
+    const generation = this.generation;
+    this.run(current, whole, quoteIds, more).then(
+      (value) => this.settle(generation, { state: 'value', value }),
+      (error: unknown) => this.settle(generation, { state: 'error', error }),
+    );
+  }
+
+  private async run(
+    current: QuoteListPage | null,
+    whole: boolean,
+    quoteIds: ReadonlySet<string> | null,
+    more: boolean,
+  ): Promise<QuoteListPage> {
+    const ex = await this.connect();
+    if (whole || current === null) {
+      const shown = current?.rows.length ?? 0;
+      return this.readWindow(ex, Math.max(this.pageSize, shown + (more ? this.pageSize : 0)));
+    }
+    let page = current;
+    if (quoteIds !== null && quoteIds.size > 0) page = await this.patch(ex, page, quoteIds);
+    if (more && !page.complete) page = await this.next(ex, page);
+    return page;
+  }
+
+  private settle(generation: number, next: LiveState<QuoteListPage>): void {
+    if (generation !== this.generation) return;
+    this.running = false;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) deliver(listener, next);
+    if (this.listeners.size > 0) this.kick();
+  }
+
+  /** The filter as SQL on "quotes"; null when the search can match no quote. */
+  private async where(ex: SqlExecutor): Promise<Where | null> {
+    const parts = ['"deleted" = 0'];
+    const params: SqlValue[] = [];
+    if (this.filter.status !== null) {
+      parts.push('"status" = ?');
+      params.push(this.filter.status);
+    }
+    const terms = this.terms;
+    if (terms !== null) {
+      const alternatives: string[] = [];
+      if (terms.number !== null) {
+        alternatives.push('"number" = ?');
+        params.push(terms.number);
+      }
+      const clients = await this.clientsMatching(ex, terms.needle);
+      if (clients.length > 0) {
+        alternatives.push('"client_id" IN (SELECT "value" FROM json_each(?))');
+        params.push(JSON.stringify(clients));
+      }
+      if (alternatives.length === 0) return null;
+      parts.push(`(${alternatives.join(' OR ')})`);
+    }
+    return { sql: parts.join(' AND '), params };
+  }
+
+  private async clientsMatching(ex: SqlExecutor, needle: string): Promise<string[]> {
+    if (this.matchingClients === null) {
+      const rows = await ex.query('SELECT "id", "name" FROM "clients" WHERE "deleted" = 0');
+      this.matchingClients = rows
+        .filter((row) => typeof row.name === 'string' && searchKey(row.name).includes(needle))
+        .map((row) => String(row.id));
+    }
+    return this.matchingClients;
+  }
+
+  private async anyQuote(ex: SqlExecutor, found: number): Promise<boolean> {
+    if (found > 0) return true;
+    if (this.filter.status === null && this.terms === null) return false;
+    const rows = await ex.query('SELECT EXISTS (SELECT 1 FROM "quotes" WHERE "deleted" = 0) AS "any"');
+    return Number(rows[0]?.any) === 1;
+  }
+
+  /** Up to `count` overviews after `after` (from the top without it) that pass the filter. */
+  private async read(
+    ex: SqlExecutor,
+    where: Where,
+    count: number,
+    after: QuoteOverview | null,
+  ): Promise<QuoteOverview[]> {
+    const keyset = after === null ? '' : ' AND ("number" < ? OR ("number" = ? AND "id" < ?))';
+    const keyParams: SqlValue[] = after === null ? [] : [after.number, after.number, after.id];
+    return readQuoteOverviews(ex, {
+      idSelect: `(SELECT "id" FROM "quotes" WHERE ${where.sql}${keyset} ORDER BY "number" DESC, "id" DESC LIMIT ?)`,
+      params: [...where.params, ...keyParams, count],
+    });
+  }
+
+  private async readWindow(ex: SqlExecutor, count: number): Promise<QuoteListPage> {
+    const where = await this.where(ex);
+    // One more than asked: whether it comes says whether the list goes on.
+    const rows = where === null ? [] : await this.read(ex, where, count + 1, null);
+    return {
+      filter: this.filter,
+      rows: rows.slice(0, count),
+      complete: rows.length <= count,
+      anyQuote: await this.anyQuote(ex, rows.length),
+    };
+  }
+
+  private async next(ex: SqlExecutor, page: QuoteListPage): Promise<QuoteListPage> {
+    const last = page.rows.at(-1);
+    if (last === undefined) return this.readWindow(ex, this.pageSize);
+    const where = await this.where(ex);
+    const more = where === null ? [] : await this.read(ex, where, this.pageSize + 1, last);
+    return {
+      ...page,
+      rows: [...page.rows, ...more.slice(0, this.pageSize)],
+      complete: more.length <= this.pageSize,
+    };
+  }
+
+  /**
+   * The window after a write that touched only `quoteIds`: those quotes read again with the filter
+   * and put in their place, when that place is within what has been read.
+   */
+  private async patch(
+    ex: SqlExecutor,
+    page: QuoteListPage,
+    quoteIds: ReadonlySet<string>,
+  ): Promise<QuoteListPage> {
+    const where = await this.where(ex);
+    const ids = [...quoteIds];
+    const fresh =
+      where === null
+        ? []
+        : await readQuoteOverviews(ex, {
+            idSelect: `(SELECT "id" FROM "quotes" WHERE ${where.sql} AND "id" IN (${ids.map(() => '?').join(', ')}))`,
+            params: [...where.params, ...ids],
+          });
+    const boundary = page.rows.at(-1);
+    const rows = page.rows.filter((row) => !quoteIds.has(row.id));
+    for (const row of fresh) {
+      if (page.complete || (boundary !== undefined && !before(boundary, row))) insertSorted(rows, row);
+    }
+    if (rows.length === 0 && !page.complete) return this.readWindow(ex, this.pageSize);
+    return { ...page, rows, anyQuote: await this.anyQuote(ex, rows.length) };
+  }
+}
