@@ -115,6 +115,11 @@ export class FigureTally {
     if (stale) this.staleCount += count;
   }
 
+  /** Open quotes found stale apart from their groups (a store counts them as of its reading). */
+  addStale(count: number): void {
+    this.staleCount += count;
+  }
+
   /** A won quote of the current month that may be the biggest job. */
   offerBiggest(job: BiggestJob): void {
     const best = this.biggest;

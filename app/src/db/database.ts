@@ -1,25 +1,26 @@
 // The local store: schema, records, every read and write of the app, and live queries.
 
-import type {
-  Appointment,
-  AppointmentStatus,
-  CatalogItem,
-  Client,
-  FigureTotals,
-  FollowUpQuote,
-  ProfessionTemplate,
-  Profile,
-  Quote,
-  QuoteItem,
-  QuoteStatus,
-  Receipt,
-  TableName,
-  WorkOrder,
-  WorkOrderStatus,
+import {
+  type Appointment,
+  type AppointmentStatus,
+  type CatalogItem,
+  type Client,
+  type FigureTotals,
+  type FollowUpQuote,
+  monthIndex,
+  type ProfessionTemplate,
+  type Profile,
+  type Quote,
+  type QuoteItem,
+  type QuoteStatus,
+  type Receipt,
+  type TableName,
+  type WorkOrder,
+  type WorkOrderStatus,
 } from '@zeloar/core';
 import type { SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
 import { ChangeBus, Live, type LiveQuery } from './live';
-import { readFigureTotals } from './quote_figures';
+import { type FigureParts, patchFigureParts, readAllFigureParts, totalsOfParts } from './quote_figures';
 import { QuoteList, type QuoteListFilter, type QuoteListQuery } from './quote_list';
 import {
   changeStatusIn,
@@ -150,8 +151,11 @@ export class AppDatabase {
   private closed = false;
 
   private readonly writes: () => number;
-  // Each whole read (overviews, figure totals), by the count of writes issued before it.
+  // Each whole read (overviews, figure totals), by the count of writes issued before it. A patched
+  // value is not one: a write issued before its read may be announced (and patched) only after it.
   private readonly wholeReads = new WeakMap<object, number>();
+  // The parts each figure totals value was added up from.
+  private readonly figureParts = new WeakMap<FigureTotals, FigureParts>();
 
   constructor(options: AppDatabaseOptions) {
     const gated = gateWrites(options.driver, options.beforeWrite);
@@ -344,14 +348,33 @@ export class AppDatabase {
   async figureTotals(): Promise<FigureTotals> {
     await this.open();
     const writesBefore = this.writes();
-    const totals = await readFigureTotals(this.driver, this.clock());
+    const figures = await readAllFigureParts(this.driver, this.clock());
+    const totals = totalsOfParts(figures);
+    this.figureParts.set(totals, figures);
     this.wholeReads.set(totals, writesBefore);
     return totals;
   }
 
-  /** `figureTotals`, read again after every write on quotes, their lines or clients (the biggest job's name). */
+  /**
+   * `figureTotals`, kept up to date: after a write that names its quotes only their buckets are added
+   * up again (within the month they were read in); other writes on quotes, their lines or clients
+   * (the biggest job's name) read everything again.
+   */
   watchFigureTotals(): LiveQuery<FigureTotals> {
-    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.figureTotals());
+    return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.figureTotals(), {
+      tables: ['quotes', 'quote_items'],
+      apply: async (current, quoteIds) => {
+        const figures = this.figureParts.get(current);
+        const now = this.clock();
+        if (!figures || quoteIds.size > patchLimit || monthIndex(now) !== monthIndex(figures.now))
+          return this.figureTotals();
+        await this.open();
+        const patched = await patchFigureParts(this.driver, figures, now, [...quoteIds]);
+        const totals = totalsOfParts(patched);
+        this.figureParts.set(totals, patched);
+        return totals;
+      },
+    });
   }
   /** Live lines of every quote, deleted quotes' lines included; no defined order. */
   watchAllItems(): LiveQuery<QuoteItem[]> {

@@ -1,5 +1,6 @@
 import {
   chartMonthStarts,
+  type FigureTotals,
   figuresOf,
   figureTotalsOf,
   monthSummaryOf,
@@ -10,7 +11,7 @@ import {
 } from '@zeloar/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type QuoteItemsCompanion, type QuoteStatus, quoteStatuses } from './database';
+import { type LiveQuery, type QuoteItemsCompanion, type QuoteStatus, quoteStatuses } from './database';
 import { type TestStore, testStore } from './test_support';
 
 // Tests run in America/Sao_Paulo, whose offset moved with daylight saving until 2019: months of
@@ -54,6 +55,24 @@ async function expectSameAsCore(s: TestStore, now: Date): Promise<void> {
   ]);
   expect(fromStore.staleCount).toBe(stats.stale(now).length);
   expect(monthSummaryOfTotals(fromStore)).toBe(monthSummaryOf(stats, names, now));
+}
+
+/** The live totals settle on core's totals as of the moment they were last brought up to date. */
+async function expectLiveSameAsCore(s: TestStore, live: LiveQuery<FigureTotals>): Promise<void> {
+  const { quotes, items, names } = await coreView(s);
+  const coreAt = (now: Date) => figureTotalsOf(new Stats(quotes, items, () => now), names, now);
+  const current = () => {
+    const snapshot = live.getSnapshot();
+    return snapshot.state === 'value' ? snapshot.value : null;
+  };
+  const settled = () => {
+    const value = current();
+    return value !== null && JSON.stringify(value) === JSON.stringify(coreAt(value.now));
+  };
+  for (let i = 0; i < 200 && !settled(); i++) await new Promise((r) => setTimeout(r, 2));
+  const value = current();
+  expect(value).not.toBeNull();
+  expect(value).toEqual(coreAt(value!.now));
 }
 
 describe('figure totals', () => {
@@ -139,6 +158,9 @@ describe('figure totals', () => {
         async (m, book, clientDeleted) => {
           const s = testStore();
           const now = new Date(new Date(m.year, m.month, 1).getTime() + m.offset * 1000);
+          // Kept open while the book is written: each write re-adds only the buckets it touched.
+          const live = s.db.watchFigureTotals();
+          const stop = live.subscribe(() => undefined);
           const marks = [...chartMonthStarts(now), Math.floor((now.getTime() - 3 * 86_400_000) / 1000)];
           for (const [i, gone] of clientDeleted.entries()) {
             await s.db.saveClient({ id: `c${i}`, name: `Cliente ${i}` });
@@ -156,6 +178,8 @@ describe('figure totals', () => {
             await s.db.setStatus(id, q.status);
             if (q.deleted) await s.db.deleteQuote(id);
           }
+          await expectLiveSameAsCore(s, live);
+          stop();
           await expectSameAsCore(s, now);
           await s.db.close();
         },
