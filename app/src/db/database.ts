@@ -20,7 +20,13 @@ import {
 } from '@zeloar/core';
 import type { SqlDriver, SqlExecutor, SqlParams, SqlRow } from './driver';
 import { ChangeBus, Live, type LiveQuery } from './live';
-import { type FigureParts, patchFigureParts, readAllFigureParts, totalsOfParts } from './quote_figures';
+import {
+  type FigureParts,
+  patchFigureParts,
+  readAllFigureParts,
+  renameFigureClients,
+  totalsOfParts,
+} from './quote_figures';
 import { QuoteList, type QuoteListFilter, type QuoteListQuery } from './quote_list';
 import {
   changeStatusIn,
@@ -216,12 +222,9 @@ export class AppDatabase {
     return () => this.localWriteListeners.delete(listener);
   }
 
-  private announceLocal(
-    touched: ReadonlySet<TableName>,
-    quoteIds: ReadonlySet<string> | null,
-    begunAt: number,
-  ): void {
-    this.bus.announce(touched, quoteIds);
+  private announceLocal(scope: Scope, begunAt: number): void {
+    const touched = scope.touched;
+    this.bus.announce(touched, scope.touchedQuotes, scope.touchedClients);
     if (touched.size === 0) return;
     const writeMs = performance.now() - begunAt;
     for (const listener of [...this.localWriteListeners]) listener(writeMs);
@@ -229,10 +232,15 @@ export class AppDatabase {
 
   /**
    * Makes live queries on `tables` run again (after writes made outside the store's operations).
-   * `quoteIds`, when given, are all the quotes whose rows or lines those writes touched.
+   * `quoteIds`, when given, are all the quotes whose rows or lines those writes touched, and
+   * `clientIds` all the clients they wrote.
    */
-  notifyChanged(tables: Iterable<TableName>, quoteIds: ReadonlySet<string> | null = null): void {
-    this.bus.announce(tables, quoteIds);
+  notifyChanged(
+    tables: Iterable<TableName>,
+    quoteIds: ReadonlySet<string> | null = null,
+    clientIds: ReadonlySet<string> | null = null,
+  ): void {
+    this.bus.announce(tables, quoteIds, clientIds);
   }
 
   // ── Live queries ─────────────────────────────────────────────────────────
@@ -357,8 +365,8 @@ export class AppDatabase {
 
   /**
    * `figureTotals`, kept up to date: after a write that names its quotes only their buckets are added
-   * up again (within the month they were read in); other writes on quotes, their lines or clients
-   * (the biggest job's name) read everything again.
+   * up again (within the month they were read in), after one that names its clients only the names
+   * of the month's biggest jobs are read again; other writes read everything again.
    */
   watchFigureTotals(): LiveQuery<FigureTotals> {
     return new Live(['quotes', 'quote_items', 'clients'], this.bus, () => this.figureTotals(), {
@@ -372,6 +380,16 @@ export class AppDatabase {
         const patched = await patchFigureParts(this.driver, figures, now, [...quoteIds]);
         const totals = totalsOfParts(patched);
         this.figureParts.set(totals, patched);
+        return totals;
+      },
+      applyClients: async (current, clientIds) => {
+        const figures = this.figureParts.get(current);
+        if (!figures) return this.figureTotals();
+        await this.open();
+        const renamed = await renameFigureClients(this.driver, figures, clientIds);
+        if (renamed === figures) return current;
+        const totals = totalsOfParts(renamed);
+        this.figureParts.set(totals, renamed);
         return totals;
       },
     });
@@ -603,7 +621,7 @@ export class AppDatabase {
     await this.open();
     const scope = new Scope(this.driver, this.now());
     await fn(scope);
-    this.announceLocal(scope.touched, scope.touchedQuotes, begunAt);
+    this.announceLocal(scope, begunAt);
   }
 
   /** Runs `fn` in one transaction; the touched tables are announced only after it commits. */
@@ -611,16 +629,12 @@ export class AppDatabase {
     const begunAt = performance.now();
     await this.open();
     const now = this.now();
-    let touched: ReadonlySet<TableName> = new Set();
-    let quoteIds: ReadonlySet<string> | null = null;
-    const value = await this.driver.transaction(async (tx) => {
-      const scope = new Scope(tx, now);
-      const result = await fn(scope);
-      touched = scope.touched;
-      quoteIds = scope.touchedQuotes;
-      return result;
+    const written: { scope?: Scope } = {};
+    const value = await this.driver.transaction((tx) => {
+      written.scope = new Scope(tx, now);
+      return fn(written.scope);
     });
-    this.announceLocal(touched, quoteIds, begunAt);
+    if (written.scope) this.announceLocal(written.scope, begunAt);
     return value;
   }
 }

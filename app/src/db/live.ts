@@ -26,10 +26,15 @@ export interface LiveQuery<T> {
 }
 
 /**
- * `quoteIds`: every row written in `quotes` and `quote_items` belongs to these quotes; null when
- * the writer cannot say (pulled pages, raw writes), so readers of those tables read them again whole.
+ * `quoteIds`: every row written in `quotes` and `quote_items` belongs to these quotes; `clientIds`:
+ * every row written in `clients` is one of these; null when the writer cannot say (raw writes), so
+ * readers of those tables read them again whole.
  */
-type ChangeListener = (tables: ReadonlySet<TableName>, quoteIds: ReadonlySet<string> | null) => void;
+export type ChangeListener = (
+  tables: ReadonlySet<TableName>,
+  quoteIds: ReadonlySet<string> | null,
+  clientIds: ReadonlySet<string> | null,
+) => void;
 
 /** Fan-out of "these tables changed" announcements. */
 export class ChangeBus {
@@ -40,12 +45,16 @@ export class ChangeBus {
     return () => this.listeners.delete(listener);
   }
 
-  announce(tables: Iterable<TableName>, quoteIds: ReadonlySet<string> | null = null): void {
+  announce(
+    tables: Iterable<TableName>,
+    quoteIds: ReadonlySet<string> | null = null,
+    clientIds: ReadonlySet<string> | null = null,
+  ): void {
     const set = new Set(tables);
     if (set.size === 0) return;
     for (const listener of [...this.listeners]) {
       try {
-        listener(set, quoteIds);
+        listener(set, quoteIds, clientIds);
       } catch (error) {
         queueMicrotask(() => {
           throw error;
@@ -74,11 +83,13 @@ const loading: LiveState<never> = Object.freeze({ state: 'loading' });
 
 /**
  * How a query brings its last value up to date after a write that names the quotes it touched,
- * instead of reading everything again. Used only when every changed table it reads is in `tables`.
+ * instead of reading everything again. Used only when every changed table it reads is in `tables`
+ * (or is `clients`, with `applyClients`, for a write that names its clients).
  */
 export interface LivePatch<T> {
   readonly tables: readonly TableName[];
   apply(current: T, quoteIds: ReadonlySet<string>): Promise<T>;
+  applyClients?(current: T, clientIds: ReadonlySet<string>): Promise<T>;
 }
 
 export class Live<T> implements LiveQuery<T> {
@@ -89,6 +100,7 @@ export class Live<T> implements LiveQuery<T> {
   // What the next run must do: read everything again, or patch these quotes (null: nothing).
   private rerunWhole = false;
   private rerunQuotes: Set<string> | null = null;
+  private rerunClients: Set<string> | null = null;
   // Bumped on stop so a result that arrives after the last listener left is dropped.
   private generation = 0;
 
@@ -135,11 +147,17 @@ export class Live<T> implements LiveQuery<T> {
     this.snapshot = loading;
     const tables = new Set(this.tables);
     const patchable = new Set(this.patch?.tables ?? []);
-    this.stopBus = this.bus.listen((changed, quoteIds) => {
+    const clientsPatchable = this.patch?.applyClients !== undefined;
+    this.stopBus = this.bus.listen((changed, quoteIds, clientIds) => {
       const mine = [...changed].filter((t) => tables.has(t));
       if (mine.length === 0) return;
-      if (quoteIds !== null && mine.every((t) => patchable.has(t))) this.refresh(quoteIds);
-      else this.refresh(null);
+      const quotesPart = mine.filter((t) => t !== 'clients' || !clientsPatchable);
+      const clientsTouched = quotesPart.length < mine.length;
+      const quotesOk =
+        quotesPart.length === 0 || (quoteIds !== null && quotesPart.every((t) => patchable.has(t)));
+      const clientsOk = !clientsTouched || clientIds !== null;
+      if (!quotesOk || !clientsOk) return this.refresh(null);
+      this.refresh(quoteIds ?? new Set(), clientsTouched ? clientIds : null);
     });
     if (this.preview) this.showPreview(this.preview);
     this.refresh(null);
@@ -166,17 +184,25 @@ export class Live<T> implements LiveQuery<T> {
     this.running = false;
     this.rerunWhole = false;
     this.rerunQuotes = null;
+    this.rerunClients = null;
     this.snapshot = loading;
   }
 
   // One run at a time; changes announced during a run make exactly one more run after it (a patch
   // of the quotes they named, or a whole read if any of them asked for one), so the last delivery
   // always reflects the last committed write.
-  private refresh(quoteIds: ReadonlySet<string> | null): void {
+  // `quoteIds` null: read everything again; `clientIds`, when given, are clients to patch too.
+  private refresh(quoteIds: ReadonlySet<string> | null, clientIds: ReadonlySet<string> | null = null): void {
     if (quoteIds === null) this.rerunWhole = true;
     else {
-      this.rerunQuotes ??= new Set();
-      for (const id of quoteIds) this.rerunQuotes.add(id);
+      if (quoteIds.size > 0) {
+        this.rerunQuotes ??= new Set();
+        for (const id of quoteIds) this.rerunQuotes.add(id);
+      }
+      if (clientIds !== null) {
+        this.rerunClients ??= new Set();
+        for (const id of clientIds) this.rerunClients.add(id);
+      }
     }
     if (!this.running) this.runNext();
   }
@@ -184,14 +210,23 @@ export class Live<T> implements LiveQuery<T> {
   private runNext(): void {
     const whole = this.rerunWhole;
     const quoteIds = this.rerunQuotes;
+    const clientIds = this.rerunClients;
     this.rerunWhole = false;
     this.rerunQuotes = null;
-    if (!whole && quoteIds === null) return;
+    this.rerunClients = null;
+    if (!whole && quoteIds === null && clientIds === null) return;
     const current = this.snapshot;
+    const patch = this.patch;
     const work =
-      whole || !this.patch || current.state !== 'value' || quoteIds === null || quoteIds.size === 0
+      whole || !patch || current.state !== 'value'
         ? this.fetch()
-        : this.patch.apply(current.value, quoteIds);
+        : (async () => {
+            let value = current.value;
+            if (quoteIds !== null && quoteIds.size > 0) value = await patch.apply(value, quoteIds);
+            if (clientIds !== null && clientIds.size > 0 && patch.applyClients)
+              value = await patch.applyClients(value, clientIds);
+            return value;
+          })();
     this.running = true;
     const generation = this.generation;
     work.then(

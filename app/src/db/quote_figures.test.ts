@@ -83,6 +83,8 @@ describe('figure totals', () => {
     const at = (seconds: number) => new Date(seconds * 1000);
     await s.db.saveClient({ id: 'ana', name: 'Ana' });
     await s.db.saveClient({ id: 'bia', name: 'Bia' });
+    const live = s.db.watchFigureTotals();
+    const stop = live.subscribe(() => undefined);
     const cases: [string, QuoteStatus, Date, QuoteItemsCompanion[], string][] = [
       ['last second of January', 'accepted', at(february! - 1), [line('a', 1, 1000)], 'ana'],
       ['first second of February', 'done', now, [line('b', 2, 1000)], 'ana'],
@@ -110,9 +112,18 @@ describe('figure totals', () => {
     expect(totals.months.slice(-2)).toEqual([1000 + 500, 2000 + 2001 + 35]);
     expect(totals.biggest).toEqual({ number: 3, clientId: 'bia', clientName: 'Bia', totalCents: 2001 });
     expect(totals.staleCount).toBe(1);
-    // Deleting the biggest job's client leaves its name out of the paragraph.
+    await expectLiveSameAsCore(s, live);
+    // Renaming, then deleting the biggest job's client: only the names are looked up again.
+    const from = s.log.length;
+    await s.db.saveClient({ id: 'bia', name: 'Beatriz' });
+    await expectLiveSameAsCore(s, live);
+    const snapshot = live.getSnapshot();
+    expect(snapshot.state === 'value' && snapshot.value.biggest?.clientName).toBe('Beatriz');
     await s.db.deleteClient('bia');
+    await expectLiveSameAsCore(s, live);
+    expect(s.log.slice(from).some((sql) => sql.includes('"t" AS MATERIALIZED'))).toBe(false);
     await expectSameAsCore(s, now);
+    stop();
   });
 
   it('gives the same figures as core on seeded books', async () => {

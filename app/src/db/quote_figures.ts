@@ -232,6 +232,40 @@ export async function patchFigureParts(
   return { now, parts, staleCount: read.staleCount };
 }
 
+/**
+ * `figures` after a write on `clientIds`: only the biggest jobs show a client, so only theirs are
+ * looked up again. Answers `figures` itself when none of them is one of those clients.
+ */
+export async function renameFigureClients(
+  ex: SqlExecutor,
+  figures: FigureParts,
+  clientIds: ReadonlySet<string>,
+): Promise<FigureParts> {
+  const shows = (job: BiggestJob | null) => job !== null && clientIds.has(job.clientId);
+  const touched = [...figures.parts.values()].some(
+    (p) => shows(p.biggest) || p.singles.some((q) => shows(q.job)),
+  );
+  if (!touched) return figures;
+  const rows = await ex.query(
+    'SELECT "id", "name" FROM "clients" WHERE "deleted" = 0 AND "id" IN (SELECT "value" FROM json_each(?))',
+    [JSON.stringify([...clientIds])],
+  );
+  const names = new Map(rows.map((row) => [String(row.id), optionalText(row, 'name')]));
+  const renamed = <J extends BiggestJob | null>(job: J): J =>
+    job !== null && clientIds.has(job.clientId)
+      ? { ...job, clientName: names.get(job.clientId) ?? null }
+      : job;
+  const parts = new Map<string, BucketPart>();
+  for (const [bucket, part] of figures.parts) {
+    parts.set(bucket, {
+      groups: part.groups,
+      singles: part.singles.map((q) => ({ ...q, job: renamed(q.job) })),
+      biggest: renamed(part.biggest),
+    });
+  }
+  return { ...figures, parts };
+}
+
 /** The figures' totals of every live quote, as of `now`. */
 export async function readFigureTotals(ex: SqlExecutor, now: Date): Promise<FigureTotals> {
   return totalsOfParts(await readAllFigureParts(ex, now));

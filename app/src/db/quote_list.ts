@@ -87,6 +87,7 @@ export class QuoteList implements QuoteListQuery {
   // What the next run must do: read the window again, re-read these quotes, read one more page.
   private wantWhole = false;
   private wantQuotes: Set<string> | null = null;
+  private wantClients: Set<string> | null = null;
   private wantMore = false;
   // Ids of the live clients whose names hold the search; read again after a client write.
   private matchingClients: string[] | null = null;
@@ -140,15 +141,23 @@ export class QuoteList implements QuoteListQuery {
 
   private start(): void {
     this.snapshot = loading;
-    this.stopBus = this.bus.listen((changed, quoteIds) => {
+    this.stopBus = this.bus.listen((changed, quoteIds, clientIds) => {
       if (!listTables.some((t) => changed.has(t))) return;
+      if (changed.has('quotes') || changed.has('quote_items')) {
+        if (quoteIds !== null && quoteIds.size <= this.patchLimit) {
+          this.wantQuotes ??= new Set();
+          for (const id of quoteIds) this.wantQuotes.add(id);
+        } else this.wantWhole = true;
+      }
       if (changed.has('clients')) {
-        this.matchingClients = null;
-        this.wantWhole = true;
-      } else if (quoteIds !== null && quoteIds.size <= this.patchLimit) {
-        this.wantQuotes ??= new Set();
-        for (const id of quoteIds) this.wantQuotes.add(id);
-      } else this.wantWhole = true;
+        if (clientIds !== null && clientIds.size <= this.patchLimit) {
+          this.wantClients ??= new Set();
+          for (const id of clientIds) this.wantClients.add(id);
+        } else {
+          this.matchingClients = null;
+          this.wantWhole = true;
+        }
+      }
       this.kick();
     });
     this.wantWhole = true;
@@ -162,7 +171,9 @@ export class QuoteList implements QuoteListQuery {
     this.running = false;
     this.wantWhole = false;
     this.wantQuotes = null;
+    this.wantClients = null;
     this.wantMore = false;
+    this.matchingClients = null;
     this.snapshot = loading;
   }
 
@@ -170,16 +181,19 @@ export class QuoteList implements QuoteListQuery {
   private kick(): void {
     if (this.running) return;
     const current = this.snapshot.state === 'value' ? this.snapshot.value : null;
-    const whole = this.wantWhole || (current === null && (this.wantQuotes !== null || this.wantMore));
+    const asked = this.wantQuotes !== null || this.wantClients !== null || this.wantMore;
+    const whole = this.wantWhole || (current === null && asked);
     const quoteIds = this.wantQuotes;
+    const clientIds = this.wantClients;
     const more = this.wantMore;
     this.wantWhole = false;
     this.wantQuotes = null;
+    this.wantClients = null;
     this.wantMore = false;
-    if (!whole && quoteIds === null && !more) return;
+    if (!whole && !asked) return;
     this.running = true;
     const generation = this.generation;
-    this.run(current, whole, quoteIds, more).then(
+    this.run(current, whole, quoteIds, clientIds, more).then(
       (value) => this.settle(generation, { state: 'value', value }),
       (error: unknown) => this.settle(generation, { state: 'error', error }),
     );
@@ -189,6 +203,7 @@ export class QuoteList implements QuoteListQuery {
     current: QuoteListPage | null,
     whole: boolean,
     quoteIds: ReadonlySet<string> | null,
+    clientIds: ReadonlySet<string> | null,
     more: boolean,
   ): Promise<QuoteListPage> {
     const ex = await this.connect();
@@ -198,8 +213,41 @@ export class QuoteList implements QuoteListQuery {
     }
     let page = current;
     if (quoteIds !== null && quoteIds.size > 0) page = await this.patch(ex, page, quoteIds);
+    if (clientIds !== null && clientIds.size > 0) page = await this.patchClients(ex, page, clientIds);
     if (more && !page.complete) page = await this.next(ex, page);
     return page;
+  }
+
+  /**
+   * The window after a write on `clientIds`: the cards that show those clients read again; with a
+   * search, a client whose name now matches or no longer does changes which quotes pass, so the
+   * window is read again.
+   */
+  private async patchClients(
+    ex: SqlExecutor,
+    page: QuoteListPage,
+    clientIds: ReadonlySet<string>,
+  ): Promise<QuoteListPage> {
+    const terms = this.terms;
+    if (terms !== null) {
+      const known = this.matchingClients;
+      if (known === null) return this.readWindow(ex, Math.max(this.pageSize, page.rows.length));
+      const rows = await ex.query(
+        'SELECT "id", "name" FROM "clients" WHERE "deleted" = 0 AND "id" IN (SELECT "value" FROM json_each(?))',
+        [JSON.stringify([...clientIds])],
+      );
+      const matching = new Set(
+        rows
+          .filter((row) => typeof row.name === 'string' && searchKey(row.name).includes(terms.needle))
+          .map((row) => String(row.id)),
+      );
+      const was = new Set(known);
+      this.matchingClients = [...known.filter((id) => !clientIds.has(id)), ...matching];
+      if ([...clientIds].some((id) => was.has(id) !== matching.has(id)))
+        return this.readWindow(ex, Math.max(this.pageSize, page.rows.length));
+    }
+    const shown = page.rows.filter((row) => clientIds.has(row.clientId)).map((row) => row.id);
+    return shown.length === 0 ? page : this.patch(ex, page, new Set(shown));
   }
 
   private settle(generation: number, next: LiveState<QuoteListPage>): void {

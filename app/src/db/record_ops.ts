@@ -11,7 +11,10 @@ export const stamped = <R>(scope: Scope, changes: Companion<R>): Companion<R> =>
 
 /** Insert, or update the present slots of the row with the same id. */
 export function saveIn<R>(scope: Scope, table: Table<R>, changes: Companion<R>): Promise<number> {
-  return scope.write(table.name, table.upsert(stamped(scope, changes)));
+  // A client's write names the client, so the lists re-read only what shows it.
+  const id = (changes as { readonly id?: unknown }).id;
+  const owner = table.name === 'clients' && typeof id === 'string' ? id : undefined;
+  return scope.write(table.name, table.upsert(stamped(scope, changes)), owner);
 }
 
 /** Tombstone: the row stays so that its deletion can be pushed. */
@@ -20,6 +23,7 @@ export function softDeleteIn(scope: Scope, table: AnyTable, id: string): Promise
     table.name,
     `UPDATE "${table.name}" SET "updated_at" = ?, "deleted" = 1, "dirty" = 1 WHERE "id" = ?`,
     [Math.floor(scope.now.getTime() / 1000), id],
+    table.name === 'clients' ? id : undefined,
   );
 }
 

@@ -10,6 +10,8 @@ export class Scope {
   readonly touched = new Set<TableName>();
   private readonly quoteIds = new Set<string>();
   private unnamedQuoteWrite = false;
+  private readonly clientIds = new Set<string>();
+  private unnamedClientWrite = false;
 
   constructor(
     readonly ex: SqlExecutor,
@@ -19,16 +21,20 @@ export class Scope {
 
   /**
    * Runs a write on `table`; the table counts as touched when a row changed. A write on a quote or
-   * its lines names the quote in `quoteId`, so live lists can re-read just that quote.
+   * its lines names the quote in `owner`, a write on a client the client, so live lists can re-read
+   * just what depends on them.
    */
-  async write(table: TableName, statement: Statement | null, quoteId?: string): Promise<number> {
+  async write(table: TableName, statement: Statement | null, owner?: string): Promise<number> {
     if (!statement) return 0;
     const { changes } = await this.ex.run(statement.sql, statement.params);
     if (changes > 0) {
       this.touched.add(table);
       if (quoteTables.has(table)) {
-        if (quoteId === undefined) this.unnamedQuoteWrite = true;
-        else this.quoteIds.add(quoteId);
+        if (owner === undefined) this.unnamedQuoteWrite = true;
+        else this.quoteIds.add(owner);
+      } else if (table === 'clients') {
+        if (owner === undefined) this.unnamedClientWrite = true;
+        else this.clientIds.add(owner);
       }
     }
     return changes;
@@ -37,6 +43,11 @@ export class Scope {
   /** The quotes whose rows or lines were written, or null when some such write did not say. */
   get touchedQuotes(): ReadonlySet<string> | null {
     return this.unnamedQuoteWrite ? null : this.quoteIds;
+  }
+
+  /** The clients written, or null when some such write did not say. */
+  get touchedClients(): ReadonlySet<string> | null {
+    return this.unnamedClientWrite ? null : this.clientIds;
   }
 
   /**

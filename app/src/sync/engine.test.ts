@@ -193,15 +193,19 @@ describe('pull', () => {
 });
 
 describe('pull announcements', () => {
-  it('name every quote whose row or lines came, the one a moved line left included', async () => {
-    const announced: { tables: string[]; quoteIds: string[] | null }[] = [];
+  it('name every quote whose row or lines came, the one a moved line left included, and each client', async () => {
+    const announced: { tables: string[]; quoteIds: string[] | null; clientIds: string[] | null }[] = [];
     const store = syncStoreOf(device.db);
     const counted = new SyncEngine(
       {
         ...store,
-        announce: (tables, quoteIds) => {
-          announced.push({ tables: [...tables].sort(), quoteIds: quoteIds ? [...quoteIds].sort() : null });
-          store.announce(tables, quoteIds);
+        announce: (tables, quoteIds, clientIds) => {
+          announced.push({
+            tables: [...tables].sort(),
+            quoteIds: quoteIds ? [...quoteIds].sort() : null,
+            clientIds: clientIds ? [...clientIds].sort() : null,
+          });
+          store.announce(tables, quoteIds, clientIds);
         },
       },
       device.api(server.url),
@@ -227,15 +231,20 @@ describe('pull announcements', () => {
     pages.push({
       rows: [
         client('c1', 200),
+        client('c2', 200),
         row('quotes', 'q3', { number: 3, client_id: 'c1' }),
         line('i1', 'q2'),
         line('i2', 'q4'),
       ],
       cursor: '1',
     });
-    expect(await counted.pullPass()).toBe(4);
+    expect(await counted.pullPass()).toBe(5);
     expect(announced).toEqual([
-      { tables: ['clients', 'quote_items', 'quotes'], quoteIds: ['q1', 'q2', 'q3', 'q4'] },
+      {
+        tables: ['clients', 'quote_items', 'quotes'],
+        quoteIds: ['q1', 'q2', 'q3', 'q4'],
+        clientIds: ['c1', 'c2'],
+      },
     ]);
   });
 
@@ -283,15 +292,19 @@ describe('push', () => {
     expect(await device.db.pendingCount()).toBe(0);
   });
 
-  it('names the quotes it marked clean, so the quote lists re-read only those', async () => {
-    const announced: { tables: string[]; quoteIds: string[] | null }[] = [];
+  it('names the quotes and clients it marked clean, so the lists re-read only those', async () => {
+    const announced: { tables: string[]; quoteIds: string[] | null; clientIds: string[] | null }[] = [];
     const store = syncStoreOf(device.db);
     const counted = new SyncEngine(
       {
         ...store,
-        announce: (tables, quoteIds) => {
-          announced.push({ tables: [...tables], quoteIds: quoteIds ? [...quoteIds].sort() : null });
-          store.announce(tables, quoteIds);
+        announce: (tables, quoteIds, clientIds) => {
+          announced.push({
+            tables: [...tables],
+            quoteIds: quoteIds ? [...quoteIds].sort() : null,
+            clientIds: clientIds ? [...clientIds].sort() : null,
+          });
+          store.announce(tables, quoteIds, clientIds);
         },
       },
       device.api(server.url),
@@ -304,7 +317,9 @@ describe('push', () => {
       ]);
     await device.db.rawRun('UPDATE quotes SET dirty = 0 WHERE id = ?', ['q2']);
     expect(await counted.pushPass()).toBe(4);
-    expect(announced).toEqual([{ tables: ['clients', 'quotes', 'quote_items'], quoteIds: ['q1', 'q2'] }]);
+    expect(announced).toEqual([
+      { tables: ['clients', 'quotes', 'quote_items'], quoteIds: ['q1', 'q2'], clientIds: ['c1'] },
+    ]);
   });
 
   it('marks nothing clean when the push fails', async () => {

@@ -15,7 +15,11 @@ export interface SyncStore {
    * Tells live queries that these tables changed through raw SQL; `quoteIds`, when given, are all
    * the quotes whose rows or lines were written.
    */
-  announce(tables: readonly string[], quoteIds?: ReadonlySet<string> | null): void;
+  announce(
+    tables: readonly string[],
+    quoteIds?: ReadonlySet<string> | null,
+    clientIds?: ReadonlySet<string> | null,
+  ): void;
 }
 
 export interface SyncTable {
@@ -123,8 +127,9 @@ export class SyncEngine {
   // the push was under way, even within the same second, keeps the row dirty.
   private async markClean(sent: readonly { table: SyncTable; row: SqlRow }[]): Promise<void> {
     const changed = new Set<string>();
-    // Only the dirty flag changes, so the quotes touched are exactly those of the rows sent.
+    // Only the dirty flag changes, so the quotes and clients touched are exactly those of the rows sent.
     let quoteIds: Set<string> | null = new Set<string>();
+    const clientIds = new Set<string>();
     for (let start = 0; start < sent.length; start += markChunk) {
       const chunk = sent.slice(start, start + markChunk);
       await this.store.transaction(async (tx) => {
@@ -139,10 +144,11 @@ export class SyncEngine {
           const quoteId = table.name === 'quotes' ? row.id : table.name === 'quote_items' ? row.quote_id : '';
           if (typeof quoteId !== 'string') quoteIds = null;
           else if (quoteId !== '') quoteIds?.add(quoteId);
+          if (table.name === 'clients') clientIds.add(String(row.id));
         }
       });
     }
-    if (changed.size > 0) this.store.announce([...changed], quoteIds);
+    if (changed.size > 0) this.store.announce([...changed], quoteIds, clientIds);
   }
 
   async pullPass(): Promise<number> {
@@ -153,12 +159,14 @@ export class SyncEngine {
     // the quotes those rows belong to, so the quote lists re-read just those quotes.
     const unannounced = new Set<string>();
     let unannouncedQuotes: Set<string> | null = new Set<string>();
+    let unannouncedClients = new Set<string>();
     let lastAnnounced = now();
     const announce = () => {
       if (unannounced.size === 0) return;
-      this.store.announce([...unannounced], unannouncedQuotes);
+      this.store.announce([...unannounced], unannouncedQuotes, unannouncedClients);
       unannounced.clear();
       unannouncedQuotes = new Set();
+      unannouncedClients = new Set();
       lastAnnounced = now();
     };
     let applied = 0;
@@ -173,12 +181,16 @@ export class SyncEngine {
         next?.catch(() => undefined);
         const changed = new Set<string>();
         const quotes = new Set<string>();
+        const clients = new Set<string>();
         // An empty page (the usual answer of a pass with nothing new) writes nothing at all.
         if (answer.rows.length > 0)
-          applied += await this.store.transaction((tx) => this.applyPage(tx, answer.rows, changed, quotes));
+          applied += await this.store.transaction((tx) =>
+            this.applyPage(tx, answer.rows, changed, quotes, clients),
+          );
         for (const table of changed) unannounced.add(table);
         if (quotes.has(unknownQuote)) unannouncedQuotes = null;
         else for (const id of quotes) unannouncedQuotes?.add(id);
+        for (const id of clients) unannouncedClients.add(id);
         await this.saveCursor(answer.cursor);
         this.options.onPulled?.(applied);
         if (!next) break;
@@ -196,12 +208,13 @@ export class SyncEngine {
   // Winning rows go out as multi-row INSERT OR REPLACE statements, one per run of rows with the
   // same table and columns: the page commits in a fraction of the statements of one per row.
   // `quotes` gets the id of every quote whose row or lines were written (before and after the write),
-  // or `unknownQuote` when a line names none.
+  // or `unknownQuote` when a line names none; `clients` the id of every client row written.
   private async applyPage(
     tx: SqlExecutor,
     rows: readonly SyncRow[],
     changed: Set<string>,
     quotes: Set<string>,
+    clients: Set<string>,
   ): Promise<number> {
     const localStamps = await this.readLocalStamps(tx, rows);
     let count = 0;
@@ -223,6 +236,7 @@ export class SyncEngine {
       if (local !== undefined && local.updatedAt >= prepared.incoming) continue;
       localStamps.set(prepared.stampKey, { updatedAt: prepared.incoming, quoteId: prepared.quoteId });
       if (prepared.table === 'quotes') quotes.add(row.id);
+      if (prepared.table === 'clients') clients.add(row.id);
       if (prepared.table === 'quote_items') {
         quotes.add(prepared.quoteId ?? unknownQuote);
         if (local !== undefined) quotes.add(local.quoteId ?? unknownQuote);

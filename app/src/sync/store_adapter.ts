@@ -11,10 +11,11 @@ export function syncStoreOf(db: AppDatabase): SyncServiceStore {
     syncTables: db.allTables,
     query: (sql, params) => db.rawQuery(sql, params),
     transaction: (fn) => db.rawTransaction(fn),
-    announce: (tables, quoteIds = null) =>
+    announce: (tables, quoteIds = null, clientIds = null) =>
       db.notifyChanged(
         tables.filter((t): t is TableName => known.has(t)),
         quoteIds,
+        clientIds,
       ),
     quoteStatus: async (id) => (await db.getQuote(id))?.status ?? null,
     setStatus: (id, status) => db.setStatus(id, status),
