@@ -1,5 +1,6 @@
 // The five-tab shell and the look.
 import { expect, signUp, tab, test } from './fixtures';
+import { home } from './steps';
 
 test('five tabs in order; pages stay alive across tab changes; a haptic only on a real change', async ({
   page,
@@ -121,6 +122,22 @@ test('the navigation bar fits narrow phones: every tab inside the screen', async
       expect(box, `${label} at ${width} px`).not.toBeNull();
       expect(box!.x, `${label} at ${width} px`).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width, `${label} at ${width} px`).toBeLessThanOrEqual(width + 0.5);
+      // The label is written in full, not ended with "…".
+      const cut = await tab(page, label)
+        .locator('ion-label')
+        .evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut, `${label}'s label cut at ${width} px`).toBe(false);
+    }
+    // The dashboard's one-word tool tiles keep their word on one line ("Catálog/o" was split).
+    for (const label of ['Catálogo', 'Clientes', 'Agenda', 'Ajustes']) {
+      const lines = await home(page)
+        .locator('.zh-tool-tile span', { hasText: label })
+        .evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getClientRects().length;
+        });
+      expect(lines, `${label} at ${width} px`).toBe(1);
     }
   }
 });
