@@ -96,6 +96,29 @@ test('the account page changes the password and deletes the account', async ({ p
   const account = await signUp(page);
   await openAccountPage(page);
   await expect(page.getByText(account.email)).toBeVisible();
+  // Each block is a card with room inside and between: buttons and fields do not touch its border,
+  // the next card or each other.
+  const cards = page.locator('.zc-card');
+  await expect(cards).toHaveCount(4);
+  const boxes = await cards.evaluateAll((els) =>
+    els.map((card) => {
+      const outer = card.getBoundingClientRect();
+      const inner = Array.from(card.querySelectorAll('ion-button, ion-input')).map((el) =>
+        el.getBoundingClientRect(),
+      );
+      return {
+        top: outer.top,
+        bottom: outer.bottom,
+        inset: Math.min(...inner.map((r) => Math.min(r.left - outer.left, outer.right - r.right))),
+        gaps: inner.slice(1).map((r, i) => r.top - inner[i]!.bottom),
+      };
+    }),
+  );
+  for (const [i, box] of boxes.entries()) {
+    expect(box.inset, `card ${i}: room beside its controls`).toBeGreaterThanOrEqual(8);
+    for (const gap of box.gaps) expect(gap, `card ${i}: room between its controls`).toBeGreaterThanOrEqual(4);
+    if (i > 0) expect(box.top - boxes[i - 1]!.bottom, `card ${i}: room above`).toBeGreaterThanOrEqual(8);
+  }
   await field(page, 'Senha atual').fill(account.password);
   await field(page, 'Nova senha').fill('trocada-123');
   await page.getByRole('button', { name: 'Salvar nova senha' }).click();

@@ -19,6 +19,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useActions, useSyncState } from '../../app/providers';
 import { confirm, toast } from '../shared/common';
 import { PageTitle } from '../shared/page_title';
+import './account.css';
 
 function PasswordInput(props: {
   label: string;
@@ -117,7 +118,7 @@ export function AccountPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonList className="z-card">
+        <IonList className="z-card zc-card">
           <IonItem lines="none">
             <IonLabel>
               <p>Conectado como</p>
@@ -142,7 +143,7 @@ export function AccountPage() {
           </IonButton>
         </IonList>
 
-        <form className="z-card" onSubmit={(e) => void submitPasswordChange(e)} noValidate>
+        <form className="z-card zc-card" onSubmit={(e) => void submitPasswordChange(e)} noValidate>
           <IonListHeader>
             <IonLabel>Alterar senha</IonLabel>
           </IonListHeader>
@@ -165,7 +166,7 @@ export function AccountPage() {
           </IonButton>
         </form>
 
-        <IonList className="z-card">
+        <IonList className="z-card zc-card">
           <IonListHeader>
             <IonLabel>Seus dados</IonLabel>
           </IonListHeader>
@@ -182,7 +183,7 @@ export function AccountPage() {
           </IonButton>
         </IonList>
 
-        <form className="z-card" onSubmit={(e) => void submitDeletion(e)} noValidate>
+        <form className="z-card zc-card" onSubmit={(e) => void submitDeletion(e)} noValidate>
           <IonListHeader>
             <IonLabel>Excluir minha conta</IonLabel>
           </IonListHeader>
