@@ -140,4 +140,17 @@ test('the navigation bar fits narrow phones: every tab inside the screen', async
       expect(lines, `${label} at ${width} px`).toBe(1);
     }
   }
+  // The quotes tab's search bar shows its whole placeholder on the narrowest phone.
+  await page.setViewportSize({ width: 320, height: 740 });
+  await tab(page, 'Orçamentos').click();
+  const search = page.locator('ion-searchbar input:not(.cloned-input)').filter({ visible: true });
+  const room = await search.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const inner = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { text: input.placeholder, inner, needed: context.measureText(input.placeholder).width };
+  });
+  expect(room.text).toBe('Buscar por cliente ou número');
+  expect(room.needed, 'placeholder width against the room inside the field').toBeLessThanOrEqual(room.inner);
 });
