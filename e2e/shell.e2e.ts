@@ -153,4 +153,23 @@ test('the navigation bar fits narrow phones: every tab inside the screen', async
   });
   expect(room.text).toBe('Buscar por cliente ou número');
   expect(room.needed, 'placeholder width against the room inside the field').toBeLessThanOrEqual(room.inner);
+  // Its two footer buttons hold their icon and words inside their border ("Modelos" lost its icon's edge).
+  for (const label of ['Modelos', 'Novo orçamento']) {
+    const button = page.locator('ion-footer ion-button').filter({ hasText: label }).filter({ visible: true });
+    const outer = (await button.boundingBox())!;
+    const icon = (await button.locator('ion-icon').boundingBox())!;
+    expect(icon.x, `${label}'s icon at 320 px`).toBeGreaterThanOrEqual(outer.x + 4);
+    const overflow = await button.evaluate((el) => {
+      const native = el.shadowRoot!.querySelector('.button-native')!;
+      return native.scrollWidth - native.clientWidth;
+    });
+    expect(overflow, `${label}'s content past its border at 320 px`).toBeLessThanOrEqual(0);
+    const lines = await button.evaluate((el) => {
+      const words = Array.from(el.childNodes).find((node) => node.nodeType === Node.TEXT_NODE)!;
+      const range = document.createRange();
+      range.selectNodeContents(words);
+      return range.getClientRects().length;
+    });
+    expect(lines, `${label} on one line at 320 px`).toBe(1);
+  }
 });
