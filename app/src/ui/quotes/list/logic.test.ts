@@ -2,7 +2,15 @@ import type { Client, Quote } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { overviewOf } from '../../../db/database';
 import { client, quote } from '../../shared/test_records';
-import { cardHeading, cardNotice, emptyStateKind, followUpLink, nextStatusFilter, staleDays } from './logic';
+import {
+  cardHeading,
+  cardNotice,
+  emptyStateKind,
+  followUpLink,
+  nextStatusFilter,
+  sameOverview,
+  staleDays,
+} from './logic';
 
 /** The quote as the list reads it, with its client and a subtotal of `subtotalCents`. */
 const card = (
@@ -107,5 +115,23 @@ describe('follow-up', () => {
       client('c', 'Ana', 'sem telefone'),
     );
     expect(followUpLink(q, now)).toMatch(/[^0-9]\?text=Ol/);
+  });
+});
+
+describe('card redraws', () => {
+  it('a row read again for the same quote is the same card; any changed field is not', () => {
+    const fields = { id: 'q', number: 7, clientId: 'c', updatedAt: new Date(2025, 2, 5, 10, 0) };
+    const a = card(fields, client('c', 'Ana'), 1000);
+    expect(
+      sameOverview(a, card({ ...fields, updatedAt: new Date(fields.updatedAt) }, client('c', 'Ana'), 1000)),
+    ).toBe(true);
+    for (const other of [
+      card(fields, client('c', 'Ana'), 1001),
+      card(fields, client('c', 'Ana Lima'), 1000),
+      card({ ...fields, updatedAt: new Date(2025, 2, 5, 10, 1) }, client('c', 'Ana'), 1000),
+      card({ ...fields, status: 'accepted' }, client('c', 'Ana'), 1000),
+      card(fields, undefined, 1000),
+    ])
+      expect(sameOverview(a, other)).toBe(false);
   });
 });

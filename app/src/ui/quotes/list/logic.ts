@@ -65,3 +65,18 @@ export function nextStatusFilter(
 ): QuoteStatus | null {
   return tapped === null || tapped === current ? null : tapped;
 }
+
+/**
+ * The same card content: a list read again brings new rows for the same quotes, equal field by
+ * field, and their cards need not be drawn again.
+ */
+export function sameOverview(a: QuoteOverview, b: QuoteOverview): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof QuoteOverview)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const x = a[key];
+    const y = b[key];
+    return x === y || (x instanceof Date && y instanceof Date && x.getTime() === y.getTime());
+  });
+}

@@ -25,7 +25,14 @@ import { Virtuoso } from 'react-virtuoso';
 import { useDb, useDevice } from '../../../app/providers';
 import type { QuoteListPage, QuoteOverview } from '../../../db/database';
 import { EmptyState, statusCssColor, statusLabel } from '../../shared/common';
-import { cardHeading, cardNotice, emptyStateKind, followUpLink, nextStatusFilter } from './logic';
+import {
+  cardHeading,
+  cardNotice,
+  emptyStateKind,
+  followUpLink,
+  nextStatusFilter,
+  sameOverview,
+} from './logic';
 import '../../shared/screens.css';
 import { ChoiceChip } from '../../shared/choice_chip';
 import { useNavigator } from '../../shared/navigator';
@@ -66,6 +73,16 @@ export function cardProps(
 ): Pick<QuoteCardProps, 'quote' | 'staleText' | 'link'> {
   const notice = cardNotice(quote, now);
   return { quote, staleText: notice?.kind === 'stale' ? notice.text : null, link: followUpLink(quote, now) };
+}
+
+function sameCard(a: QuoteCardProps, b: QuoteCardProps): boolean {
+  return (
+    a.staleText === b.staleText &&
+    a.link === b.link &&
+    a.onOpen === b.onOpen &&
+    a.onFollowUp === b.onFollowUp &&
+    sameOverview(a.quote, b.quote)
+  );
 }
 
 export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
@@ -115,7 +132,7 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
       ) : null}
     </div>
   );
-});
+}, sameCard);
 
 /** Cards drawn before the list has measured the screen: about one screenful. */
 const firstCards = 5;
