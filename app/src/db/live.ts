@@ -82,36 +82,17 @@ function deliver<T>(listener: LiveListener<T>, snapshot: LiveState<T>): void {
 const loading: LiveState<never> = Object.freeze({ state: 'loading' });
 
 /**
- * How a query brings its last value up to date after a write that names the quotes it touched,
- * instead of reading everything again. Used only when every changed table it reads is in `tables`
- * (or is `clients`, with `applyClients`, for a write that names its clients).
+ * What every live query shares: it starts with its first listener and stops with its last, hands
+ * its current result to a later listener, and drops a result that arrives after it stopped. One
+ * read at a time: `track` follows a read, and once it settles `runAsked` runs whatever was asked
+ * for meanwhile.
  */
-export interface LivePatch<T> {
-  readonly tables: readonly TableName[];
-  apply(current: T, quoteIds: ReadonlySet<string>): Promise<T>;
-  applyClients?(current: T, clientIds: ReadonlySet<string>): Promise<T>;
-}
-
-export class Live<T> implements LiveQuery<T> {
+export abstract class LiveSource<T> {
   private readonly listeners = new Set<LiveListener<T>>();
-  private snapshot: LiveState<T> = loading;
-  private stopBus: (() => void) | null = null;
-  private running = false;
-  // What the next run must do: read everything again, or patch these quotes (null: nothing).
-  private rerunWhole = false;
-  private rerunQuotes: Set<string> | null = null;
-  private rerunClients: Set<string> | null = null;
+  protected snapshot: LiveState<T> = loading;
+  protected running = false;
   // Bumped on stop so a result that arrives after the last listener left is dropped.
-  private generation = 0;
-
-  constructor(
-    readonly tables: readonly TableName[],
-    private readonly bus: ChangeBus,
-    private readonly fetch: () => Promise<T>,
-    private readonly patch: LivePatch<T> | null = null,
-    /** A quick partial read issued before the first whole read, shown while that one runs. */
-    private readonly preview: (() => Promise<T>) | null = null,
-  ) {}
+  protected generation = 0;
 
   getSnapshot = (): LiveState<T> => this.snapshot;
 
@@ -119,8 +100,10 @@ export class Live<T> implements LiveQuery<T> {
     // A listener given twice still counts once; wrap it so each subscription is its own.
     const own: LiveListener<T> = (s) => listener(s);
     this.listeners.add(own);
-    if (this.listeners.size === 1) this.start();
-    else if (this.snapshot.state !== 'loading') {
+    if (this.listeners.size === 1) {
+      this.snapshot = loading;
+      this.start();
+    } else if (this.snapshot.state !== 'loading') {
       const current = this.snapshot;
       queueMicrotask(() => {
         if (this.listeners.has(own) && this.snapshot === current) deliver(own, current);
@@ -128,7 +111,7 @@ export class Live<T> implements LiveQuery<T> {
     }
     return () => {
       if (!this.listeners.delete(own)) return;
-      if (this.listeners.size === 0) this.stop();
+      if (this.listeners.size === 0) this.end();
     };
   };
 
@@ -143,8 +126,72 @@ export class Live<T> implements LiveQuery<T> {
     });
   }
 
-  private start(): void {
+  /** Begins listening for changes and reading, with the first listener. */
+  protected abstract start(): void;
+  /** Stops listening for changes and forgets what was asked for, with the last listener. */
+  protected abstract stop(): void;
+  /** Starts the read that what was asked for needs, if anything was (never while `running`). */
+  protected abstract runAsked(): void;
+
+  protected publish(next: LiveState<T>): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) deliver(listener, next);
+  }
+
+  protected track(work: Promise<T>): void {
+    this.running = true;
+    const generation = this.generation;
+    work.then(
+      (value) => this.settle(generation, { state: 'value', value }),
+      (error: unknown) => this.settle(generation, { state: 'error', error }),
+    );
+  }
+
+  private settle(generation: number, next: LiveState<T>): void {
+    if (generation !== this.generation) return;
+    this.running = false;
+    this.publish(next);
+    if (this.listeners.size > 0) this.runAsked();
+  }
+
+  private end(): void {
+    this.stop();
+    this.generation++;
+    this.running = false;
     this.snapshot = loading;
+  }
+}
+
+/**
+ * How a query brings its last value up to date after a write that names the quotes it touched,
+ * instead of reading everything again. Used only when every changed table it reads is in `tables`
+ * (or is `clients`, with `applyClients`, for a write that names its clients).
+ */
+export interface LivePatch<T> {
+  readonly tables: readonly TableName[];
+  apply(current: T, quoteIds: ReadonlySet<string>): Promise<T>;
+  applyClients?(current: T, clientIds: ReadonlySet<string>): Promise<T>;
+}
+
+export class Live<T> extends LiveSource<T> implements LiveQuery<T> {
+  private stopBus: (() => void) | null = null;
+  // What the next run must do: read everything again, or patch these quotes (null: nothing).
+  private rerunWhole = false;
+  private rerunQuotes: Set<string> | null = null;
+  private rerunClients: Set<string> | null = null;
+
+  constructor(
+    readonly tables: readonly TableName[],
+    private readonly bus: ChangeBus,
+    private readonly fetch: () => Promise<T>,
+    private readonly patch: LivePatch<T> | null = null,
+    /** A quick partial read issued before the first whole read, shown while that one runs. */
+    private readonly preview: (() => Promise<T>) | null = null,
+  ) {
+    super();
+  }
+
+  protected start(): void {
     const tables = new Set(this.tables);
     const patchable = new Set(this.patch?.tables ?? []);
     const clientsPatchable = this.patch?.applyClients !== undefined;
@@ -169,23 +216,18 @@ export class Live<T> implements LiveQuery<T> {
     read().then(
       (preview) => {
         if (generation !== this.generation || this.snapshot.state !== 'loading') return;
-        const next: LiveState<T> = { state: 'loading', preview };
-        this.snapshot = next;
-        for (const listener of [...this.listeners]) deliver(listener, next);
+        this.publish({ state: 'loading', preview });
       },
       () => undefined, // the whole read reports the failure
     );
   }
 
-  private stop(): void {
+  protected stop(): void {
     this.stopBus?.();
     this.stopBus = null;
-    this.generation++;
-    this.running = false;
     this.rerunWhole = false;
     this.rerunQuotes = null;
     this.rerunClients = null;
-    this.snapshot = loading;
   }
 
   // One run at a time; changes announced during a run make exactly one more run after it (a patch
@@ -204,10 +246,10 @@ export class Live<T> implements LiveQuery<T> {
         for (const id of clientIds) this.rerunClients.add(id);
       }
     }
-    if (!this.running) this.runNext();
+    if (!this.running) this.runAsked();
   }
 
-  private runNext(): void {
+  protected runAsked(): void {
     const whole = this.rerunWhole;
     const quoteIds = this.rerunQuotes;
     const clientIds = this.rerunClients;
@@ -227,19 +269,6 @@ export class Live<T> implements LiveQuery<T> {
               value = await patch.applyClients(value, clientIds);
             return value;
           })();
-    this.running = true;
-    const generation = this.generation;
-    work.then(
-      (value) => this.settle(generation, { state: 'value', value }),
-      (error: unknown) => this.settle(generation, { state: 'error', error }),
-    );
-  }
-
-  private settle(generation: number, next: LiveState<T>): void {
-    if (generation !== this.generation) return;
-    this.running = false;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) deliver(listener, next);
-    if (this.listeners.size > 0) this.runNext();
+    this.track(work);
   }
 }

@@ -4,7 +4,7 @@
 // "OR.0012") or a part of the live client's name, any case, accents ignored.
 import { type QuoteStatus, searchedNumber, searchKey, type TableName } from '@zeloar/core';
 import type { SqlExecutor, SqlValue } from './driver';
-import type { ChangeBus, LiveListener, LiveQuery, LiveState } from './live';
+import { type ChangeBus, type LiveQuery, LiveSource } from './live';
 import { type QuoteOverview, readQuoteOverviews } from './quote_overviews';
 
 export interface QuoteListFilter {
@@ -59,31 +59,14 @@ function insertSorted(rows: QuoteOverview[], row: QuoteOverview): void {
 }
 
 const listTables: readonly TableName[] = ['quotes', 'quote_items', 'clients'];
-const loading: LiveState<never> = Object.freeze({ state: 'loading' });
-
-// A listener that throws must not keep the others from their result.
-function deliver<T>(listener: LiveListener<T>, snapshot: LiveState<T>): void {
-  try {
-    listener(snapshot);
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
-  }
-}
-
 interface Where {
   readonly sql: string;
   readonly params: SqlValue[];
 }
 
-export class QuoteList implements QuoteListQuery {
+export class QuoteList extends LiveSource<QuoteListPage> implements QuoteListQuery {
   readonly tables = listTables;
-  private readonly listeners = new Set<LiveListener<QuoteListPage>>();
-  private snapshot: LiveState<QuoteListPage> = loading;
   private stopBus: (() => void) | null = null;
-  private generation = 0;
-  private running = false;
   // What the next run must do: read the window again, re-read these quotes, read one more page.
   private wantWhole = false;
   private wantQuotes: Set<string> | null = null;
@@ -101,46 +84,17 @@ export class QuoteList implements QuoteListQuery {
     /** Beyond this many quotes named by one write, the window is read again instead. */
     private readonly patchLimit: number,
   ) {
+    super();
     this.terms = searchTerms(filter.search);
-  }
-
-  getSnapshot = (): LiveState<QuoteListPage> => this.snapshot;
-
-  subscribe = (listener: LiveListener<QuoteListPage>): (() => void) => {
-    const own: LiveListener<QuoteListPage> = (s) => listener(s);
-    this.listeners.add(own);
-    if (this.listeners.size === 1) this.start();
-    else if (this.snapshot.state !== 'loading') {
-      const current = this.snapshot;
-      queueMicrotask(() => {
-        if (this.listeners.has(own) && this.snapshot === current) deliver(own, current);
-      });
-    }
-    return () => {
-      if (!this.listeners.delete(own)) return;
-      if (this.listeners.size === 0) this.stop();
-    };
-  };
-
-  first(): Promise<QuoteListPage> {
-    return new Promise((resolve, reject) => {
-      const unsubscribe = this.subscribe((s) => {
-        if (s.state === 'loading') return;
-        queueMicrotask(unsubscribe);
-        if (s.state === 'value') resolve(s.value);
-        else reject(s.error);
-      });
-    });
   }
 
   more(): void {
     if (this.snapshot.state === 'value' && this.snapshot.value.complete) return;
     this.wantMore = true;
-    this.kick();
+    this.runAsked();
   }
 
-  private start(): void {
-    this.snapshot = loading;
+  protected start(): void {
     this.stopBus = this.bus.listen((changed, quoteIds, clientIds) => {
       if (!listTables.some((t) => changed.has(t))) return;
       if (changed.has('quotes') || changed.has('quote_items')) {
@@ -158,27 +112,24 @@ export class QuoteList implements QuoteListQuery {
           this.wantWhole = true;
         }
       }
-      this.kick();
+      this.runAsked();
     });
     this.wantWhole = true;
-    this.kick();
+    this.runAsked();
   }
 
-  private stop(): void {
+  protected stop(): void {
     this.stopBus?.();
     this.stopBus = null;
-    this.generation++;
-    this.running = false;
     this.wantWhole = false;
     this.wantQuotes = null;
     this.wantClients = null;
     this.wantMore = false;
     this.matchingClients = null;
-    this.snapshot = loading;
   }
 
   // One run at a time; whatever is asked for during a run makes one more run after it.
-  private kick(): void {
+  protected runAsked(): void {
     if (this.running) return;
     const current = this.snapshot.state === 'value' ? this.snapshot.value : null;
     const asked = this.wantQuotes !== null || this.wantClients !== null || this.wantMore;
@@ -191,12 +142,7 @@ export class QuoteList implements QuoteListQuery {
     this.wantClients = null;
     this.wantMore = false;
     if (!whole && !asked) return;
-    this.running = true;
-    const generation = this.generation;
-    this.run(current, whole, quoteIds, clientIds, more).then(
-      (value) => this.settle(generation, { state: 'value', value }),
-      (error: unknown) => this.settle(generation, { state: 'error', error }),
-    );
+    this.track(this.run(current, whole, quoteIds, clientIds, more));
   }
 
   private async run(
@@ -248,14 +194,6 @@ export class QuoteList implements QuoteListQuery {
     }
     const shown = page.rows.filter((row) => clientIds.has(row.clientId)).map((row) => row.id);
     return shown.length === 0 ? page : this.patch(ex, page, new Set(shown));
-  }
-
-  private settle(generation: number, next: LiveState<QuoteListPage>): void {
-    if (generation !== this.generation) return;
-    this.running = false;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) deliver(listener, next);
-    if (this.listeners.size > 0) this.kick();
   }
 
   /** The filter as SQL on "quotes"; null when the search can match no quote. */
