@@ -5,44 +5,21 @@ import {
   figureTotalsOf,
   monthSummaryOf,
   monthSummaryOfTotals,
-  type Quote,
-  type QuoteItem,
   Stats,
 } from '@zeloar/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type LiveQuery, type QuoteItemsCompanion, type QuoteStatus, quoteStatuses } from './database';
-import { type TestStore, testStore } from './test_support';
+import { coreBook, testLine as line, type TestStore, testStore } from './test_support';
 
 // Tests run in America/Sao_Paulo, whose offset moved with daylight saving until 2019: months of
 // 2017–2018 start at −02:00 or −03:00.
-
-const line = (id: string, qty: number, unitPriceCents: number): QuoteItemsCompanion => ({
-  id,
-  description: `Linha ${id}`,
-  qty,
-  unit: 'un',
-  unitPriceCents,
-  catalogId: null,
-  photo: null,
-});
-
-/** What core is given when it reads the book line by line. */
-async function coreView(
-  s: TestStore,
-): Promise<{ quotes: Quote[]; items: QuoteItem[]; names: Map<string, string> }> {
-  const quotes = await s.db.watchQuotes().first();
-  const items: QuoteItem[] = [];
-  for (const quote of quotes) items.push(...(await s.db.getItems(quote.id)));
-  const clients = await s.db.watchClients().first();
-  return { quotes, items, names: new Map(clients.map((c) => [c.id, c.name])) };
-}
 
 /** The store's totals equal core's over the lists, and so does every figure and text made of them. */
 async function expectSameAsCore(s: TestStore, now: Date): Promise<void> {
   s.clock.set(now);
   const fromStore = await s.db.figureTotals();
-  const { quotes, items, names } = await coreView(s);
+  const { quotes, items, names } = await coreBook(s);
   const stats = new Stats(quotes, items, () => now);
   expect(fromStore).toEqual(figureTotalsOf(stats, names, now));
   const figures = figuresOf(fromStore);
@@ -59,7 +36,7 @@ async function expectSameAsCore(s: TestStore, now: Date): Promise<void> {
 
 /** The live totals settle on core's totals as of the moment they were last brought up to date. */
 async function expectLiveSameAsCore(s: TestStore, live: LiveQuery<FigureTotals>): Promise<void> {
-  const { quotes, items, names } = await coreView(s);
+  const { quotes, items, names } = await coreBook(s);
   const coreAt = (now: Date) => figureTotalsOf(new Stats(quotes, items, () => now), names, now);
   const current = () => {
     const snapshot = live.getSnapshot();

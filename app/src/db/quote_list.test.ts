@@ -3,17 +3,7 @@ import { searchBook, searchCases } from '@zeloar/core/testing';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { QuoteListPage, QuoteListQuery } from './database';
-import { type TestStore, testStore } from './test_support';
-
-const line = (id: string, qty: number, unitPriceCents: number) => ({
-  id,
-  description: `Linha ${id}`,
-  qty,
-  unit: 'un',
-  unitPriceCents,
-  catalogId: null,
-  photo: null,
-});
+import { testLine as line, type TestStore, testStore } from './test_support';
 
 /** Waits (a little) for a live list to settle on a value that `check` accepts. */
 async function until(check: () => boolean): Promise<void> {

@@ -1,27 +1,9 @@
-import { monthSummaryOf, type Quote, type QuoteItem, quoteTotalCents, Stats } from '@zeloar/core';
+import { monthSummaryOf, type Quote, quoteTotalCents, Stats } from '@zeloar/core';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type QuoteItemsCompanion, type QuoteOverview, type QuoteStatus, quoteStatuses } from './database';
+import { type QuoteOverview, type QuoteStatus, quoteStatuses } from './database';
 import type { LiveState } from './live';
-import { type TestStore, testStore } from './test_support';
-
-const line = (id: string, qty: number, unitPriceCents: number): QuoteItemsCompanion => ({
-  id,
-  description: `Linha ${id}`,
-  qty,
-  unit: 'un',
-  unitPriceCents,
-  catalogId: null,
-  photo: null,
-});
-
-/** What core is given when it reads the book line by line: live quotes and each one's lines in position order. */
-async function coreView(s: TestStore): Promise<{ quotes: Quote[]; items: QuoteItem[] }> {
-  const quotes = await s.db.watchQuotes().first();
-  const items: QuoteItem[] = [];
-  for (const quote of quotes) items.push(...(await s.db.getItems(quote.id)));
-  return { quotes, items };
-}
+import { coreBook, testLine as line, type TestStore, testStore } from './test_support';
 
 /** Every figure the dashboard shows, as numbers and texts. */
 function figures<Q extends Quote | QuoteOverview>(
@@ -45,7 +27,7 @@ function figures<Q extends Quote | QuoteOverview>(
 async function expectSameAsCore(s: TestStore): Promise<QuoteOverview[]> {
   const now = s.clock();
   const overviews = await s.db.quoteOverviews();
-  const { quotes, items } = await coreView(s);
+  const { quotes, items } = await coreBook(s);
   const clients = await s.db.watchClients().first();
   const names = new Map(clients.map((c) => [c.id, c.name]));
   expect(overviews.map((o) => o.id)).toEqual(quotes.map((q) => q.id));
@@ -239,7 +221,7 @@ describe('quote overviews', () => {
           expect(await s.db.newestQuoteOverviews(3)).toEqual(whole.slice(0, 3));
           await until(() => sameValue(overviews.getSnapshot(), whole));
           expect(liveValue(overviews.getSnapshot())).toEqual(whole);
-          const wholeQuotes = (await coreView(s)).quotes;
+          const wholeQuotes = (await coreBook(s)).quotes;
           await until(() => sameValue(quotes.getSnapshot(), wholeQuotes));
           expect(liveValue(quotes.getSnapshot())).toEqual(wholeQuotes);
           for (const stop of stops) stop();

@@ -1,6 +1,7 @@
 // Fixtures for the store's tests: a real in-memory SQLite, a settable clock, counted ids and a
 // log of every statement that reached the driver.
-import { AppDatabase } from './database';
+import type { Quote, QuoteItem } from '@zeloar/core';
+import { AppDatabase, type QuoteItemsCompanion } from './database';
 import type { SqlDriver, SqlExecutor, SqlParams } from './driver';
 import { type NodeSqlDriver, openNodeDriver } from './node_driver';
 
@@ -66,4 +67,26 @@ export function testStore(filename = ':memory:'): TestStore {
 /** Synchronous look at stored rows, bypassing the store's record mapping. */
 export function rawRows(driver: NodeSqlDriver, sql: string, ...params: unknown[]): Record<string, unknown>[] {
   return driver.connection.prepare(sql).all(...params) as Record<string, unknown>[];
+}
+
+/** A quote line with only its amount's parts chosen. */
+export const testLine = (id: string, qty: number, unitPriceCents: number): QuoteItemsCompanion => ({
+  id,
+  description: `Linha ${id}`,
+  qty,
+  unit: 'un',
+  unitPriceCents,
+  catalogId: null,
+  photo: null,
+});
+
+/** What core is given when it reads the book record by record: live quotes, each one's lines in position order, and the live clients' names. */
+export async function coreBook(
+  s: TestStore,
+): Promise<{ quotes: Quote[]; items: QuoteItem[]; names: Map<string, string> }> {
+  const quotes = await s.db.watchQuotes().first();
+  const items: QuoteItem[] = [];
+  for (const quote of quotes) items.push(...(await s.db.getItems(quote.id)));
+  const clients = await s.db.watchClients().first();
+  return { quotes, items, names: new Map(clients.map((c) => [c.id, c.name])) };
 }
