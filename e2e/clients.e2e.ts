@@ -279,6 +279,50 @@ test('a sheet asked for while the last one is still sliding away opens after it,
   await expect(rows.filter({ hasText: 'Padaria Central' })).toHaveCount(1);
 });
 
+/** Holds the next sheet's first frames for `ms`, as a busy phone delays them: Ionic draws the content
+ * at once and shows the sheet two frames later. */
+function holdNextSheetEntrance(ms: number) {
+  document.addEventListener(
+    'ionMount',
+    () => {
+      const frame = window.requestAnimationFrame;
+      window.requestAnimationFrame = (callback) => window.setTimeout(() => frame(callback), ms);
+      window.setTimeout(() => {
+        window.requestAnimationFrame = frame;
+      }, ms);
+    },
+    { once: true },
+  );
+}
+
+test('a CNPJ typed the moment the next "Novo cliente" sheet is tapped open lands in it, even when its first frames come late', async ({
+  page,
+  lookupServices,
+}) => {
+  lookupServices.cnpj('11222333000181', {
+    razao_social: 'PADARIA CENTRAL LTDA',
+    nome_fantasia: 'PADARIA CENTRAL',
+  });
+  await signUp(page);
+  const screen = await openClients(page);
+  await screen.getByRole('button', { name: 'Novo cliente' }).click();
+  await field(page, 'Nome *').fill('Maria Souza');
+  await editor(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(editor(page)).toBeHidden();
+
+  await page.evaluate(holdNextSheetEntrance, 1500);
+  await screen.getByRole('button', { name: 'Novo cliente' }).click();
+  // Drawn but not shown yet: no key can reach it, so typing waits for the sheet as a person does.
+  await expect(page.locator('ion-modal.z-sheet .zc-editor')).toBeAttached();
+  await expect(editor(page)).toBeHidden();
+  await field(page, 'CPF / CNPJ').pressSequentially('11222333000181');
+  await expect(toastOf(page, 'Dados preenchidos pelo CNPJ. Confira antes de salvar.')).toBeVisible();
+  await expect(field(page, 'CPF / CNPJ')).toHaveValue('11.222.333/0001-81');
+  await expect(field(page, 'Nome *')).toHaveValue('Padaria Central');
+  await editor(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(screen.getByTestId('client-row')).toHaveCount(2);
+});
+
 test('contacts come in through the system picker where the browser has one', async ({ page }) => {
   await page.addInitScript(() => {
     const picked = [

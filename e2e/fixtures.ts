@@ -12,7 +12,7 @@
 //   waitForOfflineReady(page)  resolves once the service worker controls the page (offline starts work)
 //   tab(page, label)  the navigation bar button with that label
 //   modeSwitch(page, 'Entrar' | 'Criar conta')  the sign-in page's mode option
-//   field(page, label)  the text input with that label
+//   field(page, label)  the text input with that label, once it is on screen
 //   syncStatus(page)  the sync service's one-line status, as the shell exposes it
 //   lookupServices    (worker fixture) stand-ins for the CEP and CNPJ services the server forwards to:
 //                     lookupServices.cep(digits, answer), .cnpj(digits, answer), .requests
@@ -116,10 +116,16 @@ export function newAccount(overrides: Partial<Account> = {}): Account {
   };
 }
 
-/** The native input inside the Ionic field with this label. */
+/** The native input inside the Ionic field with this label, once it is on screen. */
 export function field(page: Page, label: string): Locator {
   // Ionic's scroll assist adds a disabled copy of a focused input on touch devices; it is not the field.
-  return page.locator('input:not(.cloned-input)').and(page.getByLabel(label, { exact: true }));
+  // Only a shown input can take typing: a sheet's content is drawn a few frames before the sheet is
+  // shown (and the last one's lingers a moment after it goes), and pressing keys there, as
+  // pressSequentially would without waiting, sends them to whatever holds the focus.
+  return page
+    .locator('input:not(.cloned-input)')
+    .and(page.getByLabel(label, { exact: true }))
+    .filter({ visible: true });
 }
 
 export async function openApp(page: Page): Promise<void> {
