@@ -20,7 +20,6 @@ import {
   newQuote,
   newQuoteButton,
   openQuote,
-  openSettings,
   screenOf,
   share,
   showQuotesTab,
@@ -347,20 +346,21 @@ test('the PIX code is shown as a QR, copied, and read back by an independent BR 
 }) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const account = await start(page);
-  let detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
   await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
   await expect(toastOf(page, 'Cadastre sua chave PIX em Ajustes.')).toBeVisible();
   await expect(page.getByText('Copiar código PIX')).toBeHidden();
 
-  // The key and city go in where the message sends the user.
-  await backButton(page).click();
-  const settings = await openSettings(page);
+  // The message's button leads to where the key goes in; back returns to the quote.
+  await page.locator('ion-toast').getByRole('button', { name: 'Abrir Ajustes' }).click();
+  const settings = screenOf(page, 'Ajustes');
+  await expect(settings).toBeVisible();
   await field(page, 'Chave PIX').fill(' marcos.pix@exemplo.com.br ');
   await field(page, 'Cidade').fill('São Paulo');
   await settings.getByRole('button', { name: 'Salvar dados' }).click();
   await expect(toastOf(page, 'Dados salvos')).toBeVisible();
   await backButton(page).click();
-  detail = await openQuote(page, 1);
+  await expect(detail).toBeVisible();
 
   const sheet = page.locator('ion-modal');
   await expect(async () => {

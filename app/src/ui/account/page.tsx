@@ -114,7 +114,7 @@ export function AccountPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/mais" text="" aria-label="Voltar" />
           </IonButtons>
-          <PageTitle>Conta</PageTitle>
+          <PageTitle>Minha conta</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -142,7 +142,7 @@ export const pageRoutes: readonly PageRoute[] = [
     title: 'Ajustes',
     page: lazyPage(() => import('../settings/page'), 'SettingsPage'),
   },
-  { path: '/conta', title: 'Conta', page: lazyPage(() => import('../account/page'), 'AccountPage') },
+  { path: '/conta', title: 'Minha conta', page: lazyPage(() => import('../account/page'), 'AccountPage') },
   // The dashboard's shortcuts push these tabs' own screens over the shell; back returns to Início.
   { path: '/inicio/clientes', title: 'Clientes', page: tabPage('/clientes') },
   { path: '/inicio/agenda', title: 'Agenda', page: tabPage('/agenda') },

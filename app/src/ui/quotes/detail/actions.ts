@@ -16,7 +16,7 @@ import { blankToNull, errorMessage, parseCents, quoteBalanceCents } from '@zeloa
 import { createElement } from 'react';
 import { useActions, useDb, useDevice } from '../../../app/providers';
 import type { LinkInfo } from '../../../sync/api_types';
-import { confirm, toast } from '../../shared/common';
+import { confirm, type ToastAction, toast } from '../../shared/common';
 import type { OpenSheet } from '../../shared/page_sheet';
 import { useIsShowing } from '../../shared/screen_showing';
 import { requestSignature } from '../../signature/channel';
@@ -64,6 +64,9 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
   const { quote, items, client, profile, totalCents } = data;
   // Charging and receipts start from what is still owed, not from the whole total again.
   const owedCents = quoteBalanceCents(totalCents, data.receipts);
+
+  // A message that sends the user to Ajustes carries the way there.
+  const openSettings: ToastAction = { label: 'Abrir Ajustes', run: () => router.push('/configuracoes') };
 
   const report = (error: unknown) => {
     if (isShowing()) void toast(errorMessage(error));
@@ -138,7 +141,8 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
           signedIn,
           publish: actions.publishQuote,
           isShowing,
-          toast: (message) => void toast(message),
+          toast: (message, action) => void toast(message, action),
+          openSettings,
           whatsapp: openWhatsapp,
         },
       ),
@@ -150,7 +154,7 @@ export function useQuoteActions(data: DetailData, signedIn: boolean, sheet: Open
       }
       const pix = quotePixPayload(profile, quote, owedCents);
       if ('error' in pix) {
-        void toast(pix.error);
+        void toast(pix.error, openSettings);
         return;
       }
       void sheet(() => createElement(PixSheet, { payload: pix.payload, totalCents: owedCents, isShowing }));

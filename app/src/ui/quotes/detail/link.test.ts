@@ -27,7 +27,9 @@ function harness(
       return answer;
     },
     isShowing: () => showing,
-    toast: (message) => toasts.push(message),
+    // A toast with a button is noted with the button's label.
+    toast: (message, action) => toasts.push(action ? `${message} [${action.label}]` : message),
+    openSettings: { label: 'Abrir Ajustes', run: () => undefined },
     async whatsapp(text) {
       opened.push(text);
     },
@@ -41,7 +43,7 @@ describe('sending the quote link', () => {
   it('only asks to sign in when signed out', async () => {
     const h = harness({ url, sent: false, sendError: null }, { signedIn: false });
     await sendLink(input, h.deps);
-    expect(h.toasts).toEqual([signInForLinkMessage]);
+    expect(h.toasts).toEqual([`${signInForLinkMessage} [Abrir Ajustes]`]);
     expect(h.published).toEqual([]);
     expect(h.opened).toEqual([]);
   });

@@ -3,6 +3,7 @@ import type { Client, Profile, Quote, QuoteItem } from '@zeloar/core';
 import { errorMessage } from '@zeloar/core';
 import type { QuoteDocument } from '../../../app/actions';
 import type { PublishResult } from '../../../sync/api_types';
+import type { ToastAction } from '../../shared/common';
 import { linkWhatsappMessage } from './logic';
 
 export const signInForLinkMessage = 'Entre na sua conta em Ajustes para gerar o link.';
@@ -13,7 +14,9 @@ export interface LinkFlowDeps {
   publish(document: QuoteDocument): Promise<PublishResult>;
   /** Whether the screen is still shown; asked after every wait. */
   isShowing(): boolean;
-  toast(message: string): void;
+  toast(message: string, action?: ToastAction): void;
+  /** The toast's way to where the user signs in. */
+  readonly openSettings: ToastAction;
   /** Opens WhatsApp with the text (the screen's `openWhatsapp`). */
   whatsapp(text: string): Promise<void>;
 }
@@ -28,7 +31,7 @@ export interface LinkFlowInput {
 
 export async function sendLink(input: LinkFlowInput, deps: LinkFlowDeps): Promise<void> {
   if (!deps.signedIn) {
-    deps.toast(signInForLinkMessage);
+    deps.toast(signInForLinkMessage, deps.openSettings);
     return;
   }
   const { quote, items, client, profile, totalCents } = input;
