@@ -6,9 +6,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppDatabase } from '../../app/src/db/database';
+import { AppDatabase, type QuoteListPage } from '../../app/src/db/database';
 import type { LiveQuery } from '../../app/src/db/live';
 import { openNodeDriver } from '../../app/src/db/node_driver';
+
+type Connection = ReturnType<typeof openNodeDriver>['connection'];
+
 import { MemoryPreferences } from '../../app/src/platform/preferences/memory';
 import { MemorySecureStorage } from '../../app/src/platform/secure_storage/memory';
 import { VeltoApi } from '../../app/src/sync/api';
@@ -31,7 +34,8 @@ let files = 0;
 
 /** A phone: its store in a file, as on the device. */
 function phone(baseUrl: string, engineOptions: SyncEngineOptions = {}) {
-  const db = new AppDatabase({ driver: openNodeDriver(join(work, `phone-${++files}.sqlite`)) });
+  const driver = openNodeDriver(join(work, `phone-${++files}.sqlite`));
+  const db = new AppDatabase({ driver });
   const preferences = new MemoryPreferences();
   const secureStorage = new MemorySecureStorage();
   const api = new VeltoApi({
@@ -41,12 +45,41 @@ function phone(baseUrl: string, engineOptions: SyncEngineOptions = {}) {
     timeouts: { requestMs: 120_000, pushMs: 120_000 },
   });
   const engine = new SyncEngine(syncStoreOf(db), api, preferences, engineOptions);
-  return { db, api, engine };
+  return { db, api, engine, connection: driver.connection };
+}
+
+/** A list the app holds open, and what of its value shows the list is complete. */
+interface OpenList {
+  readonly query: LiveQuery<unknown>;
+  readonly shown: (value: unknown) => string;
+}
+
+const countOf = (value: unknown) => String((value as readonly unknown[]).length);
+
+/**
+ * What the app holds open once signed in: the shared clients and follow-up lists, the dashboard's
+ * figures and the quotes tab's first page. A page shows its size, newest quote and total.
+ */
+function appLists(db: AppDatabase): OpenList[] {
+  return [
+    { query: db.watchClients(), shown: countOf },
+    { query: db.watchFollowUpQuotes(), shown: countOf },
+    // The figures as read at another moment: every field but the moment itself.
+    { query: db.watchFigureTotals(), shown: (value) => JSON.stringify({ ...(value as object), now: null }) },
+    {
+      query: db.watchQuoteList({ status: null, search: '' }),
+      shown: (value) => {
+        const page = value as QuoteListPage;
+        const newest = page.rows[0];
+        return `${page.rows.length} ${newest?.id} ${newest?.subtotalCents} ${newest?.clientName}`;
+      },
+    },
+  ];
 }
 
 /**
- * A fresh phone's first pull with the lists the app keeps open (clients, quotes, quote overviews)
- * listening, until each list shows the whole account: what a user waits for after signing in.
+ * A fresh phone's first pull with the lists the app holds open listening, until each list shows
+ * the whole account: what a user waits for after signing in.
  */
 async function pullWithListsOpen(
   baseUrl: string,
@@ -55,31 +88,27 @@ async function pullWithListsOpen(
 ): Promise<{ ms: number; reads: number }> {
   const fresh = phone(baseUrl, engineOptions === 'no lists' ? {} : engineOptions);
   await fresh.api.signIn(account.email, account.password);
-  const lists: LiveQuery<unknown[]>[] =
-    engineOptions === 'no lists'
-      ? []
-      : [fresh.db.watchClients(), fresh.db.watchQuotes(), fresh.db.watchQuoteOverviews()];
-  const latest = lists.map(() => -1);
+  const lists = engineOptions === 'no lists' ? [] : appLists(fresh.db);
+  const latest: unknown[] = lists.map(() => undefined);
   let reads = 0;
-  const stops = lists.map((live, i) =>
-    live.subscribe((s) => {
+  const stops = lists.map(({ query }, i) =>
+    query.subscribe((s) => {
       if (s.state !== 'value') return;
       reads++;
-      latest[i] = s.value.length;
+      latest[i] = s.value;
     }),
   );
-  await Promise.all(lists.map((live) => live.first()));
+  await Promise.all(lists.map(({ query }) => query.first()));
   const start = performance.now();
   await fresh.engine.pullPass();
-  const expected =
-    lists.length === 0
-      ? []
-      : [
-          (await fresh.db.watchClients().first()).length,
-          (await fresh.db.watchQuotes().first()).length,
-          (await fresh.db.watchQuoteOverviews().first()).length,
-        ];
-  while (latest.some((n, i) => n !== expected[i])) await new Promise((r) => setTimeout(r, 1));
+  // Each list as a fresh read of the whole store shows it.
+  const expected = await Promise.all(
+    appLists(fresh.db)
+      .slice(0, lists.length)
+      .map(async ({ query, shown }) => shown(await query.first())),
+  );
+  while (lists.some(({ shown }, i) => latest[i] === undefined || shown(latest[i]) !== expected[i]))
+    await new Promise((r) => setTimeout(r, 1));
   const ms = performance.now() - start;
   for (const stop of stops) stop();
   await fresh.db.close();
@@ -103,8 +132,9 @@ async function engineAlone(rows: readonly SyncRow[], backlog: readonly SyncRow[]
   const pull = await timed(() => pullEngine.pullPass());
   await pullDb.close();
 
-  const pushDb = new AppDatabase({ driver: openNodeDriver(join(work, `alone-${++files}.sqlite`)) });
-  await insertDirty(pushDb, backlog);
+  const pushDriver = openNodeDriver(join(work, `alone-${++files}.sqlite`));
+  const pushDb = new AppDatabase({ driver: pushDriver });
+  await insertDirty(pushDb, pushDriver.connection, backlog);
   const pushEngine = new SyncEngine(syncStoreOf(pushDb), remote, new MemoryPreferences());
   const push = await timed(() => pushEngine.pushPass());
   await pushDb.close();
@@ -112,9 +142,9 @@ async function engineAlone(rows: readonly SyncRow[], backlog: readonly SyncRow[]
   return { pullMs: pull.ms, pushMs: push.ms };
 }
 
-async function insertDirty(db: AppDatabase, rows: readonly SyncRow[]): Promise<void> {
+/** `conn`: the store's own connection under the app's driver (the app's driver gates writes). */
+async function insertDirty(db: AppDatabase, conn: Connection, rows: readonly SyncRow[]): Promise<void> {
   await db.open();
-  const conn = (db.driver as ReturnType<typeof openNodeDriver>).connection;
   conn.transaction(() => {
     for (const row of rows) {
       const keys = Object.keys(row.data);
@@ -129,9 +159,10 @@ async function insertDirty(db: AppDatabase, rows: readonly SyncRow[]): Promise<v
 
 /** The phone's ceiling: the same rows through cached prepared INSERTs in one transaction. */
 async function localInsertCeiling(rows: readonly SyncRow[]): Promise<number> {
-  const db = new AppDatabase({ driver: openNodeDriver(join(work, `ceiling-${++files}.sqlite`)) });
+  const driver = openNodeDriver(join(work, `ceiling-${++files}.sqlite`));
+  const db = new AppDatabase({ driver });
   await db.open();
-  const conn = (db.driver as ReturnType<typeof openNodeDriver>).connection;
+  const conn = driver.connection;
   const statements = new Map<string, ReturnType<typeof conn.prepare>>();
   const start = performance.now();
   conn.transaction(() => {
@@ -232,7 +263,7 @@ async function main(): Promise<void> {
     const other = await newAccount(server.url);
     const pusher = phone(server.url);
     await pusher.api.signIn(other.email, other.password);
-    await insertDirty(pusher.db, backlog);
+    await insertDirty(pusher.db, pusher.connection, backlog);
     const push = await timed(() => pusher.engine.pushPass());
     if (push.value !== backlog.length || (await pusher.db.pendingCount()) !== 0)
       throw new Error('push incomplete');
