@@ -210,13 +210,13 @@ function commitClock(inner: SqlDriver): { driver: SqlDriver; lastCommit: () => n
 }
 
 /**
- * One save of a book quote until every list listening has its new value. `overviews` is what the
- * quotes tab and the dashboard listen to, brought up to date by re-reading the saved quote; `all
- * lines` is what they listened to before (every line of every quote, read again whole). Baseline:
- * the reads each needs as bare prepared statements on the same connection (the saved quote's row
- * and overview; the two whole SELECTs).
+ * One save of a book quote until every list listening has its new value. `app lists` is what the
+ * quotes tab and the dashboard listen to (the tab's first page and the dashboard's figures), brought
+ * up to date from the saved quote; `all lines` is what they listened to before (every quote and
+ * every line, read again whole). Baseline: the reads each needs at least, as bare prepared
+ * statements on the same connection (the saved quote's row and overview; the two whole SELECTs).
  */
-async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Result> {
+async function benchLiveRefresh(lists: 'app lists' | 'all lines'): Promise<Result> {
   const node = openNodeDriver(':memory:');
   const clocked = commitClock(node);
   const db = new AppDatabase({ driver: clocked.driver, newId });
@@ -229,12 +229,14 @@ async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Resul
   const check = () => {
     if (wake && quotesSeen > 0 && secondSeen > 0) wake();
   };
-  const stopQuotes = db.watchQuotes().subscribe((s) => {
+  const first: LiveQuery<unknown> =
+    lists === 'app lists' ? db.watchQuoteList({ status: null, search: '' }) : db.watchQuotes();
+  const stopQuotes = first.subscribe((s) => {
     if (s.state === 'error') throw s.error;
     if (s.state === 'value') quotesSeen++;
     check();
   });
-  const second: LiveQuery<unknown[]> = lists === 'overviews' ? db.watchQuoteOverviews() : db.watchAllItems();
+  const second: LiveQuery<unknown> = lists === 'app lists' ? db.watchFigureTotals() : db.watchAllItems();
   const stopSecond = second.subscribe((s) => {
     if (s.state === 'error') throw s.error;
     if (s.state === 'value') secondSeen++;
@@ -252,11 +254,11 @@ async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Resul
 
   const c = node.connection;
   const bareQuotes =
-    lists === 'overviews'
+    lists === 'app lists'
       ? c.prepare('SELECT * FROM quotes WHERE deleted = 0 AND id IN (?)')
       : c.prepare('SELECT * FROM quotes WHERE deleted = 0 ORDER BY number DESC');
   const bareSecond =
-    lists === 'overviews'
+    lists === 'app lists'
       ? c.prepare(overviewsSql(1))
       : c.prepare('SELECT * FROM quote_items WHERE deleted = 0');
   const oursTimes: number[] = [];
@@ -274,7 +276,7 @@ async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Resul
     const saved = `book-q${r + 1}`;
     const start = performance.now();
     const rows =
-      lists === 'overviews'
+      lists === 'app lists'
         ? bareQuotes.all(saved).length + bareSecond.all(saved, saved).length
         : bareQuotes.all().length + bareSecond.all().length;
     const base = performance.now() - start;
@@ -288,8 +290,8 @@ async function benchLiveRefresh(lists: 'overviews' | 'all lines'): Promise<Resul
   stopSecond();
   await db.close();
   return result(
-    lists === 'overviews'
-      ? 'watchQuotes + watchQuoteOverviews refresh after a write (10k quotes, 100k lines)'
+    lists === 'app lists'
+      ? 'quotes tab first page + dashboard figures refresh after a write (10k quotes, 100k lines)'
       : 'watchQuotes + watchAllItems refresh after a write (10k quotes, 100k lines)',
     median(oursTimes),
     median(baseTimes),
@@ -322,7 +324,7 @@ for (const run of [
   () => benchSaveQuote(false),
   () => benchSaveQuote(true),
   benchSetStatus,
-  () => benchLiveRefresh('overviews'),
+  () => benchLiveRefresh('app lists'),
   () => benchLiveRefresh('all lines'),
   benchNextNumber,
 ]) {
@@ -334,6 +336,6 @@ printTable(
   results.map((r) => [r.name, r.ours.toFixed(3), r.baseline.toFixed(3), r.ratio.toFixed(2)]),
 );
 console.log(
-  "(live refresh: from the commit of one saveQuote until both lists were delivered; baseline: the SELECTs each needs, bare: the saved quote's row and overview for the overviews, the two whole tables for all lines)",
+  "(live refresh: from the commit of one saveQuote until both lists were delivered; baseline: the SELECTs each needs, bare: the saved quote's row and overview for the app's lists, the two whole tables for all lines)",
 );
 printResultsLine('store', results);
