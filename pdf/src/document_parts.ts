@@ -114,10 +114,15 @@ export function gap(height: number): Content {
   return { canvas: [], margin: [0, height, 0, 0] };
 }
 
+/** The last logo checked, kept by its text: every document of a session carries the same one. */
+let lastLogo: { text: string; image: Promise<DecodedImage | null> } | null = null;
+
 /** The profile's logo, registered in the document, or null when there is none or it does not decode. */
 export async function placeLogo(profile: Profile | null, images: ImageRegistry): Promise<PlacedImage | null> {
-  if (!profile?.logoPng) return null;
-  const image = await decodeImage(profile.logoPng);
+  const text = profile?.logoPng;
+  if (!text) return null;
+  if (lastLogo?.text !== text) lastLogo = { text, image: decodeImage(text) };
+  const image = await lastLogo.image;
   return image ? images.add('logo', image) : null;
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
 import { PdfMakeRunner } from './pdfmake_output';
-import { tunePdfDocument } from './pdfmake_tuning';
+import { tunePdfDocument, tuneRenderer } from './pdfmake_tuning';
 
 type PdfMake = typeof import('pdfmake');
 
@@ -21,10 +21,10 @@ function loadRunner(): Promise<PdfMakeRunner> {
     pdfMake.setUrlAccessPolicy(() => false);
     pdfMake.setLocalAccessPolicy((path) => resolve(path).startsWith(resolve(assetFontDir) + sep));
     // The server build's own copy of the document class (the one its printer creates).
-    const documentModule = createRequire(import.meta.url)('pdfmake/js/PDFDocument.js') as {
-      default: { prototype: object };
-    };
-    tunePdfDocument(documentModule.default);
+    const require = createRequire(import.meta.url);
+    type Module = { default: { prototype: object } };
+    tunePdfDocument((require('pdfmake/js/PDFDocument.js') as Module).default);
+    tuneRenderer((require('pdfmake/js/Renderer.js') as Module).default);
     return new PdfMakeRunner(pdfMake);
   });
   return runnerReady;

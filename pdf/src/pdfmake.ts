@@ -6,7 +6,8 @@ import { Buffer } from 'buffer';
 import PdfMakeBase from 'pdfmake/src/base.js';
 import OutputDocument from 'pdfmake/src/OutputDocument.js';
 import PDFDocument from 'pdfmake/src/PDFDocument.js';
-import { tunePdfDocument } from './pdfmake_tuning';
+import Renderer from 'pdfmake/src/Renderer.js';
+import { tunePdfDocument, tuneRenderer } from './pdfmake_tuning';
 
 // pdfmake hashes every embedded image with Node's Buffer; the prebuilt bundle supplies it the same way.
 (globalThis as { Buffer?: unknown }).Buffer ??= Buffer;
@@ -18,5 +19,6 @@ class BrowserPdfMake extends PdfMakeBase {
 }
 
 tunePdfDocument(PDFDocument);
+tuneRenderer(Renderer);
 
 export const pdfMake = new BrowserPdfMake();

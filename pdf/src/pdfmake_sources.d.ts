@@ -12,6 +12,10 @@ declare module 'pdfmake/src/PDFDocument.js' {
   export default class PDFDocument {}
 }
 
+declare module 'pdfmake/src/Renderer.js' {
+  export default class Renderer {}
+}
+
 declare module 'pdfmake/src/OutputDocument.js' {
   export default class OutputDocument {
     constructor(pdfDocument: Promise<unknown>);

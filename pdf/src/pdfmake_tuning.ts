@@ -1,10 +1,15 @@
 // Where pdfmake repeats work whose result is the same in every document, or writes operators that
 // change nothing, its document class is given shorter ways (Node and browser builds alike, so both
-// engines draw the same page): each face's subset starts with the same glyphs, a PNG with
-// transparency is decoded once per session, and redundant state operators are left out of the page.
+// engines draw the same page): each face's subset starts with the same glyphs, its laid-out words and
+// measured texts are kept for the session, a PNG with transparency is decoded once per session,
+// redundant state operators are left out of the page and the rest handed over in one piece.
 import { isEmbeddedFont, primeSubset } from './base_glyphs';
 import { ContentState } from './content_peephole';
+import { drawPlainLine, type LaidOutLine, type TextDocument } from './line_runs';
+import { bufferPage, isWritablePage } from './page_buffer';
 import { isPngImage, reusePngPixels } from './png_pixels';
+import { isLayoutFont, shareLayout } from './shared_layout';
+import { batchVectors, type PageItem, paintBatch, type Vector, type VectorDocument } from './vector_batches';
 
 /** The methods of pdfmake's PDFDocument (over pdfkit's) that are wrapped here. */
 interface PdfDocumentMethods {
@@ -37,6 +42,7 @@ export function tunePdfDocument(documentClass: { prototype: object }): void {
     if (isEmbeddedFont(font) && !primed.has(font)) {
       primed.add(font);
       primeSubset(font);
+      if (isLayoutFont(font)) shareLayout(font);
     }
     return font;
   };
@@ -54,9 +60,59 @@ export function tunePdfDocument(documentClass: { prototype: object }): void {
       if (!state) {
         state = new ContentState();
         pageStates.set(page, state);
+        if (isWritablePage(page)) bufferPage(page);
       }
       if (!state.keep(data)) return this;
     }
     return addContent.call(this, data);
+  };
+}
+
+/** The methods of pdfmake's Renderer that are wrapped here. */
+interface RendererMethods {
+  renderPages(pages: RenderedPage[]): unknown;
+  renderLine(line: LaidOutLine, x: number, y: number): unknown;
+  renderVector(vector: Vector): unknown;
+}
+
+interface RenderedPage {
+  readonly items: readonly PageItem[];
+  readonly [key: string]: unknown;
+}
+
+type RendererInstance = RendererMethods & { readonly pdfDocument: TextDocument & VectorDocument };
+
+/**
+ * Lines of like words are drawn as one text object and runs of like vectors painted as one path (see
+ * line_runs and vector_batches); everything else as pdfmake draws it.
+ */
+export function tuneRenderer(rendererClass: { prototype: object }): void {
+  const proto = rendererClass.prototype as RendererMethods;
+  if (tuned.has(proto)) return;
+  if (
+    typeof proto.renderPages !== 'function' ||
+    typeof proto.renderLine !== 'function' ||
+    typeof proto.renderVector !== 'function'
+  ) {
+    throw new Error('pdfmake renderer without renderPages/renderLine/renderVector');
+  }
+  tuned.add(proto);
+  const { renderPages, renderLine, renderVector } = proto;
+
+  proto.renderPages = function (this: RendererInstance, pages) {
+    return renderPages.call(
+      this,
+      pages.map((page) => ({ ...page, items: batchVectors(page.items) })),
+    );
+  };
+
+  proto.renderLine = function (this: RendererInstance, line, x, y) {
+    if (drawPlainLine(this.pdfDocument, line, x || 0, y || 0)) return;
+    return renderLine.call(this, line, x, y);
+  };
+
+  proto.renderVector = function (this: RendererInstance, vector) {
+    if (paintBatch(this.pdfDocument, vector)) return;
+    return renderVector.call(this, vector);
   };
 }
