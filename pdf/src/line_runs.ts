@@ -2,9 +2,10 @@
 // state, flips the page's axis, opens a text object, places and sizes the font, shows the word and
 // closes it all again, through pdfkit's general text call. A line whose words share one face, size,
 // colour and opacity, with nothing else on them (links, decorations, spacing, shifted glyphs), is
-// drawn here as one text object instead: the same glyphs from the same shaping, each word starting
-// where pdfmake placed it (a gap between words becomes a TJ offset), so the page looks the same with
-// a fraction of the operators.
+// drawn here as one run instead: the same glyphs from the same shaping, each word starting where
+// pdfmake placed it (a gap between words becomes a TJ offset). Such lines that follow one another
+// share one text object, left open until something else is drawn (see closeText), so the page looks
+// the same with a fraction of the operators.
 
 /** pdfkit's font of one document, as the text path uses it. */
 interface EmbeddedFont {
@@ -44,7 +45,7 @@ export interface TextDocument {
   readonly page: { readonly height: number; readonly fonts: Record<string, unknown> };
   _font: unknown;
   opacity(value: number): unknown;
-  fill(color: unknown): unknown;
+  fillColor(color: unknown): unknown;
   resolveColor(color: unknown, fallback: string): unknown;
   fontSize(size: number): unknown;
   save(): unknown;
@@ -90,9 +91,28 @@ function isPlain(line: LaidOutLine): boolean {
   return true;
 }
 
+/** The text object a document has open, on which page, and the face and size it last set. */
+interface OpenText {
+  readonly page: object;
+  fontId: string;
+  fontSize: number;
+}
+
+const openTexts = new WeakMap<TextDocument, OpenText>();
+
+/** Ends the text object the document has open, if any: before anything else is drawn or the page ends. */
+export function closeText(doc: TextDocument): void {
+  const open = openTexts.get(doc);
+  if (!open) return;
+  openTexts.delete(doc);
+  if (open.page !== doc.page) throw new Error('a text object was left open on an earlier page');
+  doc.addContent('ET');
+  doc.restore();
+}
+
 /**
- * Draws the line as one text object when it qualifies, as pdfmake's renderer would have drawn it word by
- * word; false (and nothing drawn) when it does not.
+ * Draws the line as pdfmake's renderer would have drawn it word by word, in the document's open text
+ * object or a new one, left open; false (and nothing drawn) when the line does not qualify.
  */
 export function drawPlainLine(doc: TextDocument, line: LaidOutLine, x: number, y: number): boolean {
   if (!isPlain(line)) return false;
@@ -102,7 +122,7 @@ export function drawPlainLine(doc: TextDocument, line: LaidOutLine, x: number, y
   for (const inline of line.inlines) {
     if (inline.text.length === 0) continue;
     const [hex, positions] = font.encode(inline.text);
-    if (positions.some((p) => p.xOffset || p.yOffset)) return false;
+    for (const p of positions) if (p.xOffset || p.yOffset) return false;
     words.push({ x: x + inline.x, hex, positions });
   }
   const start = words[0];
@@ -114,40 +134,52 @@ export function drawPlainLine(doc: TextDocument, line: LaidOutLine, x: number, y
   const ascent = (font.ascender / 1000) * fontSize;
   const baseline = y + lineHeight - ascent - descent;
 
+  // Opacity and colour may change inside a text object.
   doc.opacity(typeof first.opacity === 'number' ? first.opacity : 1);
-  doc.fill(doc.resolveColor(first.color, 'black'));
+  doc.fillColor(doc.resolveColor(first.color, 'black'));
   doc._font = font;
   doc.fontSize(fontSize);
-  doc.save();
-  doc.transform(1, 0, 0, -1, 0, doc.page.height);
+  let open = openTexts.get(doc);
+  if (!open) {
+    doc.save();
+    doc.transform(1, 0, 0, -1, 0, doc.page.height);
+    doc.addContent('BT');
+    open = { page: doc.page, fontId: '', fontSize: Number.NaN };
+    openTexts.set(doc, open);
+  }
   doc.page.fonts[font.id] ??= font.ref();
-  doc.addContent('BT');
   doc.addContent(`1 0 0 1 ${number(start.x)} ${number(doc.page.height - baseline - ascent)} Tm`);
-  doc.addContent(`/${font.id} ${number(fontSize)} Tf`);
+  if (open.fontId !== font.id || open.fontSize !== fontSize) {
+    doc.addContent(`/${font.id} ${number(fontSize)} Tf`);
+    open.fontId = font.id;
+    open.fontSize = fontSize;
+  }
 
   // Each run of glyphs ends with a move (in thousandths of the size, positive to the right): the
   // kerning after its last glyph, plus any gap to where pdfmake placed the next word.
   const scale = fontSize / 1000;
-  const commands: string[] = [];
-  let run: string[] = [];
+  let commands = '';
+  let run = '';
   let adjust = 0;
   let pen = start.x;
   for (const word of words) {
     adjust += ((word.x - pen) * 1000) / fontSize;
     pen = word.x;
-    word.positions.forEach((p, i) => {
-      if (run.length > 0 && number(adjust) !== 0) {
-        commands.push(`<${run.join('')}> ${number(-adjust)}`);
-        run = [];
+    const { hex, positions } = word;
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i] as GlyphPosition;
+      if (adjust !== 0 && run !== '') {
+        const move = number(-adjust);
+        if (move !== 0) {
+          commands += `<${run}> ${move} `;
+          run = '';
+        }
       }
-      run.push(word.hex[i] as string);
+      run += hex[i] as string;
       adjust = p.xAdvance - p.advanceWidth;
       pen += p.xAdvance * scale;
-    });
+    }
   }
-  commands.push(`<${run.join('')}> ${number(-adjust)}`);
-  doc.addContent(`[${commands.join(' ')}] TJ`);
-  doc.addContent('ET');
-  doc.restore();
+  doc.addContent(`[${commands}<${run}> ${number(-adjust)}] TJ`);
   return true;
 }

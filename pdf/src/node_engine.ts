@@ -7,6 +7,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { PdfEngine, PdfFontFiles } from './engine';
 import { PdfMakeRunner } from './pdfmake_output';
 import { tunePdfDocument, tuneRenderer } from './pdfmake_tuning';
+import { tuneStyleLookup } from './style_lookup';
 
 type PdfMake = typeof import('pdfmake');
 
@@ -25,6 +26,10 @@ function loadRunner(): Promise<PdfMakeRunner> {
     type Module = { default: { prototype: object } };
     tunePdfDocument((require('pdfmake/js/PDFDocument.js') as Module).default);
     tuneRenderer((require('pdfmake/js/Renderer.js') as Module).default);
+    tuneStyleLookup(
+      (require('pdfmake/js/StyleContextStack.js') as { default: Parameters<typeof tuneStyleLookup>[0] })
+        .default,
+    );
     return new PdfMakeRunner(pdfMake);
   });
   return runnerReady;

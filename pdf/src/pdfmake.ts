@@ -7,7 +7,9 @@ import PdfMakeBase from 'pdfmake/src/base.js';
 import OutputDocument from 'pdfmake/src/OutputDocument.js';
 import PDFDocument from 'pdfmake/src/PDFDocument.js';
 import Renderer from 'pdfmake/src/Renderer.js';
+import StyleContextStack from 'pdfmake/src/StyleContextStack.js';
 import { tunePdfDocument, tuneRenderer } from './pdfmake_tuning';
+import { tuneStyleLookup } from './style_lookup';
 
 // pdfmake hashes every embedded image with Node's Buffer; the prebuilt bundle supplies it the same way.
 (globalThis as { Buffer?: unknown }).Buffer ??= Buffer;
@@ -20,5 +22,6 @@ class BrowserPdfMake extends PdfMakeBase {
 
 tunePdfDocument(PDFDocument);
 tuneRenderer(Renderer);
+tuneStyleLookup(StyleContextStack);
 
 export const pdfMake = new BrowserPdfMake();

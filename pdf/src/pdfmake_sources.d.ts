@@ -16,6 +16,18 @@ declare module 'pdfmake/src/Renderer.js' {
   export default class Renderer {}
 }
 
+declare module 'pdfmake/src/StyleContextStack.js' {
+  export default class StyleContextStack {
+    getProperty(property: string): unknown;
+    static getStyleProperty(
+      item: unknown,
+      stack: StyleContextStack | null,
+      property: string,
+      fallback: unknown,
+    ): unknown;
+  }
+}
+
 declare module 'pdfmake/src/OutputDocument.js' {
   export default class OutputDocument {
     constructor(pdfDocument: Promise<unknown>);

@@ -5,7 +5,7 @@
 // redundant state operators are left out of the page and the rest handed over in one piece.
 import { isEmbeddedFont, primeSubset } from './base_glyphs';
 import { ContentState } from './content_peephole';
-import { drawPlainLine, type LaidOutLine, type TextDocument } from './line_runs';
+import { closeText, drawPlainLine, type LaidOutLine, type TextDocument } from './line_runs';
 import { bufferPage, isWritablePage } from './page_buffer';
 import { isPngImage, reusePngPixels } from './png_pixels';
 import { isLayoutFont, shareLayout } from './shared_layout';
@@ -80,14 +80,27 @@ interface RenderedPage {
   readonly [key: string]: unknown;
 }
 
-type RendererInstance = RendererMethods & { readonly pdfDocument: TextDocument & VectorDocument };
+type RendererDocument = TextDocument & VectorDocument & { addPage(...args: unknown[]): unknown };
+type RendererInstance = RendererMethods & { readonly pdfDocument: RendererDocument };
+
+/** The renderer's other ways of drawing an item of a page: each must first end an open text object. */
+const otherDrawings = [
+  'renderImage',
+  'renderSVG',
+  'renderAttachment',
+  'beginClip',
+  'endClip',
+  'beginVerticalAlignment',
+  'endVerticalAlignment',
+  'renderWatermark',
+] as const;
 
 /**
- * Lines of like words are drawn as one text object and runs of like vectors painted as one path (see
- * line_runs and vector_batches); everything else as pdfmake draws it.
+ * Lines of like words are drawn as one run, in one text object while they follow one another, and runs
+ * of like vectors are set up once (see line_runs and vector_batches); everything else as pdfmake draws it.
  */
 export function tuneRenderer(rendererClass: { prototype: object }): void {
-  const proto = rendererClass.prototype as RendererMethods;
+  const proto = rendererClass.prototype as RendererMethods & Record<string, unknown>;
   if (tuned.has(proto)) return;
   if (
     typeof proto.renderPages !== 'function' ||
@@ -100,19 +113,41 @@ export function tuneRenderer(rendererClass: { prototype: object }): void {
   const { renderPages, renderLine, renderVector } = proto;
 
   proto.renderPages = function (this: RendererInstance, pages) {
-    return renderPages.call(
-      this,
-      pages.map((page) => ({ ...page, items: batchVectors(page.items) })),
-    );
+    const doc = this.pdfDocument;
+    const addPage = doc.addPage;
+    doc.addPage = function (this: RendererDocument, ...args) {
+      closeText(this);
+      return addPage.apply(this, args);
+    };
+    try {
+      return renderPages.call(
+        this,
+        pages.map((page) => ({ ...page, items: batchVectors(page.items) })),
+      );
+    } finally {
+      closeText(doc);
+      Reflect.deleteProperty(doc, 'addPage');
+    }
   };
 
   proto.renderLine = function (this: RendererInstance, line, x, y) {
     if (drawPlainLine(this.pdfDocument, line, x || 0, y || 0)) return;
+    closeText(this.pdfDocument);
     return renderLine.call(this, line, x, y);
   };
 
   proto.renderVector = function (this: RendererInstance, vector) {
+    closeText(this.pdfDocument);
     if (paintBatch(this.pdfDocument, vector)) return;
     return renderVector.call(this, vector);
   };
+
+  for (const name of otherDrawings) {
+    const draw = proto[name];
+    if (typeof draw !== 'function') continue;
+    proto[name] = function (this: RendererInstance, ...args: unknown[]) {
+      closeText(this.pdfDocument);
+      return draw.apply(this, args);
+    };
+  }
 }

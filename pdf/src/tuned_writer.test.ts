@@ -7,7 +7,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
 import type { PdfEngine } from './engine';
 import type { Inline, LaidOutLine, TextDocument } from './line_runs';
-import { drawPlainLine } from './line_runs';
+import { closeText, drawPlainLine } from './line_runs';
 import { nodePdfEngine } from './node_engine';
 import {
   makeClient,
@@ -209,7 +209,7 @@ describe('a line of words as one text object', () => {
       page: { height: 800, fonts: {} },
       _font: null,
       opacity: (v) => ops.push(`opacity ${v}`),
-      fill: (c) => ops.push(`fill ${String(c)}`),
+      fillColor: (c) => ops.push(`fillColor ${String(c)}`),
       resolveColor: (c) => c,
       fontSize: () => undefined,
       save: () => ops.push('q'),
@@ -226,8 +226,34 @@ describe('a line of words as one text object', () => {
     expect(drawPlainLine(doc, lineOf([inline('AB ', 0), inline('C', 14.8 + 1)]), 100, 50)).toBe(true);
     expect(ops).toContain('1 0 0 1 100 741 Tm');
     expect(ops).toContain('[<0041> 20 <00420020> -100 <0043> 0] TJ');
-    expect(ops.filter((op) => op === 'BT')).toHaveLength(1);
     expect(doc.page.fonts.F1).toBe('ref');
+  });
+
+  it('puts lines that follow one another in one text object, ended before anything else', () => {
+    const { doc, ops } = recorder();
+    drawPlainLine(doc, lineOf([inline('A', 0)]), 0, 0);
+    drawPlainLine(doc, lineOf([inline('B', 0, { color: 'red' })]), 0, 20);
+    drawPlainLine(doc, lineOf([inline('C', 0, { fontSize: 12 })]), 0, 40);
+    closeText(doc);
+    closeText(doc);
+    expect(ops.filter((op) => !op.startsWith('opacity'))).toEqual([
+      'fillColor black',
+      'q',
+      'cm',
+      'BT',
+      '1 0 0 1 0 791 Tm',
+      '/F1 10 Tf',
+      '[<0041> 20] TJ',
+      'fillColor red',
+      '1 0 0 1 0 771 Tm',
+      '[<0042> 0] TJ',
+      'fillColor black',
+      '1 0 0 1 0 751 Tm',
+      '/F1 12 Tf',
+      '[<0043> 0] TJ',
+      'ET',
+      'Q',
+    ]);
   });
 
   it.each([
@@ -252,6 +278,7 @@ describe('a line of words as one text object', () => {
   ])('leaves a line with %s to pdfmake, drawing nothing', (_, line) => {
     const { doc, ops } = recorder();
     expect(drawPlainLine(doc, line, 0, 0)).toBe(false);
+    closeText(doc);
     expect(ops).toEqual([]);
   });
 });
