@@ -21,6 +21,7 @@ import {
 } from './pdf_test_support';
 import { buildQuotePdf } from './quote_pdf';
 import { buildReceiptPdf } from './receipt_pdf';
+import { tuneStyleLookup } from './style_lookup';
 import { batchVectors, type PageItem } from './vector_batches';
 import { buildWorkOrderPdf } from './work_order_pdf';
 
@@ -31,13 +32,17 @@ interface PlainPdfMake {
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
 }
 
-/** pdfmake's server build loaded anew, so none of the tuned classes are in it. */
-function untouchedPdfMake(): PlainPdfMake {
+/** A module of pdfmake's server build loaded anew, so none of the tuned classes are in it. */
+function untouched<T>(module: string): T {
   const require = createRequire(import.meta.url);
   for (const key of Object.keys(require.cache)) {
     if (/[\\/]pdfmake[\\/]js[\\/]/.test(key)) delete require.cache[key];
   }
-  const loaded = require('pdfmake') as PlainPdfMake & { default?: PlainPdfMake };
+  return require(module) as T;
+}
+
+function untouchedPdfMake(): PlainPdfMake {
+  const loaded = untouched<PlainPdfMake & { default?: PlainPdfMake }>('pdfmake');
   const pdfMake = loaded.default ?? loaded;
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy(() => false);
@@ -312,5 +317,65 @@ describe('runs of like vectors', () => {
       items[8],
       items[9],
     ]);
+  });
+});
+
+describe('style look-ups', () => {
+  type Stack = { push(item: unknown): void; getProperty(property: string): unknown };
+  type StackClass = Parameters<typeof tuneStyleLookup>[0] & {
+    new (styles: Record<string, unknown>, defaults?: unknown): Stack;
+  };
+  const fresh = () => untouched<{ default: StackClass }>('pdfmake/js/StyleContextStack.js').default;
+
+  it("answer as pdfmake's own, for overrides, named styles, defaults and words of every kind", () => {
+    const plainClass = fresh();
+    const tunedClass = fresh();
+    tuneStyleLookup(tunedClass);
+    const styles = {
+      head: { bold: true, fontSize: 14 },
+      note: { extends: 'head', italics: true, color: null },
+    };
+    const stacks: [string, unknown, unknown[]][] = [
+      ['nothing pushed', { fontSize: 12 }, []],
+      ['overrides', { fontSize: 12, color: 'black' }, [{ color: 'red' }, { fontSize: 9, bold: null }]],
+      ['a named style under an override', { font: 'Roboto' }, ['note', { alignment: 'right' }]],
+      ['a missing named style', undefined, ['nope', { bold: false }]],
+      ['null defaults', null, [{ margin: 0 }]],
+    ];
+    const words: unknown[] = [
+      { text: 'a' },
+      { text: 'b', color: 'green', fontSize: null },
+      { text: 'c', style: 'head' },
+      { text: 'd', style: ['note', 'head'] },
+      { section: 'x' },
+      'plain string',
+      new String('boxed'),
+    ];
+    const properties = ['fontSize', 'color', 'bold', 'italics', 'alignment', 'font', 'margin', 'lineHeight'];
+    for (const [name, defaults, pushed] of stacks) {
+      const make = (cls: StackClass) => {
+        const stack = new cls(styles, defaults);
+        for (const item of pushed) stack.push(item);
+        return stack;
+      };
+      const plainStack = make(plainClass);
+      const tunedStack = make(tunedClass);
+      for (const property of properties) {
+        expect(tunedStack.getProperty(property), `${name}: ${property}`).toEqual(
+          plainStack.getProperty(property),
+        );
+        for (const word of words) {
+          for (const [stackOf, label] of [
+            [(s: Stack) => s, 'stack'],
+            [() => null, 'no stack'],
+          ] as const) {
+            expect(
+              tunedClass.getStyleProperty(word, stackOf(tunedStack) as never, property, 'fallback'),
+              `${name}, ${label}: ${property} of ${JSON.stringify(word)}`,
+            ).toEqual(plainClass.getStyleProperty(word, stackOf(plainStack) as never, property, 'fallback'));
+          }
+        }
+      }
+    }
   });
 });
