@@ -81,7 +81,10 @@ interface RenderedPage {
 }
 
 type RendererDocument = TextDocument & VectorDocument & { addPage(...args: unknown[]): unknown };
-type RendererInstance = RendererMethods & { readonly pdfDocument: RendererDocument };
+type RendererInstance = RendererMethods & {
+  readonly pdfDocument: RendererDocument;
+  getVerticalAlignmentOffset?(item: unknown): number | null;
+};
 
 /** The renderer's other ways of drawing an item of a page: each must first end an open text object. */
 const otherDrawings = [
@@ -90,8 +93,6 @@ const otherDrawings = [
   'renderAttachment',
   'beginClip',
   'endClip',
-  'beginVerticalAlignment',
-  'endVerticalAlignment',
   'renderWatermark',
 ] as const;
 
@@ -141,6 +142,19 @@ export function tuneRenderer(rendererClass: { prototype: object }): void {
     if (paintBatch(this.pdfDocument, vector)) return;
     return renderVector.call(this, vector);
   };
+
+  // A cell aligned to the middle or the bottom of a row it already fills moves by nothing: its save and
+  // restore are left out (every drawing sets the state it needs), so its lines join the text object of
+  // the cells beside it.
+  for (const name of ['beginVerticalAlignment', 'endVerticalAlignment'] as const) {
+    const step = proto[name];
+    if (typeof step !== 'function') continue;
+    proto[name] = function (this: RendererInstance, item: unknown) {
+      if (this.getVerticalAlignmentOffset?.(item) === 0) return;
+      closeText(this.pdfDocument);
+      return step.call(this, item);
+    };
+  }
 
   for (const name of otherDrawings) {
     const draw = proto[name];
