@@ -1,6 +1,6 @@
 // The five-tab shell and the look.
 import { expect, signUp, tab, test } from './fixtures';
-import { home } from './steps';
+import { backButton, home, openCatalog, screenOf } from './steps';
 
 test('five tabs in order; pages stay alive across tab changes; a haptic only on a real change', async ({
   page,
@@ -171,5 +171,42 @@ test('the navigation bar fits narrow phones: every tab inside the screen', async
       return range.getClientRects().length;
     });
     expect(lines, `${label} on one line at 320 px`).toBe(1);
+  }
+});
+
+test('the floating buttons of Catálogo, Clientes and Agenda show their whole label on narrow phones', async ({
+  page,
+}) => {
+  await signUp(page);
+  const screens = [
+    { open: () => openCatalog(page), title: 'Catálogo', label: 'Novo item' },
+    { open: () => tab(page, 'Clientes').click(), title: 'Clientes', label: 'Novo cliente' },
+    { open: () => tab(page, 'Agenda').click(), title: 'Agenda', label: 'Agendar' },
+  ];
+  for (const width of [320, 360]) {
+    await page.setViewportSize({ width, height: 740 });
+    for (const { open, title, label } of screens) {
+      await open();
+      const button = screenOf(page, title)
+        .locator('ion-button, ion-fab-button')
+        .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) });
+      await expect(button).toBeVisible();
+      // The words' own box sits inside the button's ("Agendar" showed as "genda" in a 38 px button).
+      const fit = await button.evaluate((el, text) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        let node = walker.nextNode();
+        while (node && node.textContent?.trim() !== text) node = walker.nextNode();
+        if (!node) return null;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const words = range.getBoundingClientRect();
+        const outer = el.getBoundingClientRect();
+        return { left: words.left - outer.left, right: outer.right - words.right };
+      }, label);
+      expect(fit, `${label}'s words at ${width} px`).not.toBeNull();
+      expect(fit!.left, `${label} cut on the left at ${width} px`).toBeGreaterThanOrEqual(0);
+      expect(fit!.right, `${label} cut on the right at ${width} px`).toBeGreaterThanOrEqual(0);
+      if (title === 'Catálogo') await backButton(page).click();
+    }
   }
 });

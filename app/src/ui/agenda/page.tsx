@@ -4,8 +4,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -37,6 +35,7 @@ import {
 import { AgendaCard } from './card';
 import { appointmentPath, newAppointmentPath } from './route';
 import { AgendaSettings } from './settings';
+import '../shared/screens.css';
 import './agenda.css';
 import { PageTitle } from '../shared/page_title';
 
@@ -119,12 +118,12 @@ export function AgendaPage() {
             components={{ Footer: ListFooter }}
           />
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="za-fab" onClick={() => router.push(newAppointmentPath())}>
-            <IonIcon icon={add} aria-hidden="true" />
-            <span>Agendar</span>
-          </IonFabButton>
-        </IonFab>
+        <div slot="fixed" className="zq-fab-slot">
+          <IonButton className="zq-fab-extended" onClick={() => router.push(newAppointmentPath())}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Agendar
+          </IonButton>
+        </div>
         <IonPopover
           isOpen={menu !== null}
           event={menu?.event}
