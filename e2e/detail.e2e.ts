@@ -474,6 +474,22 @@ test('receipts and work orders are issued from the quote and shared under their 
   expect(order.text).not.toContain('R$');
 });
 
+test('a sheet opened while a toast is up takes the toast away from over its buttons', async ({ page }) => {
+  await start(page);
+  const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
+  const modal = page.locator('ion-modal');
+  await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
+  const message = toastOf(page, 'Cadastre sua chave PIX em Ajustes.');
+  await expect(message).toBeVisible();
+
+  await detail.getByRole('button', { name: 'Novo', exact: true }).click();
+  await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeVisible();
+  // It would stay the rest of its 4 s, over "Gerar recibo".
+  await expect(message).toBeHidden({ timeout: 1000 });
+  await modal.getByRole('button', { name: 'Gerar recibo' }).click({ timeout: 2000 });
+  await expect(detail.locator('ion-item').filter({ hasText: 'Recibo #1' })).toBeVisible();
+});
+
 test('a row menu opened at the foot of the screen shows every entry on it, on a busy phone too', async ({
   page,
 }) => {

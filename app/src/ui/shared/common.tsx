@@ -2,6 +2,7 @@
 // belong to the page that opens them (page_sheet.tsx).
 //
 //   toast(message)                 one short message at a time (4 s); a new one replaces the old.
+//   dismissToast()                 takes the current toast away (a sheet opening over it).
 //   confirm(title, message)        Promise<boolean>: true only for "Confirmar".
 //   <EmptyState icon title message?/>, <StatusPill status/>
 //   statusLabel, statusColor, statusCssColor (pure, from common_rules), display (from theme).
@@ -47,6 +48,14 @@ export async function toast(message: string, action?: ToastAction): Promise<void
   });
   if (previous) void previous.dismiss();
   await next.present();
+}
+
+/** Takes the toast on screen away, and drops one still being made. */
+export function dismissToast(): void {
+  latestToast++;
+  const shown = currentToast;
+  currentToast = null;
+  if (shown) void shown.dismiss();
 }
 
 export interface ConfirmOptions {

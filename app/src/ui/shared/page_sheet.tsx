@@ -3,6 +3,7 @@
 // dismissing makes React fail ("removeChild … not a child").
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { dismissToast } from './common';
 
 export type SheetContent<T> = (close: (value?: T) => void) => ReactNode;
 export type OpenSheet = <T>(content: SheetContent<T>) => Promise<T | undefined>;
@@ -80,6 +81,8 @@ export function usePageSheet(): { sheet: OpenSheet; element: ReactNode } {
           const replaced = current.current;
           current.current = next;
           replaced?.resolve(replaced.result);
+          // A toast left from the last action would sit over the sheet's buttons until it times out.
+          dismissToast();
           setShown(next);
           setOpen(true);
         });
