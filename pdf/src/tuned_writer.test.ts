@@ -22,7 +22,7 @@ import {
 import { buildQuotePdf } from './quote_pdf';
 import { buildReceiptPdf } from './receipt_pdf';
 import { tuneStyleLookup } from './style_lookup';
-import { batchVectors, type PageItem } from './vector_batches';
+import { batchVectors, type PageItem, paintBatch, type VectorDocument } from './vector_batches';
 import { buildWorkOrderPdf } from './work_order_pdf';
 
 interface PlainPdfMake {
@@ -377,5 +377,56 @@ describe('style look-ups', () => {
         }
       }
     }
+  });
+});
+
+describe('a run of rules', () => {
+  it('is stroked as one path, the pieces of one straight rule joined and nothing else', () => {
+    const ops: string[] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        ops.push([name, ...args].join(' '));
+    const doc = {
+      lineWidth: record('w'),
+      undash: record('undash'),
+      lineJoin: record('join'),
+      lineCap: record('cap'),
+      rect: record('re'),
+      moveTo: record('m'),
+      lineTo: record('l'),
+      fillColor: record('fill colour'),
+      strokeColor: record('stroke colour'),
+      fill: record('f'),
+      stroke: record('S'),
+      fillAndStroke: record('B'),
+      resolveColor: (color: unknown) => color,
+    } satisfies VectorDocument;
+    const line = (x1: number, y1: number, x2: number, y2: number): PageItem => ({
+      type: 'vector',
+      item: { type: 'line', x1, y1, x2, y2, lineWidth: 1, lineColor: 'black' },
+    });
+    const items = [
+      line(0, 10, 50, 10),
+      line(50, 10, 80, 10), // carries on: joined
+      line(80, 10, 120, 10), // and on
+      line(120, 10, 120, 40), // turns
+      line(120, 40, 120, 60), // carries on downwards
+      line(130, 60, 150, 60), // a gap before it
+      line(150, 60, 140, 60), // turns back
+    ];
+    const [leader] = batchVectors(items);
+    expect(paintBatch(doc, leader?.item as never)).toBe(true);
+    expect(ops.filter((op) => /^[mlS]( |$)/.test(op))).toEqual([
+      'm 0 10',
+      'l 120 10',
+      'm 120 10',
+      'l 120 60',
+      'm 130 60',
+      'l 150 60',
+      'm 150 60',
+      'l 140 60',
+      'S',
+    ]);
   });
 });

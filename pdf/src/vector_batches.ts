@@ -89,11 +89,39 @@ export function batchVectors(items: readonly PageItem[]): PageItem[] {
 }
 
 function addShape(doc: VectorDocument, vector: Vector): void {
-  if (vector.type === 'rect') doc.rect(vector.x ?? 0, vector.y ?? 0, vector.w ?? 0, vector.h ?? 0);
-  else {
-    doc.moveTo(vector.x1 ?? 0, vector.y1 ?? 0);
-    doc.lineTo(vector.x2 ?? 0, vector.y2 ?? 0);
+  doc.rect(vector.x ?? 0, vector.y ?? 0, vector.w ?? 0, vector.h ?? 0);
+}
+
+interface Segment {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+/** Whether `next` carries straight on from where `run` ends, in the same direction. */
+function carriesOn(run: Segment, next: Segment): boolean {
+  if (next.x1 !== run.x2 || next.y1 !== run.y2) return false;
+  const level = run.y1 === run.y2 && next.y1 === next.y2 && (run.x2 - run.x1) * (next.x2 - next.x1) > 0;
+  const upright = run.x1 === run.x2 && next.x1 === next.x2 && (run.y2 - run.y1) * (next.y2 - next.y1) > 0;
+  return level || upright;
+}
+
+/**
+ * The lines with those that carry one another on joined: a table's rule comes cell by cell. Stroked in
+ * one path, the joined line covers what its pieces did, whatever the caps.
+ */
+function straightRuns(lines: readonly Vector[]): Segment[] {
+  const runs: Segment[] = [];
+  for (const line of lines) {
+    const next = { x1: line.x1 ?? 0, y1: line.y1 ?? 0, x2: line.x2 ?? 0, y2: line.y2 ?? 0 };
+    const run = runs.at(-1);
+    if (run && carriesOn(run, next)) {
+      run.x2 = next.x2;
+      run.y2 = next.y2;
+    } else runs.push(next);
   }
+  return runs;
 }
 
 /**
@@ -116,7 +144,10 @@ export function paintBatch(doc: VectorDocument, vector: Vector): boolean {
   };
   const shapes = [vector, ...group];
   if (vector.type === 'line') {
-    for (const shape of shapes) addShape(doc, shape);
+    for (const segment of straightRuns(shapes)) {
+      doc.moveTo(segment.x1, segment.y1);
+      doc.lineTo(segment.x2, segment.y2);
+    }
     paint();
   } else {
     for (const shape of shapes) {
