@@ -162,6 +162,7 @@ export class AppDatabase {
   private readonly wholeReads = new WeakMap<object, number>();
   // The parts each figure totals value was added up from.
   private readonly figureParts = new WeakMap<FigureTotals, FigureParts>();
+  private everyQuoteList: QuoteListQuery | null = null;
 
   constructor(options: AppDatabaseOptions) {
     const gated = gateWrites(options.driver, options.beforeWrite);
@@ -301,7 +302,11 @@ export class AppDatabase {
    * kept up to date after every write.
    */
   watchQuoteList(filter: QuoteListFilter, pageSize = listPageSize): QuoteListQuery {
-    return new QuoteList(
+    // The unfiltered list is one instance for every caller, so one that keeps it open (the shell,
+    // from the start) has its first page read and current whenever the tab draws it.
+    const everyQuote = filter.status === null && filter.search === '' && pageSize === listPageSize;
+    if (everyQuote && this.everyQuoteList) return this.everyQuoteList;
+    const list = new QuoteList(
       async () => {
         await this.open();
         return this.driver;
@@ -311,6 +316,8 @@ export class AppDatabase {
       pageSize,
       patchLimit,
     );
+    if (everyQuote) this.everyQuoteList = list;
+    return list;
   }
   /** The overviews of the `count` newest live quotes: a screenful, read (in one statement) before the whole list. */
   async newestQuoteOverviews(count: number): Promise<QuoteOverview[]> {

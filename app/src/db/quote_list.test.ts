@@ -129,4 +129,24 @@ describe('quote list', () => {
       { numRuns: 60, seed: 1921 },
     );
   });
+
+  it('the unfiltered list is one for every caller: one kept open hands a later one its current page at once', async () => {
+    const s = testStore();
+    await s.db.saveQuote({ id: 'q1', number: 1, clientId: 'c1' }, [line('l1', 1, 100)]);
+    const kept = s.db.watchQuoteList({ status: null, search: '' });
+    expect(s.db.watchQuoteList({ status: 'open', search: '' })).not.toBe(kept);
+    expect(s.db.watchQuoteList({ status: null, search: '' }, 3)).not.toBe(kept);
+    const stop = kept.subscribe(() => undefined);
+    await until(() => pageOf(kept) !== null);
+    await s.db.saveQuote({ id: 'q2', number: 2, clientId: 'c1' }, [line('l2', 2, 100)]);
+    await until(() => pageOf(kept)?.rows.length === 2);
+    // What the tab's first render reads, before any read of its own.
+    const later = s.db.watchQuoteList({ status: null, search: '' });
+    expect(pageOf(later)?.rows.map((r) => [r.id, r.totalCents])).toEqual([
+      ['q2', 200],
+      ['q1', 100],
+    ]);
+    stop();
+    await s.db.close();
+  });
 });

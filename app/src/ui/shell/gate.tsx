@@ -1,15 +1,16 @@
 // The entry gate: progress until the sync service is ready, then the sign-in page while nobody is
 // signed in, else the shell (behind the app lock when that screen is part of the build).
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useSyncValue } from '../../app/providers';
 import { AuthPage } from '../auth/page';
 import { dismissFirstPaint } from '../shared/first_paint';
+import { lazyScreen } from '../shared/lazy_screen';
 
 // The sign-in page comes with the first bundle (a first visit shows it without another round trip);
 // the shell is loaded when a user is signed in.
 const loadSignedInRoot = () => import('./tabs');
-const SignedInRoot = lazy(async () => ({ default: (await loadSignedInRoot()).SignedInRoot }));
+const SignedInRoot = lazyScreen(loadSignedInRoot, 'SignedInRoot');
 
 /**
  * Starts loading the shell, for a start where someone is signed in already, and the dashboard when
@@ -17,7 +18,7 @@ const SignedInRoot = lazy(async () => ({ default: (await loadSignedInRoot()).Sig
  * of their own, which a dashboard arriving early would overtake).
  */
 export function preloadSignedIn(): void {
-  loadSignedInRoot().catch(() => undefined);
+  SignedInRoot.preload().catch(() => undefined);
   const path = window.location.pathname.replace(/\/+$/, '');
   if (path === '' || path === '/inicio') import('../dashboard/page').catch(() => undefined);
 }
@@ -49,5 +50,5 @@ export function Gate() {
     if (ready && !signedIn) dismissFirstPaint();
   }, [ready, signedIn]);
   if (!ready) return <ProgressScreen />;
-  return <Suspense fallback={<ProgressScreen />}>{signedIn ? <SignedInRoot /> : <AuthPage />}</Suspense>;
+  return signedIn ? <SignedInRoot whileLoading={<ProgressScreen />} /> : <AuthPage />;
 }

@@ -1,7 +1,7 @@
 // Every screen of the app and its address, in one place. Screens are loaded on first use so the first
 // screen stays small. A screen is plugged in with one line:
 //
-//   page: lazyPage(() => import('../quotes/list/page'), 'QuotesPage'),
+//   page: lazyScreen(() => import('../quotes/list/page'), 'QuotesPage'),
 //
 // The module must export the named component; it renders its own <IonPage>. Route parameters come from
 // react-router's useParams() / useSearchParams().
@@ -17,14 +17,11 @@ import {
   peopleOutline,
   reorderThree,
 } from 'ionicons/icons';
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { LockGate as LockGateScreen } from '../lock/lock_gate';
+import { lazyScreen, type ScreenComponent } from '../shared/lazy_screen';
 
-/** A screen whose code loads on first use, or earlier with `preload()`. */
-export type PageComponent = LazyExoticComponent<ComponentType> & {
-  /** Starts loading the screen's code (once); resolves when it is in. */
-  preload(): Promise<void>;
-};
+export type PageComponent = ScreenComponent;
 
 export interface TabRoute {
   readonly path: string;
@@ -41,34 +38,6 @@ export interface PageRoute {
   readonly page: PageComponent;
 }
 
-/**
- * A screen loaded on first use from `load()`'s export called `name`. A showing after `preload()`
- * finds the code in: the page renders a moment after the tap instead of after a fetch and compile.
- */
-export function lazyPage<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): PageComponent {
-  let loading: Promise<ComponentType> | null = null;
-  const fetchPage = () => {
-    loading ??= load().then(
-      (module) => {
-        const component = module[name];
-        if (typeof component !== 'function' && typeof component !== 'object')
-          throw new Error(`${name} is not exported by its module`);
-        return component as ComponentType;
-      },
-      (error: unknown) => {
-        loading = null; // a later showing tries again
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const page = lazy(async () => ({ default: await fetchPage() }));
-  return Object.assign(page, { preload: () => fetchPage().then(() => undefined) });
-}
-
 /** The five tabs of the shell, in the order of the navigation bar. */
 export const tabRoutes: readonly TabRoute[] = [
   {
@@ -76,35 +45,35 @@ export const tabRoutes: readonly TabRoute[] = [
     label: 'Início',
     icon: homeOutline,
     selectedIcon: home,
-    page: lazyPage(() => import('../dashboard/page'), 'DashboardPage'),
+    page: lazyScreen(() => import('../dashboard/page'), 'DashboardPage'),
   },
   {
     path: '/orcamentos',
     label: 'Orçamentos',
     icon: documentTextOutline,
     selectedIcon: documentText,
-    page: lazyPage(() => import('../quotes/list/page'), 'QuotesPage'),
+    page: lazyScreen(() => import('../quotes/list/page'), 'QuotesPage'),
   },
   {
     path: '/agenda',
     label: 'Agenda',
     icon: calendarOutline,
     selectedIcon: calendar,
-    page: lazyPage(() => import('../agenda/page'), 'AgendaPage'),
+    page: lazyScreen(() => import('../agenda/page'), 'AgendaPage'),
   },
   {
     path: '/clientes',
     label: 'Clientes',
     icon: peopleOutline,
     selectedIcon: people,
-    page: lazyPage(() => import('../clients/page'), 'ClientsPage'),
+    page: lazyScreen(() => import('../clients/page'), 'ClientsPage'),
   },
   {
     path: '/mais',
     label: 'Mais',
     icon: menu,
     selectedIcon: reorderThree,
-    page: lazyPage(() => import('../more/page'), 'MorePage'),
+    page: lazyScreen(() => import('../more/page'), 'MorePage'),
   },
 ];
 
@@ -113,36 +82,36 @@ export const pageRoutes: readonly PageRoute[] = [
   {
     path: '/orcamentos/novo',
     title: 'Novo orçamento',
-    page: lazyPage(() => import('../quotes/editor/page'), 'QuoteEditorPage'),
+    page: lazyScreen(() => import('../quotes/editor/page'), 'QuoteEditorPage'),
   },
   {
     path: '/orcamentos/:id/editar',
     title: 'Editar orçamento',
-    page: lazyPage(() => import('../quotes/editor/page'), 'QuoteEditorPage'),
+    page: lazyScreen(() => import('../quotes/editor/page'), 'QuoteEditorPage'),
   },
   {
     path: '/orcamentos/:id/assinatura',
     title: 'Assinatura',
-    page: lazyPage(() => import('../signature/page'), 'SignaturePage'),
+    page: lazyScreen(() => import('../signature/page'), 'SignaturePage'),
   },
   {
     path: '/orcamentos/:id',
     title: 'Orçamento',
-    page: lazyPage(() => import('../quotes/detail/page'), 'QuoteDetailPage'),
+    page: lazyScreen(() => import('../quotes/detail/page'), 'QuoteDetailPage'),
   },
   {
     path: '/agendamentos/:id',
     title: 'Agendar',
-    page: lazyPage(() => import('../agenda/editor_page'), 'AppointmentEditorPage'),
+    page: lazyScreen(() => import('../agenda/editor_page'), 'AppointmentEditorPage'),
   },
-  { path: '/modelos', title: 'Modelos', page: lazyPage(() => import('../models/page'), 'ModelsPage') },
-  { path: '/catalogo', title: 'Catálogo', page: lazyPage(() => import('../catalog/page'), 'CatalogPage') },
+  { path: '/modelos', title: 'Modelos', page: lazyScreen(() => import('../models/page'), 'ModelsPage') },
+  { path: '/catalogo', title: 'Catálogo', page: lazyScreen(() => import('../catalog/page'), 'CatalogPage') },
   {
     path: '/configuracoes',
     title: 'Ajustes',
-    page: lazyPage(() => import('../settings/page'), 'SettingsPage'),
+    page: lazyScreen(() => import('../settings/page'), 'SettingsPage'),
   },
-  { path: '/conta', title: 'Minha conta', page: lazyPage(() => import('../account/page'), 'AccountPage') },
+  { path: '/conta', title: 'Minha conta', page: lazyScreen(() => import('../account/page'), 'AccountPage') },
   // The dashboard's shortcuts push these tabs' own screens over the shell; back returns to Início.
   { path: '/inicio/clientes', title: 'Clientes', page: tabPage('/clientes') },
   { path: '/inicio/agenda', title: 'Agenda', page: tabPage('/agenda') },

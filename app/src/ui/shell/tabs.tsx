@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
-import { useDevice, useSyncValue } from '../../app/providers';
+import { useDb, useDevice, useSyncValue } from '../../app/providers';
 import { installHistoryHold } from '../shared/history_hold';
 import { NavigatorProvider } from '../shared/navigator';
 import { PushedPageContext } from '../shared/pushed_page';
@@ -51,8 +51,9 @@ function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): Reac
   return (
     <PushedPageContext.Provider value={props.withBack}>
       <Suspense fallback={null}>
-        <Page />
-        <MountedMark page={Page} />
+        <Page>
+          <MountedMark page={Page} />
+        </Page>
       </Suspense>
     </PushedPageContext.Provider>
   );
@@ -155,19 +156,27 @@ function SyncStatusMark() {
 
 export function Shell() {
   const { haptics } = useDevice();
-  // After the first tab's own code, so the first screen never waits behind the others.
+  const db = useDb();
+  // After the first tab's own code, so the first screen never waits behind the others. The quotes
+  // tab, the one most often opened next, has its code loaded at once and its list's first page read
+  // and kept current from then on (one small read), so a tap on it draws the cards in its first render.
   useEffect(() => {
     let stop = () => {};
+    let unwatch = () => {};
     let left = false;
     const start = () => {
-      if (!left) stop = preloadWhenIdle(preloadedPages);
+      if (left) return;
+      unwatch = db.watchQuoteList({ status: null, search: '' }).subscribe(() => undefined);
+      tabRoutes[1]!.page.preload().catch(() => undefined);
+      stop = preloadWhenIdle(preloadedPages);
     };
     tabRoutes[0]!.page.preload().then(start, start);
     return () => {
       left = true;
       stop();
+      unwatch();
     };
-  }, []);
+  }, [db]);
   return (
     <>
       <SyncStatusMark />

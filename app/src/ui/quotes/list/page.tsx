@@ -20,7 +20,7 @@ import {
   documentTextOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useDb, useDevice } from '../../../app/providers';
 import type { QuoteListPage, QuoteOverview } from '../../../db/database';
@@ -134,8 +134,8 @@ export const QuoteCard = memo(function QuoteCard(props: QuoteCardProps) {
   );
 }, sameCard);
 
-/** Cards drawn before the list has measured the screen: about one screenful. */
-const firstCards = 5;
+/** Cards drawn before the scroller has set itself up and measured the screen: about one screenful. */
+const firstCards = 6;
 
 function QuotesBody() {
   const db = useDb();
@@ -154,6 +154,21 @@ function QuotesBody() {
   const open = useCallback((id: string) => router.push(`/orcamentos/${id}`), [router]);
   const followUp = useCallback((link: string) => void device.urlLauncher.open(link), [device]);
   const more = useCallback(() => list.more(), [list]);
+  // The scroller takes over once the first cards are on screen: its first setting up costs about as
+  // much as drawing the cards, so the first screenful is drawn plainly and painted before it.
+  const [scroller, setScroller] = useState(false);
+  const hasPage = page !== null;
+  useEffect(() => {
+    if (scroller || !hasPage) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setScroller(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [scroller, hasPage]);
 
   if (state.state === 'error') return <div className="z-center">Erro: {errorMessage(state.error)}</div>;
   if (!page || !now)
@@ -200,6 +215,14 @@ function QuotesBody() {
           title="Nada encontrado"
           message="Tente outro filtro ou outra busca."
         />
+      ) : !scroller ? (
+        <div className="zq-quotes-list zq-quotes-first">
+          {page.rows.slice(0, firstCards).map((q) => (
+            <div className="zq-card-slot" key={q.id}>
+              <QuoteCard {...cardProps(q, now)} onOpen={open} onFollowUp={followUp} />
+            </div>
+          ))}
+        </div>
       ) : (
         <Virtuoso
           className="zq-quotes-list"
