@@ -1,9 +1,20 @@
 // Writing quotes as a user does: the catalog from a trade list, a quote from the picker, a travel line,
 // a typed line, a photo and a discount; finding and reopening it; a model; repricing the catalog.
+import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect, field, signUp, tab, test } from './fixtures';
-import { money, openCatalog, screenOf, searchInput, toastOf } from './steps';
+import { expect, field, type ServerRow, serverRows, signUp, tab, test } from './fixtures';
+import {
+  barTitle,
+  createQuote,
+  money,
+  openCatalog,
+  screenOf,
+  searchInput,
+  start,
+  syncPass,
+  toastOf,
+} from './steps';
 
 /** A 1,600 × 1,000 picture, so the picker has to shrink it. */
 function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
@@ -465,4 +476,68 @@ test('a tapped line opens for editing and its changes replace it in place', asyn
     'Tomada 20A',
     'Interruptor',
   ]);
+});
+
+test('a long book: the list opens on its newest cards and brings the older ones as it scrolls', async ({
+  page,
+  server,
+}) => {
+  const account = await start(page);
+  await createQuote(
+    page,
+    'Ana Lima',
+    [{ description: 'Pintura', qty: '1', unit: 'un', priceDigits: '15000' }],
+    1,
+  );
+  // The book grows on another phone: copies of this quote, numbered 2 to 95, reach the server.
+  let rows: ServerRow[] = [];
+  await expect
+    .poll(
+      async () => {
+        rows = await serverRows(server, account);
+        return rows.filter((r) => r.table === 'quote_items').length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  const quote = rows.find((r) => r.table === 'quotes')!;
+  const line = rows.find((r) => r.table === 'quote_items')!;
+  const copies: ServerRow[] = [];
+  for (let n = 2; n <= 95; n++) {
+    const id = randomUUID();
+    const lineId = randomUUID();
+    copies.push({ table: 'quotes', id, data: { ...quote.data, id, number: n } });
+    copies.push({ table: 'quote_items', id: lineId, data: { ...line.data, id: lineId, quote_id: id } });
+  }
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  // In batches, as a phone pushes them.
+  for (let i = 0; i < copies.length; i += 50) {
+    const pushed = await fetch(`${server.url}/api/sync/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ rows: copies.slice(i, i + 50) }),
+    });
+    expect(pushed.status).toBe(200);
+  }
+  await syncPass(page);
+
+  const list = screenOf(page, 'Orçamentos');
+  const cards = list.getByTestId('quote-card');
+  await expect(cards.first()).toContainText(barTitle(95));
+  await expect(cards.first()).toContainText('Ana Lima');
+  await expect(cards.first()).toContainText(money('150,00'));
+  // Scrolling to the end brings the next page each time, down to the first quote.
+  const oldest = cards.filter({ hasText: barTitle(1) });
+  await expect(async () => {
+    await list.locator('.zq-quotes-list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(oldest).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(oldest).toContainText('Ana Lima');
 });
