@@ -4,7 +4,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, signUp, tab, test, waitForOfflineReady } from './fixtures';
-import { at, inputOn, screenOf } from './steps';
+import { at, inputOn, screenOf, toastOf } from './steps';
 
 /** A subscription the server accepts: a real P-256 public key and a 16-byte secret. */
 function standInSubscription() {
@@ -142,6 +142,8 @@ test('a pushed reminder shows once with the tag of the app’s own, and the devi
     const registration = await navigator.serviceWorker.getRegistration();
     for (const n of registration ? await registration.getNotifications() : []) n.close();
   });
+  // close() returns before the browser has taken the notification away.
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
   await deliverPush(cdp, origin, registrationId, pushed);
   await page.waitForTimeout(500);
   expect(await shownNotifications(page)).toEqual([]);
@@ -177,6 +179,8 @@ test('the agenda settings give a calendar address to subscribe to; a new one ret
   await expect(address).toHaveText(/^webcal:\/\/127\.0\.0\.1:\d+\/cal\/[\w-]{43}\.ics$/);
   const first = (await address.textContent()) as string;
   await block.getByRole('button', { name: 'Copiar endereço' }).click();
+  // The copy is written after the tap, as the clipboard gets to it; the toast says it is there.
+  await expect(toastOf(page, 'Endereço copiado.')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
   const feedPath = (webcal: string) => new URL(webcal.replace(/^webcal:/, 'http:')).pathname;
   const feed = await page.request.get(feedPath(first));
