@@ -79,7 +79,20 @@ test('a forgotten password is replaced with a one-time code from the sign-in pag
   });
   const { code } = (await answer.json()) as { code: string };
   await modeSwitch(page, 'Entrar').click();
+  const signInTitle = page.getByRole('heading', { name: 'Bem-vindo de volta' });
+  const signInWeight = await signInTitle.evaluate((el) => getComputedStyle(el).fontWeight);
   await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
+  // The form is laid out as the sign-in one: its title in the same lettering, its fields apart.
+  const resetTitle = page.getByRole('heading', { name: 'Trocar a senha' });
+  await expect(resetTitle).toBeVisible();
+  expect(await resetTitle.evaluate((el) => getComputedStyle(el).fontWeight)).toBe(signInWeight);
+  const boxes = await Promise.all(
+    ['E-mail', 'Código', 'Nova senha'].map(async (label) =>
+      field(page, label).evaluate((el) => el.closest('ion-input')!.getBoundingClientRect().toJSON()),
+    ),
+  );
+  for (const [i, box] of boxes.slice(1).entries())
+    expect(box.top - boxes[i]!.bottom, `room above field ${i + 1}`).toBeGreaterThanOrEqual(8);
   await field(page, 'E-mail').fill(account.email);
   await field(page, 'Código').fill('ZZZZ-ZZZZ');
   await field(page, 'Nova senha').fill('nova-senha-9');

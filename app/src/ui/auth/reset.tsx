@@ -40,7 +40,7 @@ export function ResetPasswordForm(props: { email: string; onBack(email: string):
   const form = useResetForm(props.email);
   return (
     <form className="z-auth-reset" onSubmit={(e) => void form.submit(e)} noValidate>
-      <h2 className="z-title">Trocar a senha</h2>
+      <h2 className="z-headline-large z-auth-title">Trocar a senha</h2>
       <p className="z-body z-muted">
         Peça ao suporte do Zeloar um código de uso único para o seu e-mail. Digite o código e a nova senha:
         você entra na conta e os outros aparelhos saem dela.
