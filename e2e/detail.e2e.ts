@@ -474,13 +474,45 @@ test('receipts and work orders are issued from the quote and shared under their 
   expect(order.text).not.toContain('R$');
 });
 
-test('a sheet opened while a toast is up takes the toast away from over its buttons', async ({ page }) => {
+/** WCAG contrast of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test("a toast's button reads on it, and a sheet opened while a toast is up takes it away from over its buttons", async ({
+  page,
+}) => {
   await start(page);
   const detail = await newQuote(page, 'Marcos Teixeira', twoLines, 1);
   const modal = page.locator('ion-modal');
   await detail.getByRole('button', { name: 'Cobrar com PIX' }).click();
   const message = toastOf(page, 'Cadastre sua chave PIX em Ajustes.');
   await expect(message).toBeVisible();
+
+  // Its button is written as given and reads on the toast's dark ground (the toolkit's blue did not).
+  const button = page.locator('ion-toast').getByRole('button', { name: 'Abrir Ajustes' });
+  const look = await button.evaluate((el) => {
+    const toast = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+    const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') ?? toast;
+    const style = getComputedStyle(el);
+    return {
+      text: el.textContent?.trim(),
+      transform: style.textTransform,
+      color: style.color,
+      ground: getComputedStyle(wrapper).backgroundColor,
+    };
+  });
+  expect(look.text).toBe('Abrir Ajustes');
+  expect(look.transform, 'the button shouts "ABRIR AJUSTES"').toBe('none');
+  expect(contrast(look.color, look.ground), `${look.color} on ${look.ground}`).toBeGreaterThanOrEqual(4.5);
 
   await detail.getByRole('button', { name: 'Novo', exact: true }).click();
   await expect(modal.getByRole('heading', { name: 'Novo recibo' })).toBeVisible();
