@@ -541,3 +541,27 @@ test('a long book: the list opens on its newest cards and brings the older ones 
   }).toPass({ timeout: 30_000 });
   await expect(oldest).toContainText('Ana Lima');
 });
+
+test('a toast sits above the bar at the foot of the screen, so the bar stays within reach', async ({
+  page,
+}) => {
+  await signUp(page);
+  await tab(page, 'Orçamentos').click();
+  await screenOf(page, 'Orçamentos').getByRole('button', { name: 'Novo orçamento' }).click();
+  const editor = screenOf(page, 'Novo orçamento');
+  await expect(editor).toBeVisible();
+  const save = editor.getByRole('button', { name: 'Salvar' });
+  await save.click();
+  await expect(toastOf(page, 'Informe o cliente.')).toBeVisible();
+  const bar = editor.locator('ion-footer');
+  const toastBox = page.locator('ion-toast .toast-wrapper');
+  await expect
+    .poll(async () => {
+      const [t, f] = [await toastBox.boundingBox(), await bar.boundingBox()];
+      return t && f ? Math.round(f.y - (t.y + t.height)) : null;
+    }, 'room between the toast and the editor bar')
+    .toBeGreaterThanOrEqual(0);
+  // Tappable while the toast is still up ("Salvar" was under it for 4 s).
+  await save.click({ trial: true, timeout: 2000 });
+  await expect(toastOf(page, 'Informe o cliente.')).toBeVisible();
+});

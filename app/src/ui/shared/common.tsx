@@ -24,6 +24,23 @@ export interface ToastAction {
   readonly run: () => void;
 }
 
+const overlayTags = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
+
+/**
+ * The bar at the foot of the screen in front (its footer or the tab bar), for a toast to sit above
+ * instead of over the buttons there; none while a sheet or dialog is up, whose toast shows over it.
+ */
+function footBar(): HTMLElement | undefined {
+  const shown = (el: Element) => el.checkVisibility?.() ?? true;
+  if (Array.from(document.querySelectorAll(overlayTags)).some(shown)) return undefined;
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar'))
+    .filter(shown)
+    .map((el) => ({ el, top: el.getBoundingClientRect().top }))
+    .filter(({ top }) => top > window.innerHeight / 2 && top < window.innerHeight);
+  bars.sort((a, b) => a.top - b.top);
+  return bars[0]?.el;
+}
+
 export async function toast(message: string, action?: ToastAction): Promise<void> {
   const asked = ++latestToast;
   const { toastControllerReady } = await import('./overlays');
@@ -34,6 +51,7 @@ export async function toast(message: string, action?: ToastAction): Promise<void
     message,
     duration: toastDurationMs,
     position: 'bottom',
+    positionAnchor: footBar(),
     cssClass: 'z-toast',
     swipeGesture: 'vertical',
     buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
