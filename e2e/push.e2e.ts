@@ -134,21 +134,8 @@ test('a pushed reminder shows once with the tag of the app’s own, and the devi
     kind: 'agenda',
     path: own!.path,
   };
-  await deliverPush(cdp, origin, registrationId, pushed);
-  await page.waitForTimeout(500);
-  expect(await shownNotifications(page)).toEqual([own]);
-  // Dismissed, it does not come back with a second push of it either.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    for (const n of registration ? await registration.getNotifications() : []) n.close();
-  });
-  // close() returns before the browser has taken the notification away.
-  await expect.poll(() => shownNotifications(page)).toEqual([]);
-  await deliverPush(cdp, origin, registrationId, pushed);
-  await page.waitForTimeout(500);
-  expect(await shownNotifications(page)).toEqual([]);
-
-  // A reminder only the server knew of (the app was closed) is shown as pushed.
+  // The push service hands messages over in order, and the service worker notes each one before
+  // it decides; a reminder only the server knew of, pushed last, shows that the others were handled.
   const fresh = {
     title: 'Visita técnica',
     body: 'Maria · às 16:00 · Rua das Flores, 10',
@@ -157,10 +144,34 @@ test('a pushed reminder shows once with the tag of the app’s own, and the devi
     kind: 'agenda',
     path: '/agendamentos/visita',
   };
+  const shownFresh = { title: fresh.title, body: fresh.body, tag: fresh.tag, path: fresh.path };
+  await deliverPush(cdp, origin, registrationId, pushed);
   await deliverPush(cdp, origin, registrationId, fresh);
+  const byTag = (list: Awaited<ReturnType<typeof shownNotifications>>) =>
+    [...list].sort((a, b) => a.tag.localeCompare(b.tag));
+  await expect.poll(async () => byTag(await shownNotifications(page))).toEqual(byTag([own!, shownFresh]));
+
+  // Dismissed, neither comes back with a second push of it; the server's own is shown as pushed.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    for (const n of registration ? await registration.getNotifications() : []) n.close();
+  });
+  // close() returns before the browser has taken the notifications away.
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  await deliverPush(cdp, origin, registrationId, pushed);
+  await deliverPush(cdp, origin, registrationId, fresh);
+  const later = {
+    title: 'Orçamento na obra',
+    body: 'às 17:00',
+    tag: '987654321',
+    at: at('16:45').getTime(),
+    kind: 'agenda',
+    path: '/agendamentos/obra',
+  };
+  await deliverPush(cdp, origin, registrationId, later);
   await expect
     .poll(() => shownNotifications(page))
-    .toEqual([{ title: fresh.title, body: fresh.body, tag: fresh.tag, path: fresh.path }]);
+    .toEqual([{ title: later.title, body: later.body, tag: later.tag, path: later.path }]);
 });
 
 test('the agenda settings give a calendar address to subscribe to; a new one retires the old', async ({
