@@ -404,3 +404,29 @@ test('without a contacts picker the import explains where it works', async ({ pa
   ).toBeVisible();
   await expect(screen.getByText('Nenhum cliente ainda')).toBeVisible();
 });
+
+test('Escape closes the client sheet also while a toast of its own is up', async ({
+  page,
+  lookupServices,
+}) => {
+  lookupServices.cep('20040020', {
+    cep: '20040-020',
+    logradouro: 'Avenida Rio Branco',
+    complemento: '',
+    bairro: 'Centro',
+    localidade: 'Rio de Janeiro',
+    uf: 'RJ',
+  });
+  await signUp(page);
+  const screen = await openClients(page);
+  await screen.getByRole('button', { name: 'Novo cliente' }).click();
+  await expect(editor(page)).toBeVisible();
+  await field(page, 'CEP').pressSequentially('20040020');
+  const message = toastOf(page, 'Endereço preenchido. Confira e acrescente o número.');
+  await expect(message).toBeVisible();
+  // The toast was the overlay in front, and Escape (like the back button) went to it and did nothing.
+  await page.keyboard.press('Escape');
+  await expect(editor(page)).toBeHidden({ timeout: 2500 });
+  await expect(message).toBeHidden();
+  await expect(screen.getByTestId('client-row')).toHaveCount(0);
+});

@@ -41,7 +41,52 @@ function footBar(): HTMLElement | undefined {
   return bars[0]?.el;
 }
 
+type Dismissible = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The sheet or dialog in front that a back or Escape would close, by the toolkit's stacking order. */
+function frontOverlay(): Dismissible | undefined {
+  const shown = Array.from(document.querySelectorAll<Dismissible>(overlayTags)).filter(
+    (el) => el.checkVisibility?.() ?? true,
+  );
+  shown.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0));
+  const front = shown.at(-1);
+  return front?.backdropDismiss ? front : undefined;
+}
+
+// The toolkit gives Escape and the back button to the overlay presented last; a toast has nothing to
+// close them with, so while one shows over a sheet both did nothing. They close the sheet, as without it.
+function closeUnderToast(): boolean {
+  if (!currentToast) return false;
+  const front = frontOverlay();
+  if (!front) return false;
+  dismissToast();
+  void front.dismiss(undefined, 'backdrop');
+  return true;
+}
+
+let keysPassedThrough = false;
+function passKeysThroughToasts(): void {
+  if (keysPassedThrough) return;
+  keysPassedThrough = true;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && closeUnderToast()) event.stopPropagation();
+    },
+    true,
+  );
+  document.addEventListener('ionBackButton', (event) => {
+    const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+    // Above the toolkit's own overlay handler (100), which would hand it to the toast.
+    if (currentToast && frontOverlay()) detail.register(101, () => void closeUnderToast());
+  });
+}
+
 export async function toast(message: string, action?: ToastAction): Promise<void> {
+  passKeysThroughToasts();
   const asked = ++latestToast;
   const { toastControllerReady } = await import('./overlays');
   // A later toast asked for while this one was loading wins; this one is never shown.
