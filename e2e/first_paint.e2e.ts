@@ -1,7 +1,7 @@
 // A start paints the dashboard's last figures before the app's code has loaded, and only figures the
 // store still holds: a write in between leaves nothing to paint until the dashboard has read it.
 import type { Page } from '@playwright/test';
-import { expect, tab, test } from './fixtures';
+import { expect, syncStatus, tab, test } from './fixtures';
 import { createQuote, home, money, start } from './steps';
 
 /**
@@ -81,11 +81,14 @@ async function startOver(page: Page): Promise<void> {
 
 /**
  * Starts again until a start keeps its figures: one whose sync pass still pushed (and marked rows
- * clean) wrote after its read, so it keeps none, and the next start reads again.
+ * clean) or stored pulled rows wrote after its read, so it keeps none, and the next start reads
+ * again. The figures count as kept only once that pass is over: a write of it after they were
+ * kept takes them away again before the next start.
  */
 async function startUntilKept(page: Page, figures: string): Promise<void> {
   await expect(async () => {
     await startOver(page);
+    await expect(syncStatus(page)).toHaveAttribute('data-sync-status', /^Sincronizado/, { timeout: 10_000 });
     await expect.poll(() => kept(page), { timeout: 4000 }).toBe(figures);
   }).toPass({ timeout: 30_000 });
 }
