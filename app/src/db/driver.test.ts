@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DriverClosedError, type SqlExecutor, TransactionEndedError } from './driver';
+import {
+  DriverClosedError,
+  type SqlConnection,
+  type SqlExecutor,
+  serialise,
+  TransactionEndedError,
+} from './driver';
 import { type NodeSqlDriver, openNodeDriver } from './node_driver';
 
 let driver: NodeSqlDriver;
@@ -95,5 +101,63 @@ describe('SqlDriver on better-sqlite3', () => {
     await d.close();
     await expect(pending).resolves.toMatchObject({ changes: 1 });
     await expect(d.query('SELECT 1')).rejects.toBeInstanceOf(DriverClosedError);
+  });
+});
+
+describe('serialise', () => {
+  /** A connection that answers only when told, as a busy Worker does: what reached it, in order. */
+  function slowConnection() {
+    const calls: string[] = [];
+    const answers: (() => void)[] = [];
+    const answerLater = <T>(sql: string, value: T) => {
+      calls.push(sql);
+      return new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    };
+    const conn: SqlConnection = {
+      query: <R>(sql: string) => answerLater(sql, [] as R[]),
+      run: (sql: string) => answerLater(sql, { changes: 0 }),
+      close: async () => undefined,
+    };
+    const answerAll = async () => {
+      for (let i = 0; i < 50; i++) {
+        await new Promise((r) => setTimeout(r, 0));
+        for (const answer of answers.splice(0)) answer();
+      }
+    };
+    return { conn, calls, answerAll };
+  }
+
+  it('hands lone statements over at once, in call order; a transaction waits for nothing it need not', async () => {
+    const { conn, calls, answerAll } = slowConnection();
+    const d = serialise(conn);
+    const reads = [d.query('SELECT 1'), d.query('SELECT 2'), d.run('UPDATE a')];
+    // None answered yet, all three at the connection.
+    expect(calls).toEqual(['SELECT 1', 'SELECT 2', 'UPDATE a']);
+    const tx = d.transaction(async (t) => {
+      await t.run('INSERT b');
+      await t.run('INSERT c');
+    });
+    // Issued while the transaction is waiting or running: after its COMMIT.
+    const after = d.query('SELECT 3');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['SELECT 1', 'SELECT 2', 'UPDATE a', 'BEGIN IMMEDIATE']);
+    const done = Promise.all([...reads, tx, after]);
+    await answerAll();
+    await done;
+    expect(calls).toEqual([
+      'SELECT 1',
+      'SELECT 2',
+      'UPDATE a',
+      'BEGIN IMMEDIATE',
+      'INSERT b',
+      'INSERT c',
+      'COMMIT',
+      'SELECT 3',
+    ]);
+    // Nothing queued any more: the next one goes over at once again.
+    const last = d.query('SELECT 4');
+    expect(calls.at(-1)).toBe('SELECT 4');
+    await answerAll();
+    await last;
   });
 });

@@ -41,7 +41,11 @@ export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
 }
 
-/** An unserialised connection: what a concrete backend (better-sqlite3, a Worker port) provides. */
+/**
+ * An unserialised connection: what a concrete backend (better-sqlite3, a Worker port) provides. It
+ * runs statements one at a time in the order they were called, also when one is called before the
+ * last has answered.
+ */
 export interface SqlConnection extends SqlExecutor {
   close(): Promise<void>;
 }
@@ -66,19 +70,33 @@ export class TransactionEndedError extends Error {
  */
 export function serialise(conn: SqlConnection): SqlDriver {
   let tail: Promise<unknown> = Promise.resolve();
+  // Tasks queued on `tail` and not yet settled.
+  let queued = 0;
   let closed = false;
 
   // Queue `task` behind everything issued before it; a failure does not block the queue.
   function exclusive<T>(task: () => Promise<T>): Promise<T> {
     if (closed) return Promise.reject(new DriverClosedError());
-    const result = tail.then(task);
+    queued++;
+    const result = tail.then(task).finally(() => {
+      queued--;
+    });
     tail = result.catch(() => undefined);
     return result;
   }
 
+  // A lone statement goes to the connection at once unless something is queued (a transaction
+  // holding the connection or waiting for it): the connection keeps the call order, and a Worker
+  // then gets the statements of several readers in one burst instead of one round trip after the
+  // other, each waiting for the calling thread to take the last answer.
+  function single<T>(task: () => Promise<T>): Promise<T> {
+    if (closed) return Promise.reject(new DriverClosedError());
+    return queued === 0 ? task() : exclusive(task);
+  }
+
   return {
-    query: (sql, params = []) => exclusive(() => conn.query(sql, params)),
-    run: (sql, params = []) => exclusive(() => conn.run(sql, params)),
+    query: (sql, params = []) => single(() => conn.query(sql, params)),
+    run: (sql, params = []) => single(() => conn.run(sql, params)),
     transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return exclusive(async () => {
         let open = true;
