@@ -6,7 +6,7 @@ import { Reminders } from '../device/reminders';
 import { MemoryNotifications } from '../platform/notifications/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { SharedLive } from './container';
-import { startReminders } from './reminders_startup';
+import { followUpDelayMs, startReminders } from './reminders_startup';
 
 async function until(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -82,5 +82,30 @@ describe('reminder listeners', () => {
     await until(async () => (await notifications.pending()).length === 1);
     expect((await notifications.pending())[0]?.body).toBe('às 09:00');
     stop();
+  });
+
+  it('plans the follow-ups once for a burst of quote lists, with the last one, and never after teardown', async () => {
+    const { store, notifications, host } = await setup();
+    const walks: number[] = [];
+    const reschedule = host.reminders.rescheduleFollowUps.bind(host.reminders);
+    host.reminders.rescheduleFollowUps = (quotes, names) => {
+      walks.push(quotes.length);
+      return reschedule(quotes, names);
+    };
+    const stop = await startReminders(host);
+    await until(async () => walks.length === 1);
+    await Promise.all(
+      [1, 2, 3].map((n) =>
+        store.db.saveQuote({ id: `q-${n}`, number: n, clientId: 'c', status: 'open' }, []),
+      ),
+    );
+    await until(async () => (await notifications.pending()).length === 3);
+    expect(walks).toEqual([0, 3]);
+    await store.db.saveQuote({ id: 'q-4', number: 4, clientId: 'c', status: 'open' }, []);
+    await until(async () => host.quotesProvider.lastValue?.length === 4);
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, followUpDelayMs + 100));
+    expect(walks).toEqual([0, 3]);
+    expect(await notifications.pending()).toHaveLength(3);
   });
 });

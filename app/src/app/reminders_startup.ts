@@ -26,6 +26,13 @@ function listOf<T>(state: LiveState<T>, shared: ListenedList<T>): T | null {
   return state.state === 'value' ? state.value : shared.lastValue;
 }
 
+/**
+ * How long the follow-ups wait after a quote list arrives. Planning them walks every quote, and a
+ * save's new list arrives while the screens redraw: the walk goes after them, once for a burst of
+ * lists (the pages of a sync), with the last one. A follow-up is due days later, never sooner.
+ */
+export const followUpDelayMs = 300;
+
 export async function startReminders(host: RemindersHost): Promise<() => void> {
   await host.reminders.init();
   // Not awaited: a walk that fails ends there, and the next list starts a new one.
@@ -33,12 +40,18 @@ export async function startReminders(host: RemindersHost): Promise<() => void> {
     const list = listOf(state, host.appointmentsProvider);
     if (list) void host.reminders.rescheduleReminders(list, names(host)).catch(() => undefined);
   });
+  let followUps: ReturnType<typeof setTimeout> | undefined;
   const stopQuotes = host.quotesProvider.listen((state) => {
-    const list = listOf(state, host.quotesProvider);
-    if (list) void host.reminders.rescheduleFollowUps(list, names(host)).catch(() => undefined);
+    if (!listOf(state, host.quotesProvider)) return;
+    clearTimeout(followUps);
+    followUps = setTimeout(() => {
+      const list = host.quotesProvider.lastValue;
+      if (list) void host.reminders.rescheduleFollowUps(list, names(host)).catch(() => undefined);
+    }, followUpDelayMs);
   });
   return () => {
     stopAppointments();
     stopQuotes();
+    clearTimeout(followUps);
   };
 }
