@@ -7,6 +7,7 @@ import {
   type QuoteListQuery,
   type QuoteOverview,
 } from '../../app/src/db/database';
+import { staticLive } from './screen_shell';
 
 export function overviewsOfArrays(book: {
   readonly quotes: readonly Quote[];
@@ -44,16 +45,6 @@ export function arrayQuoteList(
       complete: true,
       anyQuote: overviews.length > 0,
     };
-    const snapshot = { state: 'value', value } as const;
-    return {
-      tables: [],
-      subscribe(listener) {
-        listener(snapshot);
-        return () => undefined;
-      },
-      getSnapshot: () => snapshot,
-      first: async () => value,
-      more: () => undefined,
-    };
+    return { ...staticLive(value), more: () => undefined };
   };
 }
