@@ -264,9 +264,15 @@ test('a sheet asked for while the last one is still sliding away opens after it,
   await screen.getByRole('button', { name: 'Novo cliente' }).dispatchEvent('click');
   // Longer than a sheet ever waits for a close that never begins dismissing.
   await page.waitForTimeout(1500);
+  // Until the leaving sheet's last frames are over, its title and its filled field are still on
+  // screen; a person types once the new sheet is up.
   await page.evaluate(() => {
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
     for (const animation of (window as { heldSheetAnimations?: Animation[] }).heldSheetAnimations ?? [])
       animation.play();
+    return presented;
   });
 
   await expect(editor(page).getByText('Novo cliente', { exact: true })).toBeVisible();
