@@ -1,6 +1,6 @@
 // The five-tab shell and the look.
 import { expect, signUp, tab, test } from './fixtures';
-import { backButton, home, openCatalog, screenOf } from './steps';
+import { backButton, home, newQuoteButton, openCatalog, screenOf } from './steps';
 
 test('five tabs in order; pages stay alive across tab changes; a haptic only on a real change', async ({
   page,
@@ -57,6 +57,36 @@ test('five tabs in order; pages stay alive across tab changes; a haptic only on 
     document.documentElement.style.fontSize = '200%';
   });
   await expect(page.locator('ion-tab-bar ion-tab-button ion-label').first()).toHaveCSS('font-size', '11px');
+});
+
+test('moving between screens draws none of the screens left open again', async ({ page }) => {
+  await signUp(page);
+  await tab(page, 'Mais').click();
+  await expect(page.getByText('Produtos, serviços e preços')).toBeVisible();
+  // Attributes only a redraw writes back (the same values each time); the page holds no state.
+  await page.evaluate(() => {
+    const more = document.querySelector('.z-more')!;
+    const writes: string[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) writes.push(`${(r.target as Element).tagName} ${r.attributeName}`);
+    }).observe(more, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['icon', 'aria-hidden', 'lines', 'router-link'],
+    });
+    (window as unknown as { moreWrites: string[] }).moreWrites = writes;
+  });
+  await tab(page, 'Orçamentos').click();
+  await newQuoteButton(page).click();
+  await expect(screenOf(page, 'Novo orçamento')).toBeVisible();
+  // The untouched editor leaves at once.
+  await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).last().click();
+  await expect(newQuoteButton(page)).toBeVisible();
+  await tab(page, 'Início').click();
+  await expect(home(page)).toBeVisible();
+  await tab(page, 'Mais').click();
+  await expect(page.getByText('Produtos, serviços e preços')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { moreWrites: string[] }).moreWrites)).toEqual([]);
 });
 
 test('More leads to the catalog and back', async ({ page }) => {

@@ -17,6 +17,7 @@ import { useDb, useDevice, useSyncValue } from '../../app/providers';
 import { installHistoryHold } from '../shared/history_hold';
 import { NavigatorProvider } from '../shared/navigator';
 import { PushedPageContext } from '../shared/pushed_page';
+import { StableRouting } from '../shared/stable_routing';
 import { deepLinkSteps, screenAt } from './deep_link';
 import { NotificationOpener } from './notification_opener';
 import { preloadWhenIdle } from './preload';
@@ -50,11 +51,13 @@ function Screen(props: { entry: TabRoute | PageRoute; withBack: boolean }): Reac
   // mark beside it commits with the page, once the page is in.
   return (
     <PushedPageContext.Provider value={props.withBack}>
-      <Suspense fallback={null}>
-        <Page>
-          <MountedMark page={Page} />
-        </Page>
-      </Suspense>
+      <StableRouting>
+        <Suspense fallback={null}>
+          <Page>
+            <MountedMark page={Page} />
+          </Page>
+        </Suspense>
+      </StableRouting>
     </PushedPageContext.Provider>
   );
 }
