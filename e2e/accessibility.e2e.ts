@@ -174,6 +174,22 @@ test('the main screens have no serious or critical accessibility finding, light 
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await openSettings(page);
   await scan('Ajustes');
+  // A sync held on the network keeps "Sincronizar agora" showing its spinner while the scan runs.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/sync/pull**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const syncNow = page.locator('ion-button').filter({ hasText: 'Sincronizar agora' });
+  await syncNow.click();
+  await expect(syncNow.locator('ion-spinner')).toBeVisible();
+  await scan('Ajustes, syncing');
+  release();
+  await expect(syncNow.locator('ion-spinner')).toHaveCount(0);
+  await page.unroute('**/api/sync/pull**');
   await page.locator('ion-back-button').filter({ visible: true }).last().click();
   await tab(page, 'Mais').click();
   await page.getByText('Produtos, serviços e preços').click();

@@ -258,7 +258,7 @@ function AppointmentEditor(props: EditorProps) {
       <IonContent className="za-content">
         {loading ? (
           <div className="za-centre">
-            <IonSpinner />
+            <IonSpinner aria-label="Carregando" />
           </div>
         ) : (
           <div className="za-form">

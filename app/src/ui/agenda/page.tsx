@@ -99,7 +99,7 @@ export function AgendaPage() {
       <IonContent className="za-content" scrollY={false}>
         {appointmentsState.state === 'loading' ? (
           <div className="za-centre">
-            <IonSpinner />
+            <IonSpinner aria-label="Carregando" />
           </div>
         ) : appointmentsState.state === 'error' ? (
           <p className="za-centre">Erro: {String(appointmentsState.error)}</p>

@@ -119,7 +119,7 @@ export function CatalogPage() {
   if (catalog.state === 'loading') {
     body = (
       <div className="z-center">
-        <IonSpinner />
+        <IonSpinner aria-label="Carregando" />
       </div>
     );
   } else if (catalog.state === 'error') {

@@ -137,7 +137,7 @@ export function ClientsPage() {
           </div>
           {clients.state === 'loading' ? (
             <div className="z-center">
-              <IonSpinner />
+              <IonSpinner aria-label="Carregando" />
             </div>
           ) : clients.state === 'error' ? (
             <div className="z-center">Erro: {errorMessage(clients.error)}</div>

@@ -21,7 +21,7 @@ export function AccountSection(props: {
       <div className="zs-account-actions">
         <IonButton fill="outline" disabled={state.syncing} onClick={() => void sync.syncNow()}>
           {state.syncing ? (
-            <IonSpinner slot="start" name="crescent" />
+            <IonSpinner slot="start" name="crescent" aria-label="Sincronizando" />
           ) : (
             <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
           )}

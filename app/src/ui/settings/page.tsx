@@ -198,7 +198,7 @@ export function SettingsPage() {
   if (form.waiting || !form.loaded) {
     business = (
       <div className="zs-waiting" role="progressbar" aria-label="Carregando">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" color="primary" aria-hidden="true" />
         {form.waiting ? <p className="zs-muted">{waitingForAccountText}</p> : null}
       </div>
     );

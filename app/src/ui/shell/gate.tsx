@@ -28,7 +28,7 @@ export function ProgressScreen(props: { label?: string }) {
     <IonPage>
       <IonContent>
         <div className="z-center" role="progressbar" aria-label={props.label ?? 'Carregando'}>
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner name="circular" color="primary" aria-hidden="true" />
         </div>
       </IonContent>
     </IonPage>

@@ -67,7 +67,7 @@ function QuoteEditor(props: { quoteId: string | null; model: EditorModel; inFron
       <IonContent className="zq-content" ref={content}>
         {form.loading ? (
           <div className="z-center">
-            <IonSpinner />
+            <IonSpinner aria-label="Carregando" />
           </div>
         ) : (
           <div className="zq-editor">

@@ -174,7 +174,7 @@ function QuotesBody() {
   if (!page || !now)
     return (
       <div className="z-center">
-        <IonSpinner />
+        <IonSpinner aria-label="Carregando" />
       </div>
     );
   const empty = emptyStateKind(page.anyQuote, page.rows.length);
