@@ -15,6 +15,7 @@ import {
   createQuote,
   home,
   imageCount,
+  inputOn,
   type Line,
   money,
   newQuote,
@@ -770,4 +771,83 @@ test('the dashboard follows the quotes: closed value, rate, ticket, month summar
     'Em execução0',
     'Concluído0',
   ]);
+});
+
+test("a save keeps the quote's line cards on screen, each showing its line as saved", async ({ page }) => {
+  await start(page);
+  const detail = await newQuote(
+    page,
+    'Lia Prado',
+    [
+      { description: 'Tomada', qty: '2', unit: 'un', priceDigits: '15000' },
+      { description: 'Interruptor', qty: '1', unit: 'un', priceDigits: '4000' },
+      { description: 'Cabo', qty: '10', unit: 'm', priceDigits: '300' },
+    ],
+    1,
+  );
+  const cards = detail.locator('.zd-item');
+  await expect(cards).toHaveCount(3);
+  const marks = () => cards.evaluateAll((els) => els.map((el) => (el as unknown as { mark?: number }).mark));
+  await cards.evaluateAll((els) => {
+    els.forEach((el, i) => {
+      (el as unknown as { mark: number }).mark = i;
+    });
+  });
+  const edit = async () => {
+    await detail.getByRole('button', { name: 'Mais ações' }).click();
+    await menuEntry(page, 'Editar').click();
+    const editor = screenOf(page, 'Editar orçamento');
+    await expect(editor).toBeVisible();
+    return editor;
+  };
+
+  // Opened and left untouched, the editor changes nothing: the quote under it is not drawn again.
+  // (The quote's push, which marks its rows sent, does redraw it: an attempt it falls into is retried.)
+  await detail.evaluate((screen) => {
+    const writes: string[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) writes.push(`${(r.target as Element).tagName} ${r.attributeName}`);
+    }).observe(screen.querySelector('ion-content')!, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['fill', 'expand', 'icon', 'aria-hidden'],
+    });
+    (window as unknown as { detailWrites: string[] }).detailWrites = writes;
+  });
+  const detailWrites = () =>
+    page.evaluate(() => (window as unknown as { detailWrites: string[] }).detailWrites.splice(0));
+  await expect(async () => {
+    await detailWrites();
+    await edit();
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).last().click();
+    await expect(detail).toBeVisible();
+    expect(await detailWrites()).toEqual([]);
+  }).toPass({ timeout: 40_000 });
+
+  // Only the discount changes: every line is written anew, and the cards stay as they were drawn.
+  let editor = await edit();
+  // Keys typed while the editor still slides in can be lost: typed again until the total shows them.
+  await expect(async () => {
+    await field(page, 'Desconto (R$)').fill('');
+    await field(page, 'Desconto (R$)').pressSequentially('1000');
+    await expect(editor.getByTestId('editor-total')).toHaveText(money('360,00'), { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(detail.locator('.zd-total')).toHaveText(`Total: ${money('360,00')}`);
+  expect(await marks()).toEqual([0, 1, 2]);
+
+  // A changed line shows its change in its place, the others as they were.
+  editor = await edit();
+  await editor.getByTestId('editor-line').first().getByTestId('line-open').click();
+  const sheet = page.locator('ion-modal.z-sheet').filter({ hasText: 'Editar item' });
+  await expect(sheet).toBeVisible();
+  await inputOn(sheet, 'Item ou serviço').fill('Tomada 20A');
+  await inputOn(sheet, 'Qtd').fill('3');
+  await sheet.getByRole('button', { name: 'Salvar' }).click();
+  await expect(sheet).toBeHidden();
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(detail.locator('.zd-total')).toHaveText(`Total: ${money('510,00')}`);
+  await expect(detail.locator('.zd-item-description')).toHaveText(['Tomada 20A', 'Interruptor', 'Cabo']);
+  await expect(cards.first().locator('.zd-item-total')).toHaveText(money('450,00'));
+  expect(await marks()).toEqual([0, 1, 2]);
 });

@@ -1,6 +1,7 @@
 // The quote's lines as cards, with the discount and the total under them.
 import type { QuoteItem } from '@zeloar/core';
 import { brl, lineAmountCents, qtyText } from '@zeloar/core';
+import { memo } from 'react';
 
 /** A small labelled value: caption over the figure. */
 export function MiniFigure(props: { label: string; value: string }) {
@@ -17,7 +18,20 @@ function photoSrc(base64: string): string {
   return `data:${base64.startsWith('iVBOR') ? 'image/png' : 'image/jpeg'};base64,${base64}`;
 }
 
-function ItemCard(props: { item: QuoteItem }) {
+/** Whether two lines show the same card (a save gives every line a new id, the same content). */
+function sameCard(a: { item: QuoteItem }, b: { item: QuoteItem }): boolean {
+  const x = a.item;
+  const y = b.item;
+  return (
+    x.description === y.description &&
+    x.qty === y.qty &&
+    x.unit === y.unit &&
+    x.unitPriceCents === y.unitPriceCents &&
+    x.photo === y.photo
+  );
+}
+
+const ItemCard = memo(function ItemCard(props: { item: QuoteItem }) {
   const { item } = props;
   return (
     <div className="z-card zd-item">
@@ -34,6 +48,19 @@ function ItemCard(props: { item: QuoteItem }) {
       <div className="zd-item-total">{brl(lineAmountCents(item))}</div>
     </div>
   );
+}, sameCard);
+
+/**
+ * The cards' keys, by place rather than id: a save writes every line anew under a new id, and an
+ * unchanged card keeps its drawing. Two lines at one place (from two phones) get keys of their own.
+ */
+function placeKeys(items: readonly QuoteItem[]): string[] {
+  const seen = new Map<number, number>();
+  return items.map((item) => {
+    const n = seen.get(item.position) ?? 0;
+    seen.set(item.position, n + 1);
+    return `${item.position}.${n}`;
+  });
 }
 
 export function QuoteItems(props: {
@@ -43,11 +70,12 @@ export function QuoteItems(props: {
   /** Set once a receipt was issued: what came in and what is still owed. */
   paid?: { readonly receivedCents: number; readonly owedCents: number } | null;
 }) {
+  const keys = placeKeys(props.items);
   return (
     <>
       <div className="zd-items">
-        {props.items.map((item) => (
-          <ItemCard key={item.id} item={item} />
+        {props.items.map((item, i) => (
+          <ItemCard key={keys[i]} item={item} />
         ))}
       </div>
       <hr className="zd-divider" />

@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import type { Quote } from '@zeloar/core';
 import { quoteStatuses, quoteTotalCents } from '@zeloar/core';
 import { calendarOutline, createOutline, linkOutline, logoWhatsapp, qrCodeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import {
   useActions,
@@ -50,7 +50,12 @@ function useGroup(quote: Quote | null): Quote[] {
   return group;
 }
 
-function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn: boolean }) {
+// Drawn again only when what it shows changes, not for a change of address or of the sync state.
+const DetailBody = memo(function DetailBody(props: {
+  data: DetailData;
+  group: readonly Quote[];
+  signedIn: boolean;
+}) {
   const { data } = props;
   const { quote, client, link } = data;
   const { sheet, element: sheetElement } = usePageSheet();
@@ -159,7 +164,7 @@ function DetailBody(props: { data: DetailData; group: readonly Quote[]; signedIn
       </IonContent>
     </>
   );
-}
+});
 
 export function QuoteDetailPage() {
   const { id = '' } = useParams<{ id: string }>();
