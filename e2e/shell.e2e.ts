@@ -1,6 +1,6 @@
 // The five-tab shell and the look.
 import { expect, signUp, tab, test } from './fixtures';
-import { backButton, home, newQuoteButton, openCatalog, screenOf } from './steps';
+import { backButton, home, newQuoteButton, openCatalog, screenOf, searchInput } from './steps';
 
 test('five tabs in order; pages stay alive across tab changes; a haptic only on a real change', async ({
   page,
@@ -87,6 +87,44 @@ test('moving between screens draws none of the screens left open again', async (
   await tab(page, 'Mais').click();
   await expect(page.getByText('Produtos, serviços e preços')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { moreWrites: string[] }).moreWrites)).toEqual([]);
+});
+
+test('the quotes tab is drawn out of sight after start-up, and its first tap shows that very page', async ({
+  page,
+}) => {
+  await signUp(page);
+  // Before any tap on the tab, its search bar is in the document, outside every page, unseen and
+  // out of reach: hidden, inert, and no role finds it.
+  const bar = page
+    .locator('ion-searchbar')
+    .filter({ has: page.locator('input[placeholder="Buscar por cliente ou número"]') });
+  await expect(bar).toHaveCount(1);
+  await expect(bar).toBeHidden();
+  expect(await bar.evaluate((el) => el.closest('.ion-page') === null && el.closest('[inert]') !== null)).toBe(
+    true,
+  );
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await bar.evaluate((el) => {
+    (el as unknown as { drawnAhead: boolean }).drawnAhead = true;
+  });
+
+  await tab(page, 'Orçamentos').click();
+  const list = screenOf(page, 'Orçamentos');
+  await expect(list.getByText('Nenhum orçamento ainda')).toBeVisible();
+  const shown = list.locator('ion-searchbar');
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((el) => (el as unknown as { drawnAhead?: boolean }).drawnAhead === true)).toBe(
+    true,
+  );
+  await expect(bar).toHaveCount(1);
+  await expect(page.getByRole('searchbox')).toHaveCount(1);
+  // It works where it is now: a search answers, and the page keeps it across a tab change.
+  await searchInput(list, 'Buscar por cliente ou número').fill('Ana');
+  await expect(list.locator('.zq-quotes[data-search="Ana"]')).toBeVisible();
+  await tab(page, 'Início').click();
+  await expect(home(page)).toBeVisible();
+  await tab(page, 'Orçamentos').click();
+  await expect(searchInput(list, 'Buscar por cliente ou número')).toHaveValue('Ana');
 });
 
 test('More leads to the catalog and back', async ({ page }) => {

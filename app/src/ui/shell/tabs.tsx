@@ -15,6 +15,7 @@ import {
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { useDb, useDevice, useSyncValue } from '../../app/providers';
 import { installHistoryHold } from '../shared/history_hold';
+import { KeptPagesHost, keptPageIds, useKeptPages } from '../shared/kept_page';
 import { NavigatorProvider } from '../shared/navigator';
 import { PushedPageContext } from '../shared/pushed_page';
 import { StableRouting } from '../shared/stable_routing';
@@ -160,51 +161,59 @@ function SyncStatusMark() {
 export function Shell() {
   const { haptics } = useDevice();
   const db = useDb();
-  // After the first tab's own code, so the first screen never waits behind the others. The quotes
-  // tab, the one most often opened next, has its code loaded at once and its list's first page read
-  // and kept current from then on (one small read), so a tap on it draws the cards in its first render.
+  const kept = useKeptPages();
+  // The quotes tab, the one most often opened next, has its code loaded beside the first tab's and
+  // its list's first page read and kept current from the start (one small read); once both are in,
+  // its page is drawn out of sight, so the first tap on the tab only has to show it. The other
+  // screens' code follows the first tab's, in idle moments.
   useEffect(() => {
     let stop = () => {};
-    let unwatch = () => {};
     let left = false;
-    const start = () => {
-      if (left) return;
-      unwatch = db.watchQuoteList({ status: null, search: '' }).subscribe(() => undefined);
-      tabRoutes[1]!.page.preload().catch(() => undefined);
-      stop = preloadWhenIdle(preloadedPages);
+    const quotes = tabRoutes[1]!.page;
+    const code = quotes.preload();
+    let drawn = false;
+    const unwatch = db.watchQuoteList({ status: null, search: '' }).subscribe((state) => {
+      if (state.state === 'loading' || drawn) return;
+      drawn = true;
+      code.then(() => left || kept.draw(keptPageIds.quotes, quotes)).catch(() => undefined);
+    });
+    const idle = () => {
+      if (!left) stop = preloadWhenIdle(preloadedPages);
     };
-    tabRoutes[0]!.page.preload().then(start, start);
+    tabRoutes[0]!.page.preload().then(idle, idle);
     return () => {
       left = true;
       stop();
       unwatch();
     };
-  }, [db]);
+  }, [db, kept]);
   return (
     <>
       <SyncStatusMark />
       <IonReactRouter>
         <NavigatorProvider>
-          <StartAtHome>
-            <NotificationOpener />
-            {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
-            <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
-              <IonRouterOutlet>
-                {pageRoutes.map((entry) => (
-                  <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
-                ))}
-                {tabRoutes.map((entry) => (
-                  <Route
-                    key={entry.path}
-                    path={entry.path}
-                    element={<Screen entry={entry} withBack={false} />}
-                  />
-                ))}
-                <Route path="*" element={<Navigate to={homePath} replace />} />
-              </IonRouterOutlet>
-              <TabBar />
-            </IonTabs>
-          </StartAtHome>
+          <KeptPagesHost pages={kept}>
+            <StartAtHome>
+              <NotificationOpener />
+              {/* Ionic fires this only when the tab really changes, never for the tab already selected. */}
+              <IonTabs onIonTabsWillChange={() => haptics.impact('selection')}>
+                <IonRouterOutlet>
+                  {pageRoutes.map((entry) => (
+                    <Route key={entry.path} path={entry.path} element={<Screen entry={entry} withBack />} />
+                  ))}
+                  {tabRoutes.map((entry) => (
+                    <Route
+                      key={entry.path}
+                      path={entry.path}
+                      element={<Screen entry={entry} withBack={false} />}
+                    />
+                  ))}
+                  <Route path="*" element={<Navigate to={homePath} replace />} />
+                </IonRouterOutlet>
+                <TabBar />
+              </IonTabs>
+            </StartAtHome>
+          </KeptPagesHost>
         </NavigatorProvider>
       </IonReactRouter>
     </>

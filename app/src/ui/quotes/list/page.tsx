@@ -5,7 +5,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonPage,
   IonSearchbar,
   IonSpinner,
   IonToolbar,
@@ -35,6 +34,7 @@ import {
 } from './logic';
 import '../../shared/screens.css';
 import { ChoiceChip } from '../../shared/choice_chip';
+import { KeptPage, keptPageIds, useKeptPageShown } from '../../shared/kept_page';
 import { useNavigator } from '../../shared/navigator';
 import { PageTitle } from '../../shared/page_title';
 import { SyncIndicatorButton } from '../../shared/sync_indicator';
@@ -156,10 +156,12 @@ function QuotesBody() {
   const more = useCallback(() => list.more(), [list]);
   // The scroller takes over once the first cards are on screen: its first setting up costs about as
   // much as drawing the cards, so the first screenful is drawn plainly and painted before it.
+  // Drawn ahead of its first showing, the list waits to be on screen: the scroller sizes itself by it.
   const [scroller, setScroller] = useState(false);
   const hasPage = page !== null;
+  const shown = useKeptPageShown();
   useEffect(() => {
-    if (scroller || !hasPage) return;
+    if (scroller || !hasPage || !shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setScroller(true), 0);
@@ -168,7 +170,7 @@ function QuotesBody() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [scroller, hasPage]);
+  }, [scroller, hasPage, shown]);
 
   if (state.state === 'error') return <div className="z-center">Erro: {errorMessage(state.error)}</div>;
   if (!page || !now)
@@ -245,7 +247,7 @@ function QuotesBody() {
 export function QuotesPage() {
   const router = useNavigator();
   return (
-    <IonPage>
+    <KeptPage id={keptPageIds.quotes} page={QuotesPage}>
       <IonHeader>
         <IonToolbar className="zq-tall-toolbar">
           <PageTitle>Orçamentos</PageTitle>
@@ -267,6 +269,6 @@ export function QuotesPage() {
           </IonButton>
         </div>
       </IonFooter>
-    </IonPage>
+    </KeptPage>
   );
 }
