@@ -35,11 +35,17 @@ export interface DashboardTexts {
   readonly figures: string;
 }
 
-/** The card of `card.number` shows its client's name and its total. */
-export function cardShows(root: ParentNode, card: CardTexts): boolean {
+/**
+ * The card of `card.number` shows its client's name and its total. With `onScreen`, only a card on a
+ * page Ionic shows counts: the document also holds the cards of a tab page kept behind another, of a
+ * page not yet revealed, and of a page drawn ahead of its first showing (outside any page).
+ */
+export function cardShows(root: ParentNode, card: CardTexts, onScreen = false): boolean {
   for (const el of root.querySelectorAll('[data-testid="quote-card"]')) {
     const heading = el.querySelector('.zq-card-heading')?.textContent ?? '';
     if (!heading.startsWith(card.number)) continue;
+    if (onScreen && (!el.closest('.ion-page') || el.closest('.ion-page-hidden, .ion-page-invisible')))
+      continue;
     return (
       el.querySelector('.zq-card-client')?.textContent === card.client &&
       el.querySelector('.zq-card-total')?.textContent === card.total

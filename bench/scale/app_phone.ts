@@ -133,8 +133,8 @@ export class AppPhone {
 
 export const dashboardCondition = (texts: DashboardTexts) =>
   `window.__checks.dashboardShows(document, ${JSON.stringify(texts)})`;
-export const cardCondition = (card: CardTexts) =>
-  `window.__checks.cardShows(document, ${JSON.stringify(card)})`;
+export const cardCondition = (card: CardTexts, onScreen = false) =>
+  `window.__checks.cardShows(document, ${JSON.stringify(card)}, ${onScreen})`;
 
 /**
  * Runs `act` (page source text) in the page and times it until `condition` holds and one more frame

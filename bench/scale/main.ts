@@ -238,7 +238,7 @@ async function measureBook(
         const opened = await timeInPage(
           phone.page,
           clickText('ion-tab-button', 'Orçamentos'),
-          cardCondition(card),
+          cardCondition(card, true),
         );
         tab.ours.push(opened.ms);
       }
