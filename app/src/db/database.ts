@@ -340,6 +340,10 @@ export class AppDatabase {
    * end. Answers whether it ran.
    */
   whileCurrent(read: object, task: () => Promise<void>): Promise<boolean> {
+    // Once a write has been issued the read stays behind for good: no need to hold the connection
+    // (every statement issued meanwhile would wait) to find that out. After a save the dashboard
+    // asks this of its patched figures, which are never a whole read.
+    if (!this.isCurrent(read)) return Promise.resolve(false);
     return this.driver.transaction(async () => {
       if (!this.isCurrent(read)) return false;
       await task();
