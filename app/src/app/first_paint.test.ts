@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase, type SqlDriver } from '../db/database';
+import { AppDatabase } from '../db/database';
 import { openNodeDriver } from '../db/node_driver';
-import { recordingDriver } from '../db/test_support';
+import { countingDriver, recordingDriver } from '../db/test_support';
 import { onlyReads } from '../db/write_gate';
 import { appLockKey } from '../device/app_lock';
 import { MemoryFirstPaintStore } from '../platform/first_paint/memory';
@@ -101,30 +101,20 @@ describe('figures kept for the next start', () => {
   });
 
   it('hold the store for nothing once a write has followed their read', async () => {
-    const inner = openNodeDriver(':memory:');
-    let transactions = 0;
-    const driver: SqlDriver = {
-      query: (sql, params) => inner.query(sql, params),
-      run: (sql, params) => inner.run(sql, params),
-      transaction: (fn) => {
-        transactions++;
-        return inner.transaction(fn);
-      },
-      close: () => inner.close(),
-    };
+    const { driver, transactions } = countingDriver();
     const store = new MemoryFirstPaintStore();
     const keeper = new FirstPaintKeeper(store, new MemoryPreferences());
     const db = new AppDatabase({ driver, beforeWrite: keeper.beforeWrite });
     const stale = await db.figureTotals();
     await db.saveClient({ id: 'c', name: 'Ana' });
-    const before = transactions;
+    const before = transactions();
     await keeper.keep(db, stale, 'ana@exemplo.com.br', texts);
     expect(store.kept).toBeNull();
-    expect(transactions).toBe(before);
+    expect(transactions()).toBe(before);
     const fresh = await db.figureTotals();
     await keeper.keep(db, fresh, 'ana@exemplo.com.br', texts);
     expect(store.kept).not.toBeNull();
-    expect(transactions).toBe(before + 1);
+    expect(transactions()).toBe(before + 1);
   });
 
   it('tells reads from writes by the statement', () => {

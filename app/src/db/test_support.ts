@@ -44,6 +44,22 @@ export function recordingDriver(inner: SqlDriver): SqlDriver & { readonly log: s
   };
 }
 
+/** An in-memory store's driver that counts the transactions opened on it. */
+export function countingDriver(): { driver: SqlDriver; transactions: () => number } {
+  const inner = openNodeDriver(':memory:');
+  let transactions = 0;
+  const driver: SqlDriver = {
+    query: (sql, params) => inner.query(sql, params),
+    run: (sql, params) => inner.run(sql, params),
+    transaction: (fn) => {
+      transactions++;
+      return inner.transaction(fn);
+    },
+    close: () => inner.close(),
+  };
+  return { driver, transactions: () => transactions };
+}
+
 export interface TestStore {
   readonly db: AppDatabase;
   readonly driver: NodeSqlDriver;

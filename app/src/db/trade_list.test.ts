@@ -1,8 +1,7 @@
 import { professionTemplates } from '@zeloar/core';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from './database';
-import type { SqlDriver } from './driver';
-import { openNodeDriver } from './node_driver';
+import { countingDriver } from './test_support';
 import { tradeItemsToAdd } from './trade_list';
 
 describe('trade lists', () => {
@@ -41,18 +40,8 @@ describe('importTradeList', () => {
   const painter = professionTemplates.find((t) => t.key === 'encanador')!;
 
   function countingStore() {
-    const inner = openNodeDriver(':memory:');
-    let transactions = 0;
-    const driver: SqlDriver = {
-      query: (sql, params) => inner.query(sql, params),
-      run: (sql, params) => inner.run(sql, params),
-      transaction: (fn) => {
-        transactions++;
-        return inner.transaction(fn);
-      },
-      close: () => inner.close(),
-    };
-    return { db: new AppDatabase({ driver }), transactions: () => transactions };
+    const { driver, transactions } = countingDriver();
+    return { db: new AppDatabase({ driver }), transactions };
   }
 
   it('adds the missing items in one transaction, announced once, and nothing the second time', async () => {
